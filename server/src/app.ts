@@ -1,0 +1,79 @@
+import formbody from '@fastify/formbody'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { Config } from './config.js'
+import { migrate, openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/index.js'
+import { AppError, Code, fail } from './envelope.js'
+import { sessionPlugin } from './plugins/session.js'
+import { routes } from './routes/index.js'
+import { seedDemo } from './db/seed/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Db
+    dialect: Dialect
+  }
+}
+
+export type App = FastifyInstance
+
+/** Request lines name the path only: queries may carry identifiers (the article page). */
+function pathOnly(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+export interface BuildOptions {
+  /** An already opened database (tests share one per suite). */
+  database?: DatabaseHandle
+  logger?: boolean
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}) {
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: {
+              req: (req) => ({ method: req.method, url: pathOnly(req.url) }),
+            },
+            redact: ['req.headers.uuid', 'req.headers.cookie'],
+          },
+    bodyLimit: 1024 * 1024,
+    requestTimeout: 30_000,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const database = options.database ?? openDatabase(config)
+  await migrate(database)
+  app.decorate('config', config)
+  app.decorate('db', database.db)
+  app.decorate('dialect', database.dialect)
+  if (!options.database) app.addHook('onClose', () => database.close())
+  if (config.seedDemo) await seedDemo(database.db)
+
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    if (error instanceof AppError) return reply.code(200).send(fail(error.code, error.message))
+    if (error.validation) {
+      const field = error.validation[0]?.instancePath?.replace(/^\//, '') ||
+        (error.validation[0]?.params as { missingProperty?: string } | undefined)?.missingProperty
+      return reply.code(200).send(fail(Code.badRequest, field ? `参数有误：${field}` : '请求参数有误'))
+    }
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.code(413).send(fail(Code.badRequest, '请求内容过大'))
+    if (status === 429) return reply.code(429).send(fail(Code.tooMany, '操作过于频繁，请稍后再试'))
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(Code.badRequest, '请求格式有误'))
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(Code.notFound, '接口不存在')))
+
+  await app.register(formbody)
+  await app.register(sessionPlugin)
+  await app.register(routes)
+  return app
+}

@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Config {
+  port: number
+  host: string
+  /** Folder of the SQLite database, uploads and the generated server secret. */
+  dataDir: string
+  /** A postgres:// address switches the database to PostgreSQL. */
+  databaseUrl: string
+  /** Key of the MACs on device identifiers and of the SMS-code hashes. */
+  secret: string
+  production: boolean
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
+  /** Origins allowed to call the API from another origin (the Vite dev server). */
+  corsOrigins: string[]
+  /** Origins that may frame the server pages (the app's own). */
+  frameAncestors: string[]
+  /** Static files shipped with the server: demo pictures, audio, video. */
+  staticDir: string
+  /** The built client, served at "/". Empty: no client. */
+  clientDir: string
+  /** Seed the demo content into an empty database. */
+  seedDemo: boolean
+  /** "console" prints codes on the server console; "capture" keeps them for tests. */
+  smsProvider: 'console' | 'capture'
+  logLevel: string
+  /** Operator's release: a client below `latestVersion` is offered the update. */
+  latestVersion: string
+  minVersion: string
+  updateInstruction: string
+  downloadUrl: string
+  /** Limits of /start/start per client address and minute. */
+  startPerMinute: number
+}
+
+type Env = Record<string, string | undefined>
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
+}
+
+function trustProxy(value: string | undefined): Config['trustProxy'] {
+  if (!value) return false
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value)
+    return (_address: string, hop: number) => hop < hops
+  }
+  if (value === 'true' || value === 'false') return value === 'true'
+  return value
+}
+
+/**
+ * The server secret: SECRET when set, otherwise a random key generated once into
+ * DATA_DIR, so that identifiers stay valid across restarts without a key in the repo.
+ */
+function loadSecret(env: Env, dataDir: string): string {
+  if (env.SECRET) return env.SECRET
+  const file = join(dataDir, 'secret.key')
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  mkdirSync(dataDir, { recursive: true })
+  const secret = randomBytes(32).toString('base64url')
+  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  return secret
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data')
+  const production = env.NODE_ENV === 'production'
+  const config: Config = {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? '',
+    secret: overrides.secret ?? loadSecret(env, dataDir),
+    production,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    corsOrigins: list(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:5173')),
+    frameAncestors: list(env.FRAME_ANCESTORS),
+    staticDir: resolve(env.STATIC_DIR ?? join(serverRoot, 'static')),
+    clientDir: resolve(env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
+    seedDemo: flag(env.SEED_DEMO, true),
+    smsProvider: env.SMS_PROVIDER === 'capture' ? 'capture' : 'console',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    latestVersion: env.APP_LATEST_VERSION ?? '',
+    minVersion: env.APP_MIN_VERSION ?? '',
+    updateInstruction: env.APP_UPDATE_INSTRUCTION ?? '',
+    downloadUrl: env.APP_DOWNLOAD_URL ?? '',
+    startPerMinute: Number(env.START_PER_MINUTE ?? 30),
+  }
+  return { ...config, ...overrides }
+}

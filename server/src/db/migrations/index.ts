@@ -1,0 +1,17 @@
+import type { Kysely, Migration } from 'kysely'
+import type { Dialect } from './helpers.js'
+import * as core from './0001_core.js'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
+
+/** Every migration, in order. Names are fixed once released: they are recorded in the database. */
+const steps: Record<string, Step> = {
+  '0001_core': core,
+}
+
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return Object.fromEntries(
+    Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, dialect) }]),
+  )
+}

@@ -1,0 +1,170 @@
+import type { Generated } from 'kysely'
+
+/**
+ * Row types of every table. Columns are named like the API fields they feed, so
+ * answers are mostly plain selects. Times are epoch milliseconds; flags are 0/1.
+ */
+export interface DeviceSessionTable {
+  id: string
+  customerId: number | null
+  createdAt: number
+}
+
+export interface RateLimitTable {
+  key: string
+  count: number
+  resetAt: number
+}
+
+export interface CustomerTable {
+  id: Generated<number>
+  mobile: string
+  nickname: string
+  headImg: string
+  sex: number
+  birthday: string
+  inviteCode: string
+  invitedBy: number | null
+  createdAt: number
+}
+
+export interface AttrTable {
+  id: Generated<number>
+  name: string
+  /** 'article' or 'video': whose category it is. */
+  kind: string
+  sort: number
+}
+
+/** Articles (1), FM programmes (2), videos (3) and psychological tests (4). */
+export interface ContentTable {
+  id: Generated<number>
+  contentType: number
+  title: string
+  briefDesc: string
+  logo: string
+  author: string
+  /** Article body: paragraphs separated by blank lines, plain text. */
+  body: string
+  attrId: number | null
+  filepath: string
+  linkhref: string
+  duration: string
+  questionNum: number
+  agrees: number
+  collects: number
+  comments: number
+  shares: number
+  readers: number
+  /** Operator's weight in the recommended feed; higher first. */
+  recommendWeight: number
+  published: number
+  createdAt: number
+}
+
+export interface PsychtestQuestionTable {
+  id: Generated<number>
+  testId: number
+  sort: number
+  title: string
+}
+
+export interface PsychtestChoiceTable {
+  id: Generated<number>
+  questionId: number
+  sort: number
+  content: string
+  score: number
+}
+
+export interface PsychtestResultTable {
+  id: Generated<number>
+  testId: number
+  minScore: number
+  maxScore: number
+  title: string
+  content: string
+}
+
+/** Community questions (content type 5). */
+export interface QuestionTable {
+  id: Generated<number>
+  customerId: number
+  title: string
+  content: string
+  ifAnonymity: number
+  readers: number
+  /** Number of answers. */
+  comments: number
+  agrees: number
+  createdAt: number
+}
+
+/** Answers to questions (content type 6). */
+export interface AnswerTable {
+  id: Generated<number>
+  questionId: number
+  customerId: number
+  content: string
+  ifAnonymity: number
+  agrees: number
+  /** Comments and replies under the answer. */
+  comments: number
+  createdAt: number
+}
+
+/** Comments (content type 9): top-level on a content item, or replies inside a thread. */
+export interface CommentTable {
+  id: Generated<number>
+  fid: number
+  fContentType: number
+  ftitle: string
+  /** Top-level comment of the thread; null for a top-level comment. */
+  commentId: number | null
+  /** The comment a reply answers. */
+  reviewCommentId: number | null
+  reviewCustomerId: number | null
+  customerId: number
+  content: string
+  ifAnonymity: number
+  agrees: number
+  /** Replies under a top-level comment. */
+  comments: number
+  createdAt: number
+}
+
+/** Standing likes (action 1) and collects (action 4): one row per customer, item and action. */
+export interface ReactionTable {
+  customerId: number
+  contentType: number
+  contentId: number
+  action: number
+  createdAt: number
+}
+
+/** Everything a customer did, as the activity feeds list it. */
+export interface ActivityTable {
+  id: Generated<number>
+  customerId: number
+  action: number
+  contentType: number
+  contentId: number
+  title: string
+  createdAt: number
+}
+
+export interface Database {
+  deviceSession: DeviceSessionTable
+  rateLimit: RateLimitTable
+  customer: CustomerTable
+  attr: AttrTable
+  content: ContentTable
+  psychtestQuestion: PsychtestQuestionTable
+  psychtestChoice: PsychtestChoiceTable
+  psychtestResult: PsychtestResultTable
+  question: QuestionTable
+  answer: AnswerTable
+  comment: CommentTable
+  reaction: ReactionTable
+  activity: ActivityTable
+}

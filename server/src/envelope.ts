@@ -1,0 +1,52 @@
+/**
+ * The response envelope every API answer is wrapped in: `{code, data, message}`.
+ * 10000 is success, 70000 asks the client to log in; every other code is a failure
+ * whose `message` the client shows as it is, so messages are short Chinese sentences.
+ */
+export const Code = {
+  success: 10000,
+  loginRequired: 70000,
+  /** A field is missing, malformed or out of range. */
+  badRequest: 40000,
+  /** The operation is understood but refused (wrong code, not allowed, nothing to act on). */
+  refused: 40300,
+  /** The thing asked for does not exist. */
+  notFound: 40400,
+  /** Too many attempts; try again later. */
+  tooMany: 42900,
+  /** Something broke on our side. */
+  serverError: 50000,
+} as const
+
+export type FailureCode = Exclude<(typeof Code)[keyof typeof Code], typeof Code.success>
+
+export interface Envelope<T = unknown> {
+  code: number
+  data: T
+  message: string
+}
+
+export function ok<T>(data: T, message = ''): Envelope<T> {
+  return { code: Code.success, data, message }
+}
+
+export function fail(code: FailureCode, message: string): Envelope<null> {
+  return { code, data: null, message }
+}
+
+/** Thrown anywhere in a handler; the error handler turns it into its envelope. */
+export class AppError extends Error {
+  constructor(
+    readonly code: FailureCode,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'AppError'
+  }
+}
+
+export const loginRequired = () => new AppError(Code.loginRequired, '请先登录')
+export const badRequest = (message: string) => new AppError(Code.badRequest, message)
+export const notFound = (message: string) => new AppError(Code.notFound, message)
+export const refused = (message: string) => new AppError(Code.refused, message)
+export const tooMany = (message = '操作过于频繁，请稍后再试') => new AppError(Code.tooMany, message)

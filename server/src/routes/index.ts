@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify'
+import start from './start/index.js'
+
+/** Every API area, registered under its first path segment. */
+export async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(start, { prefix: '/start' })
+}

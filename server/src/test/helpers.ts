@@ -1,0 +1,48 @@
+import { loadConfig, type Config } from '../config.js'
+import { buildApp } from '../app.js'
+import { openDatabase } from '../db/index.js'
+import { Pool } from 'pg'
+import { randomBytes } from 'node:crypto'
+
+/**
+ * The suite's database: PostgreSQL when TEST_DATABASE_URL is set (each call gets a
+ * fresh schema), otherwise an in-memory SQLite database.
+ */
+export async function testDatabaseUrl(): Promise<string> {
+  const base = process.env.TEST_DATABASE_URL
+  if (!base) return 'sqlite::memory:'
+  const schema = 't_' + randomBytes(6).toString('hex')
+  const pool = new Pool({ connectionString: base, max: 1 })
+  await pool.query(`create schema ${schema}`)
+  await pool.end()
+  const url = new URL(base)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return url.toString()
+}
+
+export async function testConfig(overrides: Partial<Config> = {}): Promise<Config> {
+  return loadConfig(
+    { NODE_ENV: 'test', SMS_PROVIDER: 'capture' },
+    {
+      dataDir: '/tmp/qingyu-test',
+      secret: 'test-secret',
+      databaseUrl: await testDatabaseUrl(),
+      seedDemo: false,
+      logLevel: 'silent',
+      ...overrides,
+    },
+  )
+}
+
+/** A built app on a fresh database; close it in afterAll/afterEach. */
+export async function buildTestApp(overrides: Partial<Config> = {}) {
+  const config = await testConfig(overrides)
+  return buildApp(config, { logger: false, database: openDatabase(config) })
+}
+
+/** Form-encoded POST as the client sends it. */
+export function form(fields: Record<string, string | number> = {}): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+}
+
+export const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
