@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.js'
 import { migrations } from './migrations/index.js'
@@ -41,8 +41,15 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
 }
 
 export async function migrate(handle: DatabaseHandle): Promise<void> {
+  // Keep the migration bookkeeping in the schema the tables go to (search_path may
+  // name another one than public, as the test suites' throw-away schemas do).
+  const schema =
+    handle.dialect === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(handle.db)).rows[0]?.s
+      : undefined
   const migrator = new Migrator({
     db: handle.db,
+    migrationTableSchema: schema,
     provider: { getMigrations: async () => migrations(handle.dialect) },
   })
   const { error } = await migrator.migrateToLatest()
