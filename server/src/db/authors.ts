@@ -21,8 +21,7 @@ export interface AuthorFields {
 /**
  * Adds the author's public fields to rows written by members. Anonymity is real: for
  * a row written anonymously, nobody but its author receives the author's id, name or
- * picture. `keyOf` names other customer columns to resolve the same way (the person a
- * reply answers: `reviewCustomerId` → `reviewCustomerName`, `reviewCustomerHeadImg`).
+ * picture.
  */
 export async function withAuthors<T extends { customerId: number; ifAnonymity?: number }>(
   db: Db,
