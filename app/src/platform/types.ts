@@ -1,0 +1,145 @@
+/**
+ * The device services the app uses. Screens and the store reach the device only
+ * through these; the web build installs the browser implementations, tests install
+ * in-memory fakes (platform/fake.ts), a native build will install its own.
+ */
+
+export interface HttpRequest {
+  url: string
+  method: 'POST' | 'GET'
+  headers: Record<string, string>
+  /** Form-encoded body. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpAnswer {
+  statusCode: number
+  /** The body parsed as JSON, or the raw text when it is not JSON. */
+  data: unknown
+}
+
+/** The three outcomes of a request: an answer, no answer, and the end (after either). */
+export interface HttpHandlers {
+  success(answer: HttpAnswer): void
+  fail(error: { errMsg: string }): void
+  complete(): void
+}
+
+export interface Http {
+  request(request: HttpRequest, handlers: HttpHandlers): { abort(): void }
+}
+
+export interface Upload {
+  /** Multipart POST of one file part named `name`. */
+  upload(
+    options: { url: string; file: Blob; name: string; headers: Record<string, string>; timeoutMs: number },
+    handlers: HttpHandlers,
+  ): void
+}
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+}
+
+export interface SystemInfo {
+  windowHeight: number
+  windowWidth: number
+  screenHeight: number
+  screenWidth: number
+  statusBarHeight: number
+  platform: string
+}
+
+export interface System {
+  /** Answers asynchronously, like the platforms do. */
+  getSystemInfo(): Promise<SystemInfo>
+  appId(): string
+  appVersion(): string
+  /** Empty on the web. */
+  imei(): string
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  /** ms; the platform's default when absent. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  confirmText?: string
+  showCancel?: boolean
+  cancelText?: string
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+}
+
+export interface Browser {
+  /** Opens an address outside the app. */
+  openURL(url: string): void
+}
+
+export interface Orientation {
+  /** Locks portrait-primary where the platform can; silently does nothing elsewhere. */
+  lockPortrait(): void
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+}
+
+export interface ShareOptions {
+  provider: 'weixin' | 'sinaweibo'
+  /** WeChat scene: chat or Moments. */
+  scene?: 'WXSceneSession' | 'WXSenceTimeline'
+  title: string
+  summary: string
+  imageUrl: string
+  href: string
+}
+
+export interface Share {
+  /** Resolves when the share went through; rejects when it failed or was dismissed. */
+  share(options: ShareOptions): Promise<void>
+}
+
+export interface ImageService {
+  /** Fetches a remote picture to a local one; rejects when it cannot. */
+  getImageInfo(src: string): Promise<{ path: string; width: number; height: number }>
+  /** Lets the user choose a picture; null when cancelled. */
+  chooseImage(): Promise<Blob | null>
+}
+
+export interface PushMessage {
+  content?: string
+  payload?: unknown
+}
+
+export interface Push {
+  /** The push providers of the platform; rejects when there are none to ask. */
+  getProviders(): Promise<string[]>
+  onReceive(listener: (message: PushMessage) => void): () => void
+  onClick(listener: (message: PushMessage) => void): () => void
+}
+
+export interface Platform {
+  http: Http
+  upload: Upload
+  storage: KeyValueStorage
+  system: System
+  ui: Ui
+  browser: Browser
+  orientation: Orientation
+  timers: Timers
+  share: Share
+  image: ImageService
+  push: Push
+}
