@@ -1,0 +1,53 @@
+import type { Http, HttpAnswer, Upload } from '../types'
+
+async function parseBody(response: Response): Promise<unknown> {
+  const text = await response.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  handlers: Parameters<Http['request']>[1],
+): { abort(): void } {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  let answer: HttpAnswer | null = null
+  fetch(url, { ...init, signal: controller.signal })
+    .then(async (response) => {
+      answer = { statusCode: response.status, data: await parseBody(response) }
+    })
+    .catch(() => undefined)
+    .then(() => {
+      clearTimeout(timer)
+      if (answer) handlers.success(answer)
+      else handlers.fail({ errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail' })
+      handlers.complete()
+    })
+  return { abort: () => controller.abort() }
+}
+
+/** `fetch` with a time-out; any HTTP answer counts as an answer. */
+export const webHttp: Http = {
+  request(request, handlers) {
+    return send(
+      request.url,
+      { method: request.method, headers: request.headers, body: request.method === 'GET' ? undefined : request.body },
+      request.timeoutMs,
+      handlers,
+    )
+  },
+}
+
+export const webUpload: Upload = {
+  upload(options, handlers) {
+    const form = new FormData()
+    form.append(options.name, options.file)
+    send(options.url, { method: 'POST', headers: options.headers, body: form }, options.timeoutMs, handlers)
+  },
+}

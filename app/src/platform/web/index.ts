@@ -1,0 +1,107 @@
+import { showConfirmDialog, showDialog, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Platform } from '../types'
+import { webHttp, webUpload } from './http'
+import { config } from '@/config'
+
+/** The browser's implementations of the platform services. */
+export function webPlatform(): Platform {
+  return {
+    http: webHttp,
+    upload: webUpload,
+    storage: {
+      getItem: (key) => {
+        try {
+          return localStorage.getItem(key)
+        } catch {
+          return null
+        }
+      },
+      setItem: (key, value) => {
+        try {
+          localStorage.setItem(key, value)
+        } catch (error) {
+          console.warn('storage unavailable', error)
+        }
+      },
+    },
+    system: {
+      async getSystemInfo() {
+        const probe = document.createElement('div')
+        probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
+        document.body.appendChild(probe)
+        const statusBarHeight = probe.getBoundingClientRect().height
+        probe.remove()
+        const column = document.getElementById('app')
+        const width = column?.clientWidth || window.innerWidth
+        return {
+          windowHeight: window.innerHeight,
+          windowWidth: width,
+          screenHeight: window.screen.height,
+          screenWidth: width,
+          statusBarHeight,
+          platform: 'web',
+        }
+      },
+      appId: () => config.appId,
+      appVersion: () => config.versionName,
+      imei: () => '',
+    },
+    ui: {
+      toast({ title, icon, duration }) {
+        showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration: duration ?? 1500 })
+      },
+      async modal({ title, content, confirmText, showCancel = true, cancelText }) {
+        const open = showCancel ? showConfirmDialog : showDialog
+        try {
+          await open({
+            title,
+            message: content,
+            confirmButtonText: confirmText ?? '确定',
+            cancelButtonText: cancelText ?? '取消',
+            confirmButtonColor: '#50d2c2',
+          })
+          return { confirm: true, cancel: false }
+        } catch {
+          return { confirm: false, cancel: true }
+        }
+      },
+    },
+    browser: {
+      openURL(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+    orientation: {
+      lockPortrait() {
+        const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+        orientation?.lock?.('portrait-primary').catch(() => undefined)
+      },
+    },
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+    },
+    share: {
+      async share() {
+        throw new Error('sharing is not available')
+      },
+    },
+    image: {
+      async getImageInfo(src) {
+        return { path: src, width: 0, height: 0 }
+      },
+      async chooseImage() {
+        return null
+      },
+    },
+    push: {
+      async getProviders() {
+        return []
+      },
+      onReceive: () => () => undefined,
+      onClick: () => () => undefined,
+    },
+  }
+}
