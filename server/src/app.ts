@@ -4,6 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
 import { migrate, openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/index.js'
 import { AppError, Code, fail } from './envelope.js'
+import { filesPlugin } from './plugins/files.js'
+import { securityPlugin } from './plugins/security.js'
 import { sessionPlugin } from './plugins/session.js'
 import { routes } from './routes/index.js'
 import { seedDemo } from './db/seed/index.js'
@@ -72,8 +74,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(Code.notFound, '接口不存在')))
 
+  await app.register(securityPlugin)
   await app.register(formbody)
   await app.register(sessionPlugin)
   await app.register(routes)
+  await app.register(filesPlugin)
   return app
 }

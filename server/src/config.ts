@@ -20,6 +20,8 @@ export interface Config {
   corsOrigins: string[]
   /** Origins that may frame the server pages (the app's own). */
   frameAncestors: string[]
+  /** Other origins the served client may load from or call (another API server, the chatbot). */
+  cspOrigins: string[]
   /** Static files shipped with the server: demo pictures, audio, video. */
   staticDir: string
   /** The built client, served at "/". Empty: no client. */
@@ -89,6 +91,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: list(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:5173')),
     frameAncestors: list(env.FRAME_ANCESTORS),
+    cspOrigins: list(env.CSP_ORIGINS),
     staticDir: resolve(env.STATIC_DIR ?? join(serverRoot, 'static')),
     clientDir: resolve(env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
     seedDemo: flag(env.SEED_DEMO, true),

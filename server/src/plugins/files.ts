@@ -1,0 +1,68 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { basename, join, relative, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
+
+const DAY = 24 * 60 * 60
+const YEAR = 365 * DAY
+
+/** Uploaded files live under DATA_DIR and are served beside the shipped ones. */
+export function uploadDir(dataDir: string): string {
+  return join(dataDir, 'upload')
+}
+
+/** Media may be shown by a client served from another origin (a build for another host). */
+function mediaHeaders(reply: FastifyReply) {
+  reply.header('cross-origin-resource-policy', 'cross-origin')
+}
+
+const PLACEHOLDER = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>晴屿</title></head>
+<body><h1>晴屿</h1><p>客户端尚未构建：请运行 npm run build。</p></body></html>
+`
+
+/**
+ * Static files under /static/ (the shipped demo media, then uploads under
+ * /static/upload/), byte ranges for audio and video seeking, and the built client at "/".
+ */
+export const filesPlugin = fp(async (app: FastifyInstance) => {
+  const { staticDir, dataDir, clientDir } = app.config
+  const uploads = uploadDir(dataDir)
+  mkdirSync(uploads, { recursive: true })
+
+  const media = {
+    acceptRanges: true,
+    maxAge: DAY * 1000,
+    setHeaders: mediaHeaders,
+    index: false,
+  } as const
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', ...media })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/static/upload/',
+    decorateReply: false,
+    ...media,
+  })
+
+  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      setHeaders: (reply, path) => {
+        // Vite names what it puts under assets/ by content hash: such a file never changes.
+        if (relative(clientDir, path).startsWith(`assets${sep}`))
+          reply.header('cache-control', `public, max-age=${YEAR}, immutable`)
+        else if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache')
+        else reply.header('cache-control', `public, max-age=${DAY}`)
+      },
+    })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PLACEHOLDER),
+    )
+  }
+})
