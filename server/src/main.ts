@@ -1,7 +1,9 @@
+import { mkdirSync } from 'node:fs'
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
 
 const config = loadConfig()
+mkdirSync(config.dataDir, { recursive: true })
 const app = await buildApp(config)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -14,6 +16,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-await app.listen({ port: config.port, host: config.host })
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-console.log(`晴屿 is running: open http://${shown}:${config.port}/`)
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (error) {
+  console.error(`晴屿 could not listen on ${config.host}:${config.port}: ${(error as Error).message}`)
+  await app.close()
+  process.exit(1)
+}
+const shown = ['0.0.0.0', '::', ''].includes(config.host) ? 'localhost' : config.host
+const database = app.dialect === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`
+console.log(`晴屿 is running (${database}): open http://${shown.includes(':') ? `[${shown}]` : shown}:${config.port}/`)
