@@ -38,6 +38,18 @@ export interface Config {
   downloadUrl: string
   /** Limits of /start/start per client address and minute. */
   startPerMinute: number
+  // --- SMS-code login ---
+  /** Codes sent to one number per hour and per day (all purposes together). */
+  smsPerNumberHour: number
+  smsPerNumberDay: number
+  /** Codes asked for by one device session per day. */
+  smsPerDeviceDay: number
+  /** Codes asked for from one client address per hour. */
+  smsPerAddressHour: number
+  /** Codes sent in all per day: the budget against SMS pumping. */
+  smsDailyBudget: number
+  /** The clock of code validity, resend intervals and login delays (tests move it). */
+  now: () => number
 }
 
 type Env = Record<string, string | undefined>
@@ -102,6 +114,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     updateInstruction: env.APP_UPDATE_INSTRUCTION ?? '',
     downloadUrl: env.APP_DOWNLOAD_URL ?? '',
     startPerMinute: Number(env.START_PER_MINUTE ?? 30),
+    // --- SMS-code login ---
+    smsPerNumberHour: Number(env.SMS_PER_NUMBER_HOUR ?? 5),
+    smsPerNumberDay: Number(env.SMS_PER_NUMBER_DAY ?? 10),
+    smsPerDeviceDay: Number(env.SMS_PER_DEVICE_DAY ?? 10),
+    smsPerAddressHour: Number(env.SMS_PER_ADDRESS_HOUR ?? 20),
+    smsDailyBudget: Number(env.SMS_DAILY_BUDGET ?? 5000),
+    now: Date.now,
   }
   return { ...config, ...overrides }
 }

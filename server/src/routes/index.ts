@@ -2,10 +2,24 @@ import type { FastifyInstance } from 'fastify'
 import start from './start/index.js'
 import version from './version/index.js'
 import psyContent from './psyContent/index.js'
+import customer from './customer/index.js'
+import customerActivity from './customerActivity/index.js'
+import comment from './comment/index.js'
+import article from './article/index.js'
+import attr from './attr/index.js'
+import { smsPlugin } from '../sms/index.js'
+import { pagesPlugin } from '../pages/index.js'
 
 /** Every API area, registered under its first path segment. */
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(start, { prefix: '/start' })
   await app.register(version, { prefix: '/version' })
   await app.register(psyContent, { prefix: '/psyContent' })
+  await app.register(smsPlugin)
+  await app.register(customer, { prefix: '/customer' })
+  await app.register(customerActivity, { prefix: '/customerActivity' })
+  await app.register(comment, { prefix: '/comment' })
+  await app.register(article, { prefix: '/article' })
+  await app.register(attr, { prefix: '/attr' })
+  await app.register(pagesPlugin)
 }

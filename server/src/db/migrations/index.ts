@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import type { Dialect } from './helpers.js'
 import * as core from './0001_core.js'
+import * as login from './0003_login.js'
 import * as tips from './0004_tips.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -9,6 +10,7 @@ type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 /** Every migration, in order. Names are fixed once released: they are recorded in the database. */
 const steps: Record<string, Step> = {
   '0001_core': core,
+  '0003_login': login,
   '0004_tips': tips,
 }
 

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
+import { ContentType } from '../db/reactions.js'
+import { aboutUs, userAgreement, type Document } from './documents.js'
+import { escapeHtml, page, paragraphs, STYLESHEET } from './html.js'
+
+function sendHtml(reply: FastifyReply, html: string, status = 200) {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    // The web view's address carries the device identifier: never pass it on.
+    .header('referrer-policy', 'no-referrer')
+    .send(html)
+}
+
+function renderDocument(doc: Document): string {
+  const block = (texts: string[]) => texts.map((t) => `<p>${escapeHtml(t)}</p>`).join('\n')
+  const sections = doc.sections
+    .map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${block(s.paragraphs)}`)
+    .join('\n')
+  return page(
+    doc.title,
+    `<h1>${escapeHtml(doc.title)}</h1>\n${block(doc.intro)}\n${sections}\n${block(doc.closing ?? [])}`,
+  )
+}
+
+/** Article ids are plain positive integers; anything else names no article. */
+function articleIdOf(value: unknown): number | null {
+  return typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value) ? Number(value) : null
+}
+
+/**
+ * The server-rendered pages the app shows in its web view: the article page, the user
+ * agreement and the about page. They run no script and take one stylesheet from here;
+ * no query value is ever written into a page.
+ */
+export const pagesPlugin = fp(async (app: FastifyInstance) => {
+  const agreement = renderDocument(userAgreement)
+  const about = renderDocument(aboutUs)
+
+  app.get('/inner/pages.css', async (_request, reply) =>
+    reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
+  )
+
+  app.get('/inner/article.html', async (request, reply) => {
+    const id = articleIdOf((request.query as Record<string, unknown>).articleId)
+    const article =
+      id === null
+        ? undefined
+        : await app.db
+            .selectFrom('content')
+            .select(['title', 'author', 'logo', 'body'])
+            .where('id', '=', id)
+            .where('contentType', '=', ContentType.article)
+            .where('published', '=', 1)
+            .executeTakeFirst()
+    if (!article) return sendHtml(reply, page('文章不存在', '<p class="empty">文章不存在或已删除</p>'), 404)
+    const author = article.author ? `<div class="meta">作者：${escapeHtml(article.author)}</div>` : ''
+    // Media paths are relative to the static address.
+    const cover = article.logo
+      ? `<img class="cover" src="/static/${escapeHtml(article.logo.replace(/^\/+/, ''))}" alt="">`
+      : ''
+    const html = page(article.title, `<h1>${escapeHtml(article.title)}</h1>\n${author}\n${cover}\n${paragraphs(article.body)}`)
+    return sendHtml(reply, html)
+  })
+
+  app.get('/webadmin/jsp/common/userAgreement.jsp', async (_request, reply) => sendHtml(reply, agreement))
+  app.get('/aboutUs.html', async (_request, reply) => sendHtml(reply, about))
+})

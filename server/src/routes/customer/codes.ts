@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { maskMobile } from '../../db/authors.js'
+import { checkCode, isMobile, newCode, RESEND_INTERVAL_MS, storeCode, voidCode } from '../../db/login.js'
+import { AppError, badRequest, Code, refused, tooMany } from '../../envelope.js'
+import { consume } from '../../plugins/rateLimit.js'
+import { smsText } from '../../sms/index.js'
+
+const HOUR = 3600_000
+const DAY = 24 * HOUR
+
+/** Seconds or minutes, as the login screen says them. */
+function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000))
+  return seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
+}
+
+export function requireMobile(value: string): string {
+  const mobile = value.trim()
+  if (!isMobile(mobile)) throw badRequest('请输入正确的手机号')
+  return mobile
+}
+
+/** The device session that asks for or uses a code; codes are bound to it. */
+export async function codeDevice(request: FastifyRequest): Promise<string> {
+  const { deviceId } = await request.caller()
+  if (!deviceId) throw refused('会话已失效，请重新打开应用后再试')
+  return deviceId
+}
+
+/**
+ * Sends a fresh code for `purpose` to `mobile`, within every cap: the asking device
+ * and address first (their own budget), then the 60-second interval and the number's
+ * hourly and daily caps, then the global daily budget.
+ */
+export async function sendCode(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  mobile: string,
+  purpose: number,
+): Promise<void> {
+  const { config, db } = app
+  const deviceId = await codeDevice(request)
+  const now = config.now()
+  const limits: [string, number, number, string][] = [
+    [`sms:device:${deviceId}`, config.smsPerDeviceDay, DAY, '获取验证码次数过多，请明天再试'],
+    [`sms:address:${request.ip}`, config.smsPerAddressHour, HOUR, '获取验证码次数过多，请稍后再试'],
+    [`sms:interval:${purpose}:${mobile}`, 1, RESEND_INTERVAL_MS, ''],
+    [`sms:hour:${mobile}`, config.smsPerNumberHour, HOUR, '该手机号获取验证码次数过多，请1小时后再试'],
+    [`sms:day:${mobile}`, config.smsPerNumberDay, DAY, '该手机号今日获取验证码次数已达上限，请明天再试'],
+    [`sms:budget`, config.smsDailyBudget, DAY, '短信服务繁忙，请稍后再试'],
+  ]
+  for (const [key, limit, windowMs, message] of limits) {
+    const hit = await consume(db, key, limit, windowMs, now)
+    if (!hit.allowed) {
+      request.log.info({ mobile: maskMobile(mobile), purpose, limit: key.split(':')[1] }, 'sms code refused')
+      throw tooMany(message || `验证码发送过于频繁，请${waitText(hit.resetAt - now)}后再试`)
+    }
+  }
+
+  const code = newCode()
+  await storeCode(db, config.secret, { mobile, purpose, deviceId, code, now })
+  try {
+    await app.sms.send(mobile, smsText(code))
+  } catch (err) {
+    await voidCode(db, mobile, purpose)
+    request.log.error({ err, mobile: maskMobile(mobile), purpose }, 'sms code not sent')
+    throw new AppError(Code.serverError, '短信发送失败，请稍后再试')
+  }
+  request.log.info({ mobile: maskMobile(mobile), purpose }, 'sms code sent')
+}
+
+/** Checks an entered code; throws the refusal the screen shows as it is. */
+export async function useCode(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  entry: { mobile: string; purpose: number; code: string },
+): Promise<void> {
+  const deviceId = await codeDevice(request)
+  const { mobile, purpose } = entry
+  const code = entry.code.trim()
+  const masked = maskMobile(mobile)
+  if (!/^\d{4}$/.test(code)) {
+    request.log.info({ mobile: masked, purpose, outcome: 'malformed' }, 'code attempt')
+    throw refused('请输入4位验证码')
+  }
+  const result = await checkCode(app.db, app.config.secret, { mobile, purpose, deviceId, code, now: app.config.now() })
+  request.log.info({ mobile: masked, purpose, outcome: result.ok ? 'ok' : result.reason }, 'code attempt')
+  if (result.ok) return
+  switch (result.reason) {
+    case 'blocked':
+      throw tooMany(`验证码错误次数过多，请${waitText(result.retryAfterMs)}后再试`)
+    case 'none':
+      throw refused('验证码已失效，请重新获取')
+    case 'wrong':
+      throw refused(
+        result.attemptsLeft > 0 ? `验证码错误，还可尝试${result.attemptsLeft}次` : '验证码错误次数过多，请重新获取',
+      )
+  }
+}
