@@ -19,10 +19,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port: config.port, host: config.host })
 } catch (error) {
-  console.error(`晴屿 could not listen on ${config.host}:${config.port}: ${(error as Error).message}`)
+  console.error(
+    `晴屿 could not listen on ${config.host}:${config.port}: ${(error as Error).message}`,
+  )
   await app.close()
   process.exit(1)
 }
 const shown = ['0.0.0.0', '::', ''].includes(config.host) ? 'localhost' : config.host
 const database = app.dialect === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`
-console.log(`晴屿 is running (${database}): open http://${shown.includes(':') ? `[${shown}]` : shown}:${config.port}/`)
+console.log(
+  `晴屿 is running (${database}): open http://${shown.includes(':') ? `[${shown}]` : shown}:${config.port}/`,
+)

@@ -1,0 +1,127 @@
+/**
+ * Server benchmark: loads each endpoint of endpoints.ts with autocannon on loopback,
+ * beside a bare Fastify route in the same run, and prints req/s, p50, p99 and the
+ * ratio to the bare route.
+ *
+ *   npm run bench -- [--duration=8] [--connections=100] [--only=checkVersion]
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
+import { createInterface } from 'node:readline'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { endpoints, type Endpoint } from './endpoints.js'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+function option(name: string, fallback: string): string {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`))
+  return arg ? arg.slice(name.length + 3) : (process.env[`BENCH_${name.toUpperCase()}`] ?? fallback)
+}
+
+const duration = Number(option('duration', '8'))
+const connections = Number(option('connections', '100'))
+const only = option('only', '')
+
+interface Target {
+  port: number
+  child: ChildProcess
+}
+
+async function startTarget(kind: 'app' | 'bare'): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'target.ts'), kind], {
+    cwd: here,
+    // Request lines go nowhere, as they would go to a log collector.
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const lines = createInterface({ input: child.stdout! })
+  for await (const line of lines) {
+    if (line.startsWith('{"port"')) {
+      // Keep draining the request log, or a full pipe would stall the server.
+      child.stdout!.resume()
+      return { port: JSON.parse(line).port, child }
+    }
+  }
+  throw new Error(`the ${kind} server did not start`)
+}
+
+async function stopTarget(target: Target) {
+  target.child.kill('SIGTERM')
+  if (target.child.exitCode === null) await once(target.child, 'exit')
+}
+
+interface Row {
+  name: string
+  rps: number
+  p50: number
+  p99: number
+  non2xx: number
+  errors: number
+}
+
+async function load(
+  name: string,
+  port: number,
+  endpoint: Endpoint,
+  headers: Record<string, string>,
+): Promise<Row> {
+  const body = endpoint.form ? new URLSearchParams(endpoint.form).toString() : ''
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${endpoint.path}`,
+    method: endpoint.method ?? 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: endpoint.method === 'GET' ? undefined : body,
+    connections,
+    duration,
+  })
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  }
+}
+
+async function deviceId(port: number): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}/start/start`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return ((await res.json()) as { data: string }).data
+}
+
+const chosen = endpoints.filter((e) => !only || e.path.includes(only))
+console.log(`autocannon: ${connections} connections, ${duration} s per endpoint, loopback`)
+const rows: Row[] = []
+
+const bare = await startTarget('bare')
+rows.push(await load('bare Fastify route', bare.port, { path: '/bare' }, {}))
+await stopTarget(bare)
+
+const app = await startTarget('app')
+const uuid = await deviceId(app.port)
+for (const endpoint of chosen) {
+  rows.push(
+    await load(
+      endpoint.path,
+      app.port,
+      endpoint,
+      endpoint.withDevice ? { uuid, cid: '30010006' } : {},
+    ),
+  )
+}
+await stopTarget(app)
+
+const baseline = rows[0].rps
+const table = rows.map((r) => ({
+  endpoint: r.name,
+  'req/s': Math.round(r.rps),
+  'p50 ms': r.p50,
+  'p99 ms': r.p99,
+  'ratio to bare': (r.rps / baseline).toFixed(2),
+  'non-2xx/errors': `${r.non2xx}/${r.errors}`,
+}))
+console.table(table)
