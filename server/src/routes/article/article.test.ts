@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp } from '../../test/helpers.js'
+import { addContent } from '../../test/content.js'
+import { call, loginAs } from '../../test/login.js'
+
+type App = Awaited<ReturnType<typeof buildTestApp>>
+type Page = { rows: { id: number; [k: string]: unknown }[]; total: number }
+
+describe('articles and categories', () => {
+  let app: App
+  let mood: number
+  let sleep: number
+  const ids: number[] = []
+  beforeAll(async () => {
+    app = await buildTestApp()
+    const attr = (name: string, kind: string, sort: number) =>
+      app.db.insertInto('attr').values({ name, kind, sort }).returning('id').executeTakeFirstOrThrow()
+    sleep = (await attr('睡眠', 'article', 2)).id
+    mood = (await attr('情绪', 'article', 1)).id
+    await attr('放松', 'video', 1)
+    const t = Date.UTC(2026, 0, 1)
+    for (let i = 0; i < 12; i++) {
+      ids.push(
+        await addContent(app.db, {
+          title: `文章${i}`,
+          author: '晴屿编辑部',
+          logo: `img/a${i}.png`,
+          attrId: i < 10 ? mood : sleep,
+          createdAt: t + i * 1000,
+        }),
+      )
+    }
+    await addContent(app.db, { title: '未发布', attrId: mood, published: 0, createdAt: t + 99_000 })
+    await addContent(app.db, { contentType: 3, title: '视频', attrId: mood, createdAt: t + 99_000 })
+  })
+  afterAll(() => app.close())
+
+  const page = async (fields: { [k: string]: string | number }, uuid = '') =>
+    (await call(app, '/article/getArticleList', fields, uuid)).data as Page
+
+  it('lists published articles newest first, by category when one is chosen', async () => {
+    const all = await page({ page: 1, rows: 10, direction: '1' })
+    expect(all.total).toBe(12)
+    expect(all.rows.map((r) => r.title)).toEqual(Array.from({ length: 10 }, (_, i) => `文章${11 - i}`))
+    expect(all.rows[0]).toMatchObject({
+      id: ids[11],
+      contentType: 1,
+      author: '晴屿编辑部',
+      logo: 'img/a11.png',
+      agrees: 0,
+      ifZaned: 0,
+      ifCollected: 0,
+    })
+    const moodPage = await page({ page: 1, rows: 10, direction: '1', attrId: mood })
+    expect(moodPage.total).toBe(10)
+    expect((await page({ page: 2, rows: 10, direction: '1', attrId: mood })).rows).toEqual([])
+    expect((await page({ page: 1, rows: 10, direction: '1', attrId: sleep })).rows.map((r) => r.title)).toEqual(['文章11', '文章10'])
+    expect((await page({ page: 1, rows: 10, direction: '1', attrId: '' })).total).toBe(12)
+  })
+
+  it('carries the caller’s like and collect on every article answer', async () => {
+    const uuid = await loginAs(app, '13800000099')
+    await call(app, '/customerActivity/addCustomerActivity', { contentId: ids[11], action: 1, contentType: 1 }, uuid)
+    await call(app, '/customerActivity/addCustomerActivity', { contentId: ids[11], action: 4, contentType: 1 }, uuid)
+    expect((await page({ page: 1, rows: 1, direction: '1' }, uuid)).rows[0]).toMatchObject({ ifZaned: 1, ifCollected: 1, agrees: 1, collects: 1 })
+    expect(await call(app, '/article/getArticleById', { articleId: ids[11] }, uuid)).toMatchObject({
+      code: 10000,
+      data: { id: ids[11], title: '文章11', ifZaned: 1, ifCollected: 1 },
+    })
+  })
+
+  it.each([
+    [{ articleId: 999999 }, 40400],
+    [{ articleId: 'x' }, 40000],
+    [{}, 40000],
+  ])('refuses getArticleById %j', async (fields, code) => {
+    expect((await call(app, '/article/getArticleById', fields)).code).toBe(code)
+  })
+
+  it('answers no unpublished article and no other kind by id', async () => {
+    const hidden = await app.db.selectFrom('content').select('id').where('title', 'in', ['未发布', '视频']).execute()
+    for (const { id } of hidden) expect((await call(app, '/article/getArticleById', { articleId: id })).code).toBe(40400)
+  })
+
+  it('lists the reading list’s categories in order, the video page’s by kind', async () => {
+    expect(await call(app, '/attr/getAttrList')).toMatchObject({
+      code: 10000,
+      data: { rows: [{ id: mood, name: '情绪' }, { id: sleep, name: '睡眠' }] },
+    })
+    const video = (await call(app, '/attr/getAttrList', { kind: 'video' })).data as Page
+    expect(video.rows.map((r) => r.name)).toEqual(['放松'])
+  })
+})
