@@ -1,0 +1,75 @@
+// Draws the app's own pictures under src/static/img/ as SVG: the tab bar icons (grey
+// and selected), the header icons, the tick box, the reminder icon and the loading
+// animation. Run after changing a drawing: `node app/scripts/draw-pictures.mjs`.
+import { writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const dir = join(dirname(fileURLToPath(import.meta.url)), '../src/static/img')
+const GREY = '#999999'
+const ACCENT = '#50d2c2'
+const DARK = '#333333'
+const MID = '#666666'
+const WHITE = '#ffffff'
+
+function svg(size, body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>\n`
+}
+
+const line = (colour, width) =>
+  `fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
+
+// Tab bar, 50 x 50.
+const tabs = {
+  home: (c) =>
+    `<g ${line(c, 3)}><path d="M8 23 25 9l17 14"/><path d="M13 20v20h24V20"/><path d="M21 40V30h8v10"/></g>`,
+  faxian: (c) =>
+    `<circle cx="25" cy="25" r="16" ${line(c, 3)}/><path d="M32 18l-4.5 9.5L18 32l4.5-9.5z" fill="${c}" stroke="${c}" stroke-width="2" stroke-linejoin="round"/>`,
+  hudong: (c) =>
+    `<path d="M11 11h28a4 4 0 0 1 4 4v16a4 4 0 0 1-4 4H24l-8 6v-6h-5a4 4 0 0 1-4-4V15a4 4 0 0 1 4-4z" ${line(c, 3)}/>` +
+    [17, 25, 33].map((x) => `<circle cx="${x}" cy="23" r="2.2" fill="${c}"/>`).join(''),
+  wode: (c) => `<g ${line(c, 3)}><circle cx="25" cy="17" r="8"/><path d="M10 42c0-8.5 6.7-14 15-14s15 5.5 15 14"/></g>`,
+}
+for (const [name, draw] of Object.entries(tabs)) {
+  writeFileSync(join(dir, `${name}.svg`), svg(50, draw(GREY)))
+  writeFileSync(join(dir, `${name}x.svg`), svg(50, draw(ACCENT)))
+}
+
+// Header and input-panel icons, 48 x 48.
+const magnifier = (c) => `<g ${line(c, 4)}><circle cx="21" cy="21" r="12"/><path d="M30 30l10 10"/></g>`
+const chevron = (c) => `<path d="M30 8 14 24l16 16" ${line(c, 4.5)}/>`
+const shareNodes = (c) =>
+  `<g fill="${c}"><circle cx="35" cy="11" r="6"/><circle cx="13" cy="24" r="6"/><circle cx="35" cy="37" r="6"/></g>` +
+  `<path d="M35 11 13 24l22 13" ${line(c, 3.5)}/>`
+const icons = {
+  search: magnifier(DARK),
+  search_gray: magnifier(GREY),
+  back_white: chevron(WHITE),
+  back_gray: chevron(MID),
+  share_white: shareNodes(WHITE),
+  plus: `<g ${line(MID, 3)}><circle cx="24" cy="24" r="19"/><path d="M24 15v18M15 24h18"/></g>`,
+  yuyin_03:
+    `<g ${line(MID, 3)}><circle cx="24" cy="24" r="21"/><rect x="19" y="10" width="10" height="18" rx="5"/>` +
+    `<path d="M14 24a10 10 0 0 0 20 0M24 34v5"/></g>`,
+  emoji:
+    `<g ${line(MID, 3)}><circle cx="24" cy="24" r="20"/><path d="M15 28c2.5 4 5.5 6 9 6s6.5-2 9-6"/></g>` +
+    `<circle cx="17" cy="19" r="2.5" fill="${MID}"/><circle cx="31" cy="19" r="2.5" fill="${MID}"/>`,
+  checkbox_y: `<rect x="4" y="4" width="40" height="40" rx="8" fill="${ACCENT}"/><path d="M13 24l8 8 15-16" ${line(WHITE, 4.5)}/>`,
+  checkbox_n: `<rect x="5.5" y="5.5" width="37" height="37" rx="7" fill="#fff" stroke="#c8c8c8" stroke-width="3"/>`,
+  icon_tixing:
+    `<circle cx="24" cy="24" r="21" fill="${ACCENT}"/><path d="M24 12v15" ${line(WHITE, 5)}/>` +
+    `<circle cx="24" cy="35" r="3" fill="${WHITE}"/>`,
+}
+for (const [name, body] of Object.entries(icons)) writeFileSync(join(dir, `${name}.svg`), svg(48, body))
+
+// The loading overlay's animation: an arc turning once a second.
+writeFileSync(
+  join(dir, 'loadingxx.svg'),
+  svg(
+    40,
+    `<circle cx="20" cy="20" r="15" fill="none" stroke="#e6e6e6" stroke-width="4"/>` +
+      `<path d="M20 5a15 15 0 0 1 15 15" ${line(ACCENT, 4)}>` +
+      `<animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="1s" repeatCount="indefinite"/></path>`,
+  ),
+)
+console.log('wrote pictures to', dir)
