@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import start from './start/index.js'
 import version from './version/index.js'
 import psyContent from './psyContent/index.js'
+import tip from './tip/index.js'
+import qa from './qa/index.js'
+import my from './my/index.js'
 import customer from './customer/index.js'
 import customerActivity from './customerActivity/index.js'
 import comment from './comment/index.js'
@@ -15,6 +18,9 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(start, { prefix: '/start' })
   await app.register(version, { prefix: '/version' })
   await app.register(psyContent, { prefix: '/psyContent' })
+  await app.register(tip, { prefix: '/tip' })
+  await app.register(qa, { prefix: '/qa' })
+  await app.register(my, { prefix: '/my' })
   await app.register(smsPlugin)
   await app.register(customer, { prefix: '/customer' })
   await app.register(customerActivity, { prefix: '/customerActivity' })

@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addComment } from '../../db/comments.js'
+import { buildTestApp } from '../../test/helpers.js'
+import { call, guestDevice, member, type Member } from '../../test/members.js'
+
+type App = Awaited<ReturnType<typeof buildTestApp>>
+
+let app: App
+let alice: Member
+let bob: Member
+let guest: string
+beforeAll(async () => {
+  app = await buildTestApp()
+  alice = await member(app, { mobile: '13800000001', nickname: 'Alice', headImg: 'head/alice.png' })
+  bob = await member(app, { mobile: '13800000002' })
+  guest = await guestDevice(app)
+})
+afterAll(() => app.close())
+
+const ask = (who: Member, title: string, content = '补充说明', ifAnonymity = 0) =>
+  call(app, '/qa/addQuestion', { title, content, ifAnonymity }, who.uuid)
+const answer = (who: Member, questionId: number, content: string, ifAnonymity = 0) =>
+  call(app, '/qa/addAnswer', { questionId, title: 'ignored', content, ifAnonymity }, who.uuid)
+
+describe('/qa/addQuestion', () => {
+  it.each([
+    ['', '', '请填写标题'],
+    ['四个字符', '有内容', '标题过短'],
+    // Counted as the app counts: in UTF-16 code units.
+    ['😀😀', '有内容', '标题过短'],
+    ['题'.repeat(31), '有内容', '标题长度超出限制'],
+    ['五个字标题', '字'.repeat(301), '内容长度超出限制'],
+    ['五个字标题', '', '请填写补充内容'],
+  ])('refuses title %j with content %j: %s', async (title, content, message) => {
+    expect(await ask(alice, title, content)).toEqual({ code: 40000, data: null, message })
+  })
+
+  it.each([
+    ['five spaces', '     ', '有内容'],
+    ['the longest title and text', '题'.repeat(30), '字'.repeat(300)],
+    ['a title of emoji', '😀😀😀', '有内容'],
+  ])('takes %s', async (_case, title, content) => {
+    const body = await ask(alice, title, content)
+    expect(body.code).toBe(10000)
+    expect(body.data).toEqual(expect.any(Number))
+  })
+
+  it('asks a guest to log in', async () => {
+    expect(await call(app, '/qa/addQuestion', { title: '五个字标题', content: '有', ifAnonymity: 0 }, guest)).toMatchObject({
+      code: 70000,
+    })
+  })
+
+  it('answers the new id, stores the question as written and records the asking', async () => {
+    const { data: id } = await ask(alice, '睡不着怎么办呀', '最近总是失眠', 0)
+    const { data } = await call(app, '/qa/getQuestionById', { questionId: id }, bob.uuid)
+    expect(data).toMatchObject({
+      id,
+      contentType: 5,
+      title: '睡不着怎么办呀',
+      content: '最近总是失眠',
+      ifAnonymity: 0,
+      customerId: alice.id,
+      customerName: 'Alice',
+      customerHeadImg: 'head/alice.png',
+      readers: 0,
+      comments: 0,
+      agrees: 0,
+      createDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    })
+    const activity = await app.db.selectFrom('activity').selectAll().where('contentId', '=', id).execute()
+    expect(activity).toMatchObject([{ customerId: alice.id, action: 6, contentType: 5, title: '睡不着怎么办呀' }])
+  })
+
+  it('counts reads through the read action', async () => {
+    const { data: id } = await ask(alice, '阅读计数的问题')
+    const read = { contentId: id, action: 8, contentType: 5 }
+    expect((await call(app, '/customerActivity/addCustomerActivity', read, bob.uuid)).code).toBe(10000)
+    expect((await call(app, '/customerActivity/addCustomerActivity', read, alice.uuid)).code).toBe(10000)
+    expect((await call(app, '/qa/getQuestionById', { questionId: id })).data.readers).toBe(2)
+  })
+
+  it('answers 40400 for a question that does not exist', async () => {
+    expect(await call(app, '/qa/getQuestionById', { questionId: 999999 })).toMatchObject({ code: 40400 })
+  })
+})
+
+describe('anonymity', () => {
+  let questionId: number
+  let answerId: number
+  beforeAll(async () => {
+    questionId = (await ask(alice, '一个匿名的问题', '不想让人知道是我', 1)).data
+    answerId = (await answer(bob, questionId, '匿名回答一下', 1)).data
+  })
+
+  const authorFields = ['customerId', 'customerName', 'customerHeadImg']
+
+  it('hides the asker of an anonymous question from everyone but the asker', async () => {
+    for (const viewer of [bob.uuid, guest]) {
+      const list = await call(app, '/qa/getQuestionList', { page: 1, rows: 50 }, viewer)
+      const listed = list.data.rows.find((q: { id: number }) => q.id === questionId)
+      const single = (await call(app, '/qa/getQuestionById', { questionId }, viewer)).data
+      for (const record of [listed, single]) {
+        expect(record.ifAnonymity).toBe(1)
+        for (const field of authorFields) expect(record).not.toHaveProperty(field)
+        expect(JSON.stringify(record)).not.toContain('Alice')
+      }
+    }
+    const own = (await call(app, '/qa/getQuestionById', { questionId }, alice.uuid)).data
+    expect(own).toMatchObject({ customerId: alice.id, customerName: 'Alice', customerHeadImg: 'head/alice.png' })
+  })
+
+  it('hides the writer of an anonymous answer from everyone but the writer', async () => {
+    for (const viewer of [alice.uuid, guest]) {
+      const [paged, single] = await Promise.all([
+        call(app, '/qa/getAnswerList', { questionId, page: 1, rows: 10 }, viewer),
+        call(app, '/qa/getAnswerList', { id: answerId }, viewer),
+      ])
+      for (const record of [paged.data.rows[0], single.data.rows[0]]) {
+        expect(record).toMatchObject({ id: answerId, ifAnonymity: 1 })
+        for (const field of authorFields) expect(record).not.toHaveProperty(field)
+      }
+    }
+    const own = await call(app, '/qa/getAnswerList', { questionId, page: 1, rows: 10 }, bob.uuid)
+    expect(own.data.rows[0]).toMatchObject({ customerId: bob.id, customerName: '手机用户138****0002' })
+  })
+})
+
+describe('/qa/addAnswer and /qa/getAnswerList', () => {
+  let questionId: number
+  beforeAll(async () => {
+    questionId = (await ask(alice, '回答列表的问题')).data
+  })
+
+  it.each([
+    ['', '请填写回答内容'],
+    ['字'.repeat(2001), '回答内容长度超出限制'],
+  ])('refuses the answer %j', async (content, message) => {
+    expect(await answer(bob, questionId, content)).toEqual({ code: 40000, data: null, message })
+  })
+
+  it('refuses a guest and an unknown question', async () => {
+    expect(await call(app, '/qa/addAnswer', { questionId, content: '好', ifAnonymity: 0 }, guest)).toMatchObject({
+      code: 70000,
+    })
+    expect(await answer(bob, 999999, '好')).toMatchObject({ code: 40400 })
+  })
+
+  it('raises the answer count, records the answer and lists answers newest first, page by page', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 12; i++) {
+      const body = await answer(i % 2 ? alice : bob, questionId, i === 11 ? '字'.repeat(2000) : `第${i}个回答`)
+      expect(body.code).toBe(10000)
+      ids.push(body.data)
+    }
+    expect((await call(app, '/qa/getQuestionById', { questionId })).data.comments).toBe(12)
+    const activity = await app.db
+      .selectFrom('activity')
+      .selectAll()
+      .where('action', '=', 7)
+      .where('contentId', '=', ids[0])
+      .execute()
+    expect(activity).toMatchObject([{ customerId: bob.id, contentType: 6, title: '回答列表的问题' }])
+
+    const seen: number[] = []
+    for (const page of [1, 2, 3]) {
+      const { data } = await call(app, '/qa/getAnswerList', { questionId, page, rows: 5 })
+      expect(data.total).toBe(12)
+      seen.push(...data.rows.map((r: { id: number }) => r.id))
+    }
+    expect(seen).toEqual([...ids].reverse())
+  })
+
+  it('finds one answer by `id` with its question, and nothing for an unknown id', async () => {
+    const id = (await answer(bob, questionId, '按编号找')).data
+    const { data } = await call(app, '/qa/getAnswerList', { id })
+    expect(data).toEqual({ total: 1, rows: [expect.objectContaining({ id, questionId, contentType: 6, content: '按编号找' })] })
+    expect((await call(app, '/qa/getAnswerList', { id: 999999 })).data).toEqual({ rows: [], total: 0 })
+    expect(await call(app, '/qa/getAnswerList', { page: 1, rows: 10 })).toMatchObject({ code: 40000 })
+  })
+
+  it('sends each answer with its first comments, its comment count and the caller’s like', async () => {
+    const q = (await ask(bob, '评论跟着回答走')).data
+    const id = (await answer(alice, q, '有评论的回答')).data
+    const first = await addComment(app.db, { customerId: bob.id, fid: id, fContentType: 6, content: '评论一' })
+    await addComment(app.db, { customerId: alice.id, fid: id, fContentType: 6, content: '评论二' })
+    await addComment(app.db, {
+      customerId: alice.id,
+      fid: id,
+      fContentType: 6,
+      content: '回复一',
+      commentId: first.id,
+      reviewCommentId: first.id,
+    })
+    await addComment(app.db, { customerId: bob.id, fid: id, fContentType: 6, content: '评论三' })
+    expect((await call(app, '/customerActivity/addCustomerActivity', { contentId: id, action: 1, contentType: 6 }, bob.uuid)).code).toBe(10000)
+
+    const [mine, others] = await Promise.all([
+      call(app, '/qa/getAnswerList', { questionId: q, page: 1, rows: 10 }, bob.uuid),
+      call(app, '/qa/getAnswerList', { questionId: q, page: 1, rows: 10 }, guest),
+    ])
+    const row = mine.data.rows[0]
+    expect(row).toMatchObject({ id, comments: 4, agrees: 1, ifZaned: 1, customerName: 'Alice' })
+    // Conversation order: a thread's replies follow its opening comment.
+    expect(row.commentList.map((c: { content: string }) => c.content)).toEqual(['评论一', '回复一', '评论二'])
+    expect(row.commentList[1]).toMatchObject({ commentId: first.id, reviewCustomerId: bob.id, contentType: 9, fid: id })
+    expect(others.data.rows[0]).toMatchObject({ ifZaned: 0, agrees: 1 })
+  })
+})
+
+describe('question lists', () => {
+  let fresh: App
+  let carol: Member
+  let dave: Member
+  const carolsIds: number[] = []
+  beforeAll(async () => {
+    fresh = await buildTestApp()
+    carol = await member(fresh, { mobile: '13800000003', nickname: 'Carol' })
+    dave = await member(fresh, { mobile: '13800000004' })
+    for (let i = 0; i < 7; i++) {
+      const who = i % 3 === 0 ? dave : carol
+      const body = await call(fresh, '/qa/addQuestion', { title: `第${i}个问题标题`, content: '内容', ifAnonymity: i % 2 }, who.uuid)
+      if (who === carol) carolsIds.push(body.data)
+    }
+  })
+  afterAll(() => fresh.close())
+
+  it('lists every question newest first in pages that partition them', async () => {
+    const pages = []
+    for (const page of [1, 2, 3]) pages.push((await call(fresh, '/qa/getQuestionList', { page, rows: 3 })).data)
+    expect(pages.map((p) => p.total)).toEqual([7, 7, 7])
+    const ids = pages.flatMap((p) => p.rows.map((r: { id: number }) => r.id))
+    expect(ids).toHaveLength(7)
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+  })
+
+  it('lists the caller’s own questions, anonymous ones with their author fields, and asks a guest to log in', async () => {
+    const { data } = await call(fresh, '/my/getMyQuestions', { page: 1, rows: 10 }, carol.uuid)
+    expect(data.total).toBe(carolsIds.length)
+    expect(data.rows.map((r: { id: number }) => r.id)).toEqual([...carolsIds].reverse())
+    for (const row of data.rows) expect(row).toMatchObject({ customerId: carol.id, customerName: 'Carol' })
+    expect(data.rows.some((r: { ifAnonymity: number }) => r.ifAnonymity === 1)).toBe(true)
+    expect(await call(fresh, '/my/getMyQuestions', { page: 1, rows: 10 }, await guestDevice(fresh))).toMatchObject({
+      code: 70000,
+    })
+  })
+})

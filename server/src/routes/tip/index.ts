@@ -1,0 +1,135 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { customerOfDevice, findTip, markTipRead, tipPayload, tipsOwed, type Tip } from '../../db/tips.js'
+import { notFound, ok, refused } from '../../envelope.js'
+import { isGenuineDeviceId } from '../../plugins/session.js'
+import { TipHub, type TipListener } from './hub.js'
+
+const POLL_MS = 500
+const HEARTBEAT_MS = 20_000
+/** How soon the browser reconnects after the stream broke. */
+const RETRY_MS = 3000
+/** A reconnecting stream gets the tips it missed, if they are this recent. */
+const MISSED_WINDOW_MS = 10 * 60_000
+/** A new stream gets the customer's unacknowledged tips of this long. */
+const UNREAD_WINDOW_MS = 7 * 24 * 3600_000
+const OWED_LIMIT = 20
+
+export interface TipRouteOptions {
+  pollMs?: number
+  heartbeatMs?: number
+}
+
+function lastEventId(header: string | string[] | undefined): number | null {
+  return typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : null
+}
+
+export default async function tip(app: FastifyInstance, options: TipRouteOptions): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  const hub = new TipHub(app.db, {
+    pollMs: options.pollMs ?? POLL_MS,
+    heartbeatMs: options.heartbeatMs ?? HEARTBEAT_MS,
+    log: app.log,
+  })
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => hub.close())
+
+  /** The caller acknowledges a tip: broadcast ones or those addressed to them. */
+  r.post(
+    '/readCommonTip',
+    { schema: { body: Type.Object({ tipId: Type.Integer({ minimum: 1 }) }) } },
+    async (request) => {
+      const customerId = await request.requireCustomer()
+      const found = await findTip(app.db, request.body.tipId)
+      if (!found) throw notFound('提醒不存在')
+      if (found.customerId !== null && found.customerId !== customerId) throw refused('这条提醒不是发给您的')
+      await markTipRead(app.db, found.id, customerId)
+      return ok(null)
+    },
+  )
+
+  /**
+   * The push stream of one device, for the web push provider (an EventSource, which
+   * cannot send headers, so the device identifier comes as `uuid` in the query).
+   *
+   * Server-sent events: a `retry:` hint, then one event per tip,
+   *
+   *   id: 12
+   *   data: {"id":12,"ifAlert":1,"tipContent":"…","jumpTo":"/pages/…","customerId":3}
+   *
+   * where `data` is the push payload text itself (`jumpTo` only when the tip leads
+   * somewhere, `customerId` only on a tip addressed to the customer logged in on the
+   * device), and a comment line `: ping` every 20 s. The stream carries tips sent
+   * after it opened: broadcast ones and those addressed to whoever is logged in on the
+   * device at the time. A new stream first gets that customer's unacknowledged tips of
+   * the last 7 days; a reconnecting one (Last-Event-ID) the tips of the last 10
+   * minutes it missed. A forged identifier gets an envelope instead of a stream, which
+   * an EventSource does not retry.
+   */
+  r.get(
+    '/stream',
+    { schema: { querystring: Type.Object({ uuid: Type.String({ maxLength: 128 }) }) } },
+    async (request, reply) => {
+      const deviceId = request.query.uuid
+      if (!isGenuineDeviceId(app.config.secret, deviceId)) throw refused('设备标识无效')
+      const resumeAfter = lastEventId(request.headers['last-event-id'])
+
+      reply.hijack()
+      const res = reply.raw
+      const headers = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined))
+      res.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      })
+      const write = (text: string) => {
+        if (!res.writableEnded && !res.destroyed) res.write(text)
+      }
+      const event = (t: Tip) => write(`id: ${t.id}\ndata: ${JSON.stringify(tipPayload(t))}\n\n`)
+      write(`retry: ${RETRY_MS}\n\n`)
+
+      let closed = false
+      let listener: TipListener | null = null
+      res.on('close', () => {
+        closed = true
+        if (listener) hub.remove(listener)
+      })
+
+      // Live tips wait here until the owed ones are out, so ids go up on the wire.
+      let held: Tip[] | null = []
+      try {
+        listener = await hub.add({
+          deviceId,
+          send: (t) => (held ? held.push(t) : event(t)),
+          ping: () => write(': ping\n\n'),
+          end: () => res.end(),
+        })
+        if (closed) return hub.remove(listener)
+        const customerId = await customerOfDevice(app.db, deviceId)
+        const now = Date.now()
+        const owed = await tipsOwed(app.db, {
+          customerId,
+          afterId: resumeAfter ?? 0,
+          upToId: listener.afterId,
+          since: now - (resumeAfter === null ? UNREAD_WINDOW_MS : MISSED_WINDOW_MS),
+          unreadOnly: resumeAfter === null,
+          limit: OWED_LIMIT,
+        })
+        owed.forEach(event)
+        // An empty event that moves the browser's last event id to where the live part begins.
+        write(`id: ${listener.afterId}\n\n`)
+      } catch (err) {
+        request.log.warn({ err }, 'tip stream setup failed')
+        // Without a place in the hub the stream would stay silent: let the browser retry.
+        if (!listener) res.end()
+      } finally {
+        const pending = held ?? []
+        held = null
+        pending.forEach(event)
+      }
+    },
+  )
+}
