@@ -4,16 +4,6 @@ import { ContentType } from '../db/reactions.js'
 import { aboutUs, userAgreement, type Document } from './documents.js'
 import { escapeHtml, page, paragraphs, STYLESHEET } from './html.js'
 
-function sendHtml(reply: FastifyReply, html: string, status = 200) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-cache')
-    // The web view's address carries the device identifier: never pass it on.
-    .header('referrer-policy', 'no-referrer')
-    .send(html)
-}
-
 function renderDocument(doc: Document): string {
   const block = (texts: string[]) => texts.map((t) => `<p>${escapeHtml(t)}</p>`).join('\n')
   const sections = doc.sections
@@ -38,6 +28,25 @@ function articleIdOf(value: unknown): number | null {
 export const pagesPlugin = fp(async (app: FastifyInstance) => {
   const agreement = renderDocument(userAgreement)
   const about = renderDocument(aboutUs)
+  // Stricter than the app's policy: no script at all, the one stylesheet, pictures from the static files.
+  const csp = [
+    "default-src 'none'",
+    "script-src 'none'",
+    "style-src 'self'",
+    ["img-src 'self' data:", ...app.config.cspOrigins].join(' '),
+    "base-uri 'none'",
+    "form-action 'none'",
+    ["frame-ancestors 'self'", ...app.config.frameAncestors].join(' '),
+  ].join('; ')
+  const sendHtml = (reply: FastifyReply, html: string, status = 200) =>
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', csp)
+      .header('cache-control', 'no-cache')
+      // The web view's address carries the device identifier: never pass it on.
+      .header('referrer-policy', 'no-referrer')
+      .send(html)
 
   app.get('/inner/pages.css', async (_request, reply) =>
     reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),

@@ -33,6 +33,10 @@ describe('server pages', () => {
     expect(html).toContain('<p>第二段 &lt;script&gt;alert(1)&lt;/script&gt;<br>继续</p>')
     expect(html).toContain('<p>第三段。</p>')
     expect(html).not.toMatch(/<script|\sstyle=|\son\w+=/i)
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'none'")
+    expect(csp).toContain("style-src 'self'")
+    expect(csp).toContain("frame-ancestors 'self'")
   })
 
   it('never writes query values into the page', async () => {
