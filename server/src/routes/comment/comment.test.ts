@@ -145,6 +145,7 @@ describe('comments', () => {
       [null, { ...base, content: '游客' }, 70000, '请先登录'],
       [alice, { ...base, content: '   ' }, 40000, '评论内容不能为空'],
       [alice, { ...base, content: '字'.repeat(2001) }, 40000, '评论内容不能超过2000字'],
+      [alice, { ...base, content: '字'.repeat(20000) }, 40000, '评论内容不能超过2000字'],
       [alice, { fid: 999999, fContentType: 1, content: '无' }, 40400, '内容不存在或已删除'],
       [alice, { fid: article, fContentType: 5, content: '问题' }, 40000, '该内容不支持评论'],
       [alice, { ...base, content: '串门', commentId: elsewhere }, 40000, '回复的评论不存在'],

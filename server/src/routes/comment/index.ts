@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { addComment, listComments, MAX_COMMENT_LENGTH } from '../../db/comments.js'
+import { addComment, listComments } from '../../db/comments.js'
 import { ok } from '../../envelope.js'
 
 /** Optional ids arrive as text; an empty field means "none". */
@@ -10,8 +10,8 @@ const id = (v: number | '' | undefined) => (v === '' || v === undefined ? undefi
 const AddBody = Type.Object({
   fid: Type.Integer({ minimum: 1 }),
   fContentType: Type.Integer(),
-  // Checked after trimming, with the screen's own wording.
-  content: Type.String({ maxLength: MAX_COMMENT_LENGTH * 4 }),
+  // Length checked after trimming, with a message the screen shows (the body limit bounds it).
+  content: Type.String(),
   ftitle: Type.Optional(Type.String()),
   contentType: Type.Optional(Type.Union([Type.Integer(), Type.Literal('')])),
   commentId: OptionalId,
