@@ -89,5 +89,9 @@ describe('articles and categories', () => {
     })
     const video = (await call(app, '/attr/getAttrList', { kind: 'video' })).data as Page
     expect(video.rows.map((r) => r.name)).toEqual(['放松'])
+    // The app may send no body at all.
+    const bare = await app.inject({ method: 'POST', url: '/attr/getAttrList' })
+    expect(bare.json()).toMatchObject({ code: 10000, data: { rows: [{ name: '情绪' }, { name: '睡眠' }] } })
+    expect((await call(app, '/attr/getAttrList', { kind: 'x' })).code).toBe(40000)
   })
 })
