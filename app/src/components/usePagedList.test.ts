@@ -1,0 +1,333 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { failBody, pagedBody, type FakePlatform } from '@/platform/fake'
+import { flushPromises, setupApp } from '@/shell/testing'
+import { stackUrls } from '@/shell/navigator'
+import YouScroll from './youScroll.vue'
+import { usePagedList, variants, type PagedListVariant } from './usePagedList'
+import { drag, mockScrollTop, scroll } from './testing/gestures'
+
+interface Row {
+  id: number
+}
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+
+/** A server holding `total` items, answering `page`/`rows` as asked. */
+function serve(total: number, path = '/list') {
+  fake.route(path, (fields: Record<string, string>) => {
+    const page = Number(fields.page)
+    const rows = Number(fields.rows)
+    const ids = Array.from({ length: total }, (_, i) => ({ id: i + 1 })).slice((page - 1) * rows, page * rows)
+    return pagedBody(ids, total)
+  })
+}
+
+/** A screen holding one paged list in a youScroll, as the app's screens do. */
+function mountOwner(variant: PagedListVariant = {}, pageSize = 5, extra: Record<string, unknown> = {}) {
+  let list!: ReturnType<typeof usePagedList<Row, 'articleList'>>
+  const Owner = defineComponent({
+    setup() {
+      list = usePagedList<Row, 'articleList'>({
+        path: '/list',
+        pageSize,
+        listName: 'articleList',
+        variant,
+        fields: () => ({ kind: 'x' }),
+        ...extra,
+      })
+      list.firstLoad()
+      return () =>
+        h('div', [
+          h(
+            YouScroll,
+            { loadingType: list.loadingType, onOnPullDown: list.onPullDown, onOnLoadMore: list.onLoadMore },
+            () => list.articleList.map((r) => h('p', { class: 'row' }, String(r.id))),
+          ),
+          list.noResult ? h('em', '没有结果') : null,
+          h('i', { class: 'text' }, list.loadingText),
+        ])
+    },
+  })
+  wrapper = mount(Owner, { attachTo: document.body })
+  return { list: () => list }
+}
+
+const viewport = () => wrapper.find('.you-scroll').element
+const rows = () => wrapper.findAll('.row').map((r) => Number(r.text()))
+const footer = () => wrapper.find('.you-scroll__footer').text()
+const strip = () => wrapper.find('.you-scroll__strip').text()
+const pages = () => fake.requests('/list').map((r) => Number(r.fields.page))
+
+async function scrollToLoadMore() {
+  scroll(viewport(), 100)
+  await vi.advanceTimersByTimeAsync(40)
+  await flushPromises()
+}
+
+async function pullDown() {
+  mockScrollTop(viewport(), 0)
+  drag(viewport(), 0, 120)
+  await vi.advanceTimersByTimeAsync(100)
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = setupApp().fake
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('paged list: first load and load more', () => {
+  it('sends page, rows and the screen fields, first with the loading overlay, then quietly', async () => {
+    serve(12)
+    mountOwner()
+    await flushPromises()
+    expect(fake.sent[0].fields).toEqual({ kind: 'x', page: '1', rows: '5' })
+    await scrollToLoadMore()
+    expect(fake.sent[1].fields).toEqual({ kind: 'x', page: '2', rows: '5' })
+    expect(rows()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
+  it('with 12 items in pages of 5 asks for pages 1 to 3, then says no more and sends nothing', async () => {
+    serve(12)
+    mountOwner()
+    await flushPromises()
+    for (let i = 0; i < 5; i++) await scrollToLoadMore()
+    expect(pages()).toEqual([1, 2, 3])
+    expect(rows()).toHaveLength(12)
+    expect(footer()).toBe('没有更多了')
+  })
+
+  it.each([
+    ['pattern (>)', variants.standard, [1, 2, 3], '上拉显示更多'],
+    ['reading list (≥)', variants.noMoreAtEqual, [1, 2], '没有更多了'],
+  ])('total 10, page size 5, %s: after page 2 the footer', async (_name, variant, firstPages, afterPage2) => {
+    serve(10)
+    mountOwner(variant)
+    await flushPromises()
+    await scrollToLoadMore()
+    expect(footer()).toBe(afterPage2)
+    expect(pages()).toEqual([1, 2])
+    if (firstPages.length === 3) {
+      await scrollToLoadMore()
+      expect(pages()).toEqual([1, 2, 3])
+      expect(footer()).toBe('没有更多了')
+      expect(rows()).toHaveLength(10)
+    }
+  })
+
+  it('a load-more before the first page has arrived says no more and sends nothing; after it, page 2 goes out', async () => {
+    mountOwner()
+    await scrollToLoadMore()
+    expect(footer()).toBe('没有更多了')
+    expect(pages()).toEqual([1])
+    fake.pending('/list')[0].respond(pagedBody([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }], 8))
+    await scrollToLoadMore()
+    expect(pages()).toEqual([1, 2])
+    expect(footer()).toBe('正在加载...')
+  })
+
+  it('two load-more events in quick succession send one request', async () => {
+    serve(20)
+    const { list } = mountOwner()
+    await flushPromises()
+    fake.route('/list', undefined) // leave the next page pending
+    list().onLoadMore()
+    list().onLoadMore()
+    await scrollToLoadMore()
+    expect(pages()).toEqual([1, 2])
+    fake.pending('/list')[0].respond(pagedBody([{ id: 6 }], 20))
+    await flushPromises()
+    expect(footer()).toBe('上拉显示更多')
+  })
+
+  it('a failed load-more releases the guard, keeps its page advanced and the footer loading', async () => {
+    serve(20)
+    mountOwner()
+    await flushPromises()
+    fake.route('/list', failBody(50000, '服务忙'))
+    await scrollToLoadMore()
+    expect(fake.toastTexts()).toEqual(['服务忙'])
+    expect(footer()).toBe('正在加载...')
+    fake.route('/list', undefined)
+    await scrollToLoadMore()
+    fake.pending('/list')[0].failNoAnswer()
+    await flushPromises()
+    expect(fake.toastTexts()).toEqual(['服务忙', '请求失败，请稍后再试'])
+    serve(20)
+    await scrollToLoadMore()
+    expect(pages()).toEqual([1, 2, 3, 4])
+    expect(rows()).toEqual([1, 2, 3, 4, 5, 16, 17, 18, 19, 20])
+    expect(footer()).toBe('上拉显示更多')
+    await scrollToLoadMore()
+    expect(footer()).toBe('没有更多了')
+  })
+
+  it('a failure without a message shows "加载失败！"; login required opens the login screen', async () => {
+    fake.route('/list', failBody(50000))
+    mountOwner()
+    await flushPromises()
+    expect(fake.toastTexts()).toEqual(['加载失败！'])
+    wrapper.unmount()
+    fake.route('/list', failBody(70000))
+    mountOwner()
+    await flushPromises()
+    expect(stackUrls()).toContain('pages/login/login')
+  })
+})
+
+describe('paged list: pull-down refresh', () => {
+  it('keeps the old items until page 1 arrives, then replaces them all; the strip rests again', async () => {
+    serve(12)
+    mountOwner()
+    await flushPromises()
+    await scrollToLoadMore()
+    fake.route('/list', undefined)
+    await pullDown()
+    expect(strip()).toBe('刷新中…')
+    expect(rows()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    const refresh = fake.pending('/list')[0]
+    expect(refresh.fields.page).toBe('1')
+    refresh.respond(pagedBody([{ id: 100 }], 1))
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rows()).toEqual([100])
+    expect(strip()).toBe('下拉刷新')
+    expect(footer()).toBe('没有更多了')
+  })
+
+  it.each([
+    ['a transport failure', 'none'],
+    ['a failure answer', 'fail'],
+  ])('after %s the items stay, the strip rests and a new pull-down works at once', async (_name, how) => {
+    serve(7)
+    mountOwner()
+    await flushPromises()
+    fake.route('/list', undefined)
+    await pullDown()
+    const refresh = fake.pending('/list')[0]
+    if (how === 'none') refresh.failNoAnswer()
+    else refresh.respond(failBody(50000, '坏了'))
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rows()).toEqual([1, 2, 3, 4, 5])
+    expect(strip()).toBe('下拉刷新')
+    await pullDown()
+    expect(fake.requests('/list')).toHaveLength(3)
+  })
+
+  it('leaves a "没有更多了" footer as it was until the next load-more', async () => {
+    serve(3)
+    mountOwner()
+    await flushPromises()
+    expect(footer()).toBe('没有更多了')
+    serve(12)
+    await pullDown()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(footer()).toBe('没有更多了')
+    await scrollToLoadMore()
+    expect(pages()).toEqual([1, 1, 2])
+  })
+
+  it('before-append on every answer: a failure answer empties the list and ends the refresh', async () => {
+    serve(7)
+    mountOwner(variants.beforeAppendAlways)
+    await flushPromises()
+    fake.route('/list', failBody(50000, '坏了'))
+    await pullDown()
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rows()).toEqual([])
+    expect(strip()).toBe('下拉刷新')
+    expect(fake.toastTexts()).toEqual(['坏了'])
+  })
+})
+
+describe('paged list variants', () => {
+  it('tabbed guard: loadingType ≠ 1 keeps one load-more in flight; the last page 2 turns back to 0', async () => {
+    serve(8)
+    const { list } = mountOwner(variants.tabbed)
+    await flushPromises()
+    fake.route('/list', undefined)
+    list().onLoadMore()
+    list().onLoadMore()
+    expect(pages()).toEqual([1, 2])
+    expect(list().loadingStatus).toBe(false)
+    fake.pending('/list')[0].respond(pagedBody([{ id: 6 }, { id: 7 }, { id: 8 }], 8))
+    await flushPromises()
+    expect(footer()).toBe('上拉显示更多')
+    await scrollToLoadMore()
+    expect(footer()).toBe('没有更多了')
+    expect(pages()).toEqual([1, 2])
+  })
+
+  it('tabbed guard: a failed load-more frees the footer at once', async () => {
+    serve(20)
+    mountOwner(variants.tabbed)
+    await flushPromises()
+    fake.route('/list', failBody(50000, 'x'))
+    await scrollToLoadMore()
+    expect(footer()).toBe('上拉显示更多')
+  })
+
+  it('loadingText: pages never set the footer; text and no-result flag follow the total', async () => {
+    serve(0)
+    mountOwner(variants.loadingText)
+    await flushPromises()
+    expect(wrapper.text()).toContain('没有结果')
+    expect(wrapper.find('.text').text()).toBe('没有更多了')
+    expect(footer()).toBe('上拉显示更多')
+    serve(12)
+    await pullDown()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.text()).not.toContain('没有结果')
+    expect(wrapper.find('.text').text()).toBe('')
+  })
+
+  it.each([
+    ['search: failures ignored', variants.search, 50000, [], ['pages/tabBar/home']],
+    ['question feed: login required ignored', variants.questionFeed, 70000, [], ['pages/tabBar/home']],
+    ['question feed: other codes toast', variants.questionFeed, 50000, ['不行'], ['pages/tabBar/home']],
+  ])('%s', async (_name, variant, code, toasts, stack) => {
+    fake.route('/list', failBody(code, '不行'))
+    mountOwner(variant)
+    await flushPromises()
+    expect(fake.toastTexts()).toEqual(toasts)
+    expect(stackUrls()).toEqual(stack)
+  })
+
+  it('reads other names for the rows and the total', async () => {
+    fake.route('/list', { code: 10000, data: { esSearchHitList: [{ id: 9 }], totalHits: 1 }, message: '' })
+    mountOwner(variants.search, 5, { rowsKey: 'esSearchHitList', totalKey: 'totalHits' })
+    await flushPromises()
+    expect(rows()).toEqual([9])
+    expect(footer()).toBe('没有更多了')
+  })
+
+  it('reloads every page reached after a write, in page order whatever order the answers come in', async () => {
+    serve(12)
+    const { list } = mountOwner()
+    await flushPromises()
+    await scrollToLoadMore()
+    await scrollToLoadMore()
+    fake.route('/list', undefined)
+    list().reloadPages()
+    await flushPromises()
+    expect(rows()).toEqual([])
+    const [p1, p2, p3] = fake.pending('/list')
+    expect([p1, p2, p3].map((r) => r.fields.page)).toEqual(['1', '2', '3'])
+    p3.respond(pagedBody([{ id: 31 }], 11))
+    p2.respond(pagedBody([{ id: 21 }], 11))
+    await flushPromises()
+    expect(rows()).toEqual([])
+    p1.respond(pagedBody([{ id: 11 }], 11))
+    await flushPromises()
+    expect(rows()).toEqual([11, 21, 31])
+    expect(list().pageNumber).toBe(3)
+  })
+})

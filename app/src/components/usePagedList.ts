@@ -1,0 +1,289 @@
+/**
+ * usePagedList: the owner's side of a paged list shown in `youScroll`.
+ *
+ * A screen declares its list instead of writing the algorithm again:
+ *
+ *   const feed = usePagedList({
+ *     path: '/psyContent/getRecommendContentList',
+ *     pageSize: 5,
+ *     listName: 'articleList',
+ *     fields: () => ({ attrId: currentAttr.value }),   // extra fields, read at each request
+ *     variant: variants.beforeAppendAlways,             // or a combination of the points below
+ *   })
+ *   feed.firstLoad()                                    // when the screen is created
+ *   <youScroll :loadingType="feed.loadingType" @onPullDown="feed.onPullDown" @onLoadMore="feed.onLoadMore">
+ *     <Row v-for="item in feed.articleList" … />
+ *
+ * The returned object is reactive: `pageNumber`, `pageSize`, `total`, `loadingStatus`,
+ * `loadingType` (0 idle, 1 loading, 2 no more), `loadingText`, `noResult`, the item list under
+ * `listName`, and the operations:
+ *   load(quiet, beforeAppend?, complete?)  the loader: sends `page`/`rows` and the extra fields;
+ *                                           `complete` runs on every outcome (service client's completeX)
+ *   firstLoad()                             page 1 with the loading overlay
+ *   onPullDown(done)                        page 1 quietly; the list is emptied only when the page
+ *                                           arrives; `done` is called on every outcome
+ *   onLoadMore()                            the next page, guarded against a second one in flight
+ *   reloadPages(quiet?)                     after a write: empties the list and fetches pages 1…pageNumber
+ *                                           again, kept in page order whatever order they arrive in
+ *
+ * Variant points (defaults first):
+ *   beforeAppend  'success' | 'always'       'always': runs on every answer, before the code is looked at
+ *   noMore        '>' | '>='                 the test pageNumber × pageSize against total after a page
+ *   guard         'loadingStatus' | 'loadingType'
+ *                 'loadingType' (screens with tabs of lists): no loadingStatus; load more sets
+ *                 loadingType 1 before advancing, and its completion sets it back to 0
+ *   afterPage     'loadingType' | 'loadingText'
+ *                 'loadingText': a page never sets loadingType; it sets `loadingText`
+ *                 ("没有更多了" or "") and `noResult` (total is 0)
+ *   failures      'standard' | 'silent' | 'ignoreLogin'
+ *                 'silent': failure answers show nothing; 'ignoreLogin': a login-required answer
+ *                 is ignored, other failures still toast
+ */
+import { reactive } from 'vue'
+import { useStore } from '@/store'
+import { isLoginRequired, isSuccess, messageOf } from '@/store/envelope'
+import { DEFAULT_FALLBACK, handleEnvelope, toast } from '@/store/handle'
+
+export type Fields = Record<string, string | number | boolean | null | undefined>
+
+export interface PagedListVariant {
+  beforeAppend?: 'success' | 'always'
+  noMore?: '>' | '>='
+  guard?: 'loadingStatus' | 'loadingType'
+  afterPage?: 'loadingType' | 'loadingText'
+  failures?: 'standard' | 'silent' | 'ignoreLogin'
+}
+
+/** The variants the app's screens use. */
+export const variants = {
+  /** The plain pattern. */
+  standard: {},
+  /** Home feed: the before-append step runs on every answer. */
+  beforeAppendAlways: { beforeAppend: 'always' },
+  /** Reading list: no more once pageNumber × pageSize ≥ total. */
+  noMoreAtEqual: { noMore: '>=' },
+  /** Screens with tabs of lists: `loadingType ≠ 1` guards load more. */
+  tabbed: { guard: 'loadingType' },
+  /** Question detail answers: `loadingText` and `noResult` instead of the footer state. */
+  loadingText: { afterPage: 'loadingText' },
+  /** Search results: before-append on every answer, failures ignored. */
+  search: { beforeAppend: 'always', failures: 'silent' },
+  /** Question feed: before-append on every answer, tabbed guard, login-required ignored. */
+  questionFeed: { beforeAppend: 'always', guard: 'loadingType', failures: 'ignoreLogin' },
+} satisfies Record<string, PagedListVariant>
+
+export const NO_MORE_TEXT = '没有更多了'
+
+export interface PagedListOptions<T, K extends string> {
+  /** API path of the page request. */
+  path: string
+  /** Items per page, sent as `rows`. */
+  pageSize: number
+  /** Name of the item list on the returned object (`articleList`, `data`, …). */
+  listName: K
+  /** The screen's own fields, read at each request. */
+  fields?: () => Fields
+  variant?: PagedListVariant
+  /** Where the answer's `data` keeps the page's items and the total (search: esSearchHitList, totalHits). */
+  rowsKey?: string
+  totalKey?: string
+  /** Turns each received row into the item kept (e.g. adds view fields). */
+  mapRow?: (row: unknown) => T
+  /** Toast text for failure answers without a message. */
+  fallback?: string
+}
+
+export interface PagedListState {
+  pageNumber: number
+  pageSize: number
+  total: number
+  loadingStatus: boolean
+  loadingType: number
+  loadingText: string
+  noResult: boolean
+}
+
+export interface PagedListOps {
+  load(quiet?: boolean, beforeAppend?: () => void, complete?: () => void): void
+  firstLoad(): void
+  onPullDown(done?: (delay?: number) => void): void
+  onLoadMore(): void
+  reloadPages(quiet?: boolean): void
+}
+
+export type PagedList<T, K extends string> = PagedListState & PagedListOps & { [P in K]: T[] }
+
+interface PageData {
+  rows: unknown[]
+  total: number
+}
+
+export function usePagedList<T = Record<string, unknown>, K extends string = 'list'>(
+  options: PagedListOptions<T, K>,
+): PagedList<T, K> {
+  const store = useStore()
+  const variant: Required<PagedListVariant> = {
+    beforeAppend: 'success',
+    noMore: '>',
+    guard: 'loadingStatus',
+    afterPage: 'loadingType',
+    failures: 'standard',
+    ...options.variant,
+  }
+  const rowsKey = options.rowsKey ?? 'rows'
+  const totalKey = options.totalKey ?? 'total'
+  const fallback = options.fallback ?? DEFAULT_FALLBACK
+  const mapRow = options.mapRow ?? ((row: unknown) => row as T)
+
+  const list = reactive({
+    pageNumber: 1,
+    pageSize: options.pageSize,
+    total: 0,
+    loadingStatus: false,
+    loadingType: 0,
+    loadingText: '',
+    noResult: false,
+    [options.listName]: [] as T[],
+  }) as unknown as PagedList<T, K>
+
+  const items = (): T[] => (list as unknown as Record<K, T[]>)[options.listName]
+
+  function pageOf(data: unknown): PageData {
+    const record = (data ?? {}) as Record<string, unknown>
+    const rows = record[rowsKey]
+    const total = Number(record[totalKey])
+    return { rows: Array.isArray(rows) ? rows : [], total: Number.isFinite(total) ? total : 0 }
+  }
+
+  function noMore(): boolean {
+    const reached = list.pageNumber * list.pageSize
+    return variant.noMore === '>=' ? reached >= list.total : reached > list.total
+  }
+
+  function failure(body: unknown): void {
+    if (variant.failures === 'silent') return
+    if (variant.failures === 'ignoreLogin') {
+      if (!isLoginRequired(body)) toast(messageOf(body, fallback))
+      return
+    }
+    handleEnvelope(body, undefined, fallback)
+  }
+
+  /** Takes a page's total and the flags that follow from it. */
+  function takeTotal(total: number, footer: boolean): void {
+    list.total = total
+    if (variant.afterPage === 'loadingText') {
+      list.noResult = total === 0
+      list.loadingText = noMore() ? NO_MORE_TEXT : ''
+    } else if (footer && noMore()) list.loadingType = 2
+  }
+
+  function send(page: number, quiet: boolean, onBody: (body: unknown) => void, complete?: () => void): void {
+    store.request({
+      url: options.path,
+      data: { ...options.fields?.(), page, rows: list.pageSize },
+      isNotShowLoading: quiet,
+      success: onBody,
+      completeX: complete,
+    })
+  }
+
+  function load(quiet = false, beforeAppend?: () => void, complete?: () => void): void {
+    send(
+      list.pageNumber,
+      quiet,
+      (body) => {
+        if (variant.beforeAppend === 'always') beforeAppend?.()
+        if (!isSuccess(body)) return failure(body)
+        if (variant.beforeAppend === 'success') beforeAppend?.()
+        const page = pageOf(body.data)
+        items().push(...page.rows.map(mapRow))
+        takeTotal(page.total, true)
+      },
+      complete,
+    )
+  }
+
+  function firstLoad(): void {
+    list.pageNumber = 1
+    load(false)
+  }
+
+  function onPullDown(done: (delay?: number) => void = () => undefined): void {
+    list.pageNumber = 1
+    let emptied = false
+    load(
+      true,
+      () => {
+        emptied = true
+        items().splice(0)
+        done()
+      },
+      () => {
+        if (!emptied) done()
+      },
+    )
+  }
+
+  function onLoadMore(): void {
+    if (list.pageNumber * list.pageSize > list.total) {
+      list.loadingType = 2
+      return
+    }
+    if (variant.guard === 'loadingType') {
+      if (list.loadingType === 1) return
+      list.loadingType = 1
+      list.pageNumber += 1
+      load(true, undefined, () => {
+        list.loadingType = 0
+      })
+      return
+    }
+    if (list.loadingStatus) return
+    list.pageNumber += 1
+    list.loadingStatus = true
+    list.loadingType = 1
+    load(
+      true,
+      () => {
+        list.loadingType = 0
+      },
+      () => {
+        list.loadingStatus = false
+      },
+    )
+  }
+
+  function reloadPages(quiet = true): void {
+    const reached = list.pageNumber
+    items().splice(0)
+    // Pages are appended in page order: an early answer waits for the pages before it.
+    const arrived: (unknown[] | null | undefined)[] = Array.from({ length: reached }, () => undefined)
+    let next = 0
+    const flush = () => {
+      while (next < reached && arrived[next] !== undefined) {
+        items().push(...(arrived[next] ?? []).map(mapRow))
+        next += 1
+      }
+    }
+    for (let page = 1; page <= reached; page++) {
+      send(
+        page,
+        quiet,
+        (body) => {
+          if (!isSuccess(body)) return failure(body)
+          const taken = pageOf(body.data)
+          arrived[page - 1] = taken.rows
+          takeTotal(taken.total, false)
+        },
+        () => {
+          if (arrived[page - 1] === undefined) arrived[page - 1] = null
+          flush()
+        },
+      )
+    }
+  }
+
+  Object.assign(list, { load, firstLoad, onPullDown, onLoadMore, reloadPages })
+  return list
+}
