@@ -1,0 +1,94 @@
+/**
+ * The reload after a write: the list is emptied and pages 1 to N are asked for again,
+ * all at once. Answers may come back in any order; pages are appended in page order
+ * (page n's rows after page n − 1's), each as soon as every page before it has ended.
+ * A page that fails ends without rows, so the pages after it still show; the first
+ * failure gets the standard envelope handling, later ones none.
+ *
+ *   reloadPages({
+ *     url: COMMENT_LIST_PATH,
+ *     lastPage: pageNumber.value,
+ *     fields: (page) => ({ page, rows: 10, ...videoCommentPageFields(video) }),
+ *     quiet: true,
+ *     clear: () => (comments.value = []),
+ *     append: (rows, data) => { comments.value.push(...unfolded(rows)); total.value = data.total },
+ *   })
+ *
+ * The caller's page number stays at N. A newer reload of the same list supersedes an
+ * older one: pass the previous handle's `cancel`, or keep one handle per list.
+ */
+import { useStore, type RequestOptions } from '@/store'
+import { isSuccess } from '@/store/envelope'
+import { handleEnvelope } from '@/store/handle'
+
+export interface PageData<T> {
+  rows: T[]
+  total: number
+}
+
+export interface ReloadOptions<T> {
+  url: string
+  /** The page number reached before the write. */
+  lastPage: number
+  fields: (page: number) => RequestOptions['data']
+  /** Without the loading overlay. */
+  quiet?: boolean
+  clear: () => void
+  /** Called once per successful page, in page order. */
+  append: (rows: T[], data: PageData<T>, page: number) => void
+  /** After every page has ended. */
+  done?: () => void
+}
+
+export interface ReloadHandle {
+  /** Later answers are dropped. */
+  cancel(): void
+}
+
+export function reloadPages<T>(options: ReloadOptions<T>): ReloadHandle {
+  const store = useStore()
+  const pages = Math.max(1, Math.floor(options.lastPage))
+  // One slot per page: undefined while in flight, null when it ended without rows.
+  const results: (PageData<T> | null | undefined)[] = new Array(pages).fill(undefined)
+  let next = 0
+  let cancelled = false
+  // One message for the whole reload, not one per failed page.
+  let reported = false
+
+  function flush(): void {
+    while (!cancelled && next < pages && results[next] !== undefined) {
+      const data = results[next]
+      if (data) options.append(data.rows, data, next + 1)
+      next++
+    }
+    if (!cancelled && next === pages) options.done?.()
+  }
+
+  options.clear()
+  for (let page = 1; page <= pages; page++) {
+    store.request({
+      url: options.url,
+      data: options.fields(page),
+      isNotShowLoading: options.quiet,
+      success: (body) => {
+        if (cancelled) return
+        if (isSuccess<Partial<PageData<T>>>(body)) {
+          results[page - 1] = { rows: body.data?.rows ?? [], total: Number(body.data?.total ?? 0) }
+        } else if (!reported) {
+          reported = true
+          handleEnvelope(body)
+        }
+      },
+      completeX: () => {
+        if (cancelled) return
+        if (results[page - 1] === undefined) results[page - 1] = null
+        flush()
+      },
+    })
+  }
+  return {
+    cancel: () => {
+      cancelled = true
+    },
+  }
+}
