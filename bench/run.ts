@@ -23,6 +23,8 @@ function option(name: string, fallback: string): string {
 const duration = Number(option('duration', '8'))
 const connections = Number(option('connections', '100'))
 const only = option('only', '')
+// One load-generating thread saturates before a server does once answers carry headers.
+const workers = Number(option('workers', '4'))
 
 interface Target {
   port: number
@@ -74,6 +76,7 @@ async function load(
     body: endpoint.method === 'GET' ? undefined : body,
     connections,
     duration,
+    workers,
   })
   return {
     name,
@@ -94,7 +97,7 @@ async function deviceId(port: number): Promise<string> {
 }
 
 const chosen = endpoints.filter((e) => !only || e.path.includes(only))
-console.log(`autocannon: ${connections} connections, ${duration} s per endpoint, loopback`)
+console.log(`autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback`)
 const rows: Row[] = []
 
 const bare = await startTarget('bare')

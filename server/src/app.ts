@@ -44,6 +44,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
             },
             redact: ['req.headers.uuid', 'req.headers.cookie'],
           },
+    // One line per request, written when it has been answered (see the onResponse hook).
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     requestTimeout: 30_000,
     trustProxy: config.trustProxy,
@@ -61,18 +63,36 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError) return reply.code(200).send(fail(error.code, error.message))
     if (error.validation) {
-      const field = error.validation[0]?.instancePath?.replace(/^\//, '') ||
+      const field =
+        error.validation[0]?.instancePath?.replace(/^\//, '') ||
         (error.validation[0]?.params as { missingProperty?: string } | undefined)?.missingProperty
-      return reply.code(200).send(fail(Code.badRequest, field ? `参数有误：${field}` : '请求参数有误'))
+      return reply
+        .code(200)
+        .send(fail(Code.badRequest, field ? `参数有误：${field}` : '请求参数有误'))
     }
     const status = error.statusCode ?? 500
     if (status === 413) return reply.code(413).send(fail(Code.badRequest, '请求内容过大'))
     if (status === 429) return reply.code(429).send(fail(Code.tooMany, '操作过于频繁，请稍后再试'))
-    if (status >= 400 && status < 500) return reply.code(status).send(fail(Code.badRequest, '请求格式有误'))
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(fail(Code.badRequest, '请求格式有误'))
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
   })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(Code.notFound, '接口不存在')))
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: pathOnly(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    )
+    done()
+  })
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(fail(Code.notFound, '接口不存在')),
+  )
 
   await app.register(securityPlugin)
   await app.register(formbody)

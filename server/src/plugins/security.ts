@@ -1,17 +1,18 @@
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import helmet from 'helmet'
 
 /**
  * Security headers on every answer and CORS for the configured client origins only.
- * Routes that need another policy (the server pages) pass their own `helmet` route
- * option, which @fastify/helmet merges over this one.
+ * The headers are computed once here (@fastify/helmet would rebuild them on every
+ * request); a route that needs another policy (a server page) sets its own
+ * content-security-policy header on the reply, which takes precedence.
  */
 export const securityPlugin = fp(async (app: FastifyInstance) => {
   const { frameAncestors, cspOrigins, corsOrigins } = app.config
   const self = "'self'"
-  await app.register(helmet, {
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -32,8 +33,12 @@ export const securityPlugin = fp(async (app: FastifyInstance) => {
       },
     },
     // X-Frame-Options knows no list of origins; frame-ancestors governs when there is one.
-    frameguard: frameAncestors.length ? false : { action: 'sameorigin' },
+    xFrameOptions: frameAncestors.length ? false : { action: 'sameorigin' },
   })
+  app.addHook('onRequest', (request, reply, done) =>
+    headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  )
+
   if (corsOrigins.length) {
     await app.register(cors, {
       origin: corsOrigins,
