@@ -114,6 +114,9 @@ export async function checkCode(
     .set({ attempts: sql<number>`${sql.ref('attempts')} + 1` })
     .where('mobile', '=', mobile)
     .where('purpose', '=', purpose)
+    // Another device has no code here: its entries can never succeed, so they neither
+    // spend the asker's attempts nor count as the number's failures.
+    .where('deviceId', '=', deviceId)
     .where('usedAt', 'is', null)
     .where('attempts', '<', MAX_ATTEMPTS)
     .where('expiresAt', '>', now)

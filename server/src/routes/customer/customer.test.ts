@@ -117,13 +117,12 @@ describe('SMS-code login', () => {
     const code = await lastCode(app, '13600001111')
     // Another number with this code (and no code of its own) logs nobody in.
     expect(await login(app, asker, '13600002222', code)).toMatchObject({ code: 40300 })
-    // Another device with the right code is a wrong entry.
-    expect(await login(app, other, '13600001111', code)).toMatchObject({
-      code: 40300,
-      message: '验证码错误，还可尝试4次',
-    })
+    // Another device has no code for the number, even with the right digits; its
+    // entries spend none of the asker's attempts.
+    for (let i = 0; i < 6; i++) {
+      expect(await login(app, other, '13600001111', code)).toMatchObject({ code: 40300, message: '验证码已失效，请重新获取' })
+    }
     expect(await call(app, '/customer/findCustomer', {}, other)).toMatchObject({ code: 70000 })
-    // A code for changing the number is not a login code.
     expect(await login(app, asker, '13600001111', code)).toMatchObject({ code: 10000 })
   })
 
