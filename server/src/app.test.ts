@@ -24,6 +24,12 @@ describe('every failure answers the envelope', () => {
       },
       async () => ({ code: 10000, data: null, message: '' }),
     )
+    app.get('/probe/page', async (_request, reply) =>
+      reply
+        .header('content-security-policy', "default-src 'none'")
+        .type('text/html')
+        .send('<p>page</p>'),
+    )
     app.post('/probe/broken', async () => {
       throw new Error('database file at /var/secret is gone')
     })
@@ -128,6 +134,12 @@ describe('every failure answers the envelope', () => {
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('lets a route answer with a policy of its own', async () => {
+    const res = await app.inject({ method: 'GET', url: '/probe/page' })
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 })
 

@@ -1,10 +1,19 @@
 import { mkdirSync } from 'node:fs'
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
+import { pruneLimits } from './plugins/rateLimit.js'
 
 const config = loadConfig()
 mkdirSync(config.dataDir, { recursive: true })
 const app = await buildApp(config)
+
+// Ended rate-limit windows are dead rows; any instance may clear them.
+const prune = setInterval(
+  () => pruneLimits(app.db).catch((error) => app.log.warn({ err: error }, 'pruning limits failed')),
+  10 * 60_000,
+)
+prune.unref()
+app.addHook('onClose', () => clearInterval(prune))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
