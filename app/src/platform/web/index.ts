@@ -3,6 +3,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Platform } from '../types'
 import { webHttp, webUpload } from './http'
+import { createWebImageInfo, createWebShare } from './share'
 import { config } from '@/config'
 
 /** The browser's implementations of the platform services. */
@@ -83,15 +84,9 @@ export function webPlatform(): Platform {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
     },
-    share: {
-      async share() {
-        throw new Error('sharing is not available')
-      },
-    },
+    share: createWebShare({ toast: (message) => showToast({ message, type: 'text', duration: 2000 }) }),
     image: {
-      async getImageInfo(src) {
-        return { path: src, width: 0, height: 0 }
-      },
+      getImageInfo: createWebImageInfo(),
       async chooseImage() {
         return null
       },
