@@ -58,22 +58,29 @@ export function parseTipCommand(argv: string[]): TipCommand {
 /** The customer a `--customer` value names: a mobile number, else an id. */
 export async function findCustomer(db: Db, ref: string): Promise<number | undefined> {
   const query = db.selectFrom('customer').select('id')
-  const row = await (MOBILE.test(ref)
-    ? query.where('mobile', '=', ref)
-    : query.where('id', '=', Number(ref))
+  const row = await (
+    MOBILE.test(ref) ? query.where('mobile', '=', ref) : query.where('id', '=', Number(ref))
   ).executeTakeFirst()
   return row?.id
 }
 
 /** Stores the tip; answers its id and whom it went to. */
-export async function sendTip(db: Db, command: TipCommand): Promise<{ id: number; customerId: number | null }> {
+export async function sendTip(
+  db: Db,
+  command: TipCommand,
+): Promise<{ id: number; customerId: number | null }> {
   let customerId: number | null = null
   if (command.customer) {
     const found = await findCustomer(db, command.customer)
     if (found === undefined) throw new Error('找不到该顾客')
     customerId = found
   }
-  const tip: NewTip = { tipContent: command.content, jumpTo: command.jumpTo, customerId, ifAlert: command.alert }
+  const tip: NewTip = {
+    tipContent: command.content,
+    jumpTo: command.jumpTo,
+    customerId,
+    ifAlert: command.alert,
+  }
   return { id: await insertTip(db, tip), customerId }
 }
 
@@ -100,5 +107,6 @@ async function main(): Promise<number> {
   }
 }
 
-const invokedDirectly = process.argv[1] && realpathSync(process.argv[1]) === realpathSync(fileURLToPath(import.meta.url))
+const invokedDirectly =
+  process.argv[1] && realpathSync(process.argv[1]) === realpathSync(fileURLToPath(import.meta.url))
 if (invokedDirectly) process.exitCode = await main()

@@ -69,11 +69,9 @@ function dated<T extends { createdAt: number }>(row: T, contentType: number) {
   return { ...rest, contentType, createDate: formatDate(createdAt) }
 }
 
-async function asQuestions<T extends { id: number; customerId: number; ifAnonymity: number; createdAt: number }>(
-  db: Db,
-  viewerId: number | null,
-  rows: T[],
-) {
+async function asQuestions<
+  T extends { id: number; customerId: number; ifAnonymity: number; createdAt: number },
+>(db: Db, viewerId: number | null, rows: T[]) {
   const flagged = await withReactions(db, viewerId, ContentType.question, rows)
   return withAuthors(
     db,
@@ -95,7 +93,12 @@ export async function questionPage(
     return page.askerId === undefined ? query : query.where('customerId', '=', page.askerId)
   }
   const [rows, counted] = await Promise.all([
-    base().select(QUESTION_COLUMNS).orderBy('id', 'desc').limit(page.rows).offset(page.offset).execute(),
+    base()
+      .select(QUESTION_COLUMNS)
+      .orderBy('id', 'desc')
+      .limit(page.rows)
+      .offset(page.offset)
+      .execute(),
     base()
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst(),
@@ -103,13 +106,27 @@ export async function questionPage(
   return { rows: await asQuestions(db, viewerId, rows), total: Number(counted?.n ?? 0) }
 }
 
-export async function questionById(db: Db, viewerId: number | null, id: number): Promise<QuestionRecord | undefined> {
-  const row = await db.selectFrom('question').select(QUESTION_COLUMNS).where('id', '=', id).executeTakeFirst()
+export async function questionById(
+  db: Db,
+  viewerId: number | null,
+  id: number,
+): Promise<QuestionRecord | undefined> {
+  const row = await db
+    .selectFrom('question')
+    .select(QUESTION_COLUMNS)
+    .where('id', '=', id)
+    .executeTakeFirst()
   return row ? (await asQuestions(db, viewerId, [row]))[0] : undefined
 }
 
 async function asAnswers<
-  T extends { id: number; questionId: number; customerId: number; ifAnonymity: number; createdAt: number },
+  T extends {
+    id: number
+    questionId: number
+    customerId: number
+    ifAnonymity: number
+    createdAt: number
+  },
 >(db: Db, viewerId: number | null, rows: T[]) {
   const [flagged, comments] = await Promise.all([
     withReactions(db, viewerId, ContentType.answer, rows),
@@ -140,7 +157,12 @@ export async function answerPage(
 ): Promise<{ rows: AnswerRecord[]; total: number }> {
   const base = () => db.selectFrom('answer').where('questionId', '=', questionId)
   const [rows, counted] = await Promise.all([
-    base().select(ANSWER_COLUMNS).orderBy('id', 'desc').limit(page.rows).offset(page.offset).execute(),
+    base()
+      .select(ANSWER_COLUMNS)
+      .orderBy('id', 'desc')
+      .limit(page.rows)
+      .offset(page.offset)
+      .execute(),
     base()
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst(),
@@ -148,8 +170,16 @@ export async function answerPage(
   return { rows: await asAnswers(db, viewerId, rows), total: Number(counted?.n ?? 0) }
 }
 
-export async function answerById(db: Db, viewerId: number | null, id: number): Promise<AnswerRecord | undefined> {
-  const row = await db.selectFrom('answer').select(ANSWER_COLUMNS).where('id', '=', id).executeTakeFirst()
+export async function answerById(
+  db: Db,
+  viewerId: number | null,
+  id: number,
+): Promise<AnswerRecord | undefined> {
+  const row = await db
+    .selectFrom('answer')
+    .select(ANSWER_COLUMNS)
+    .where('id', '=', id)
+    .executeTakeFirst()
   return row ? (await asAnswers(db, viewerId, [row]))[0] : undefined
 }
 
@@ -161,7 +191,11 @@ export interface NewQuestion {
 }
 
 /** Stores a question with the asker's activity; answers its id. */
-export async function addQuestion(db: Db, question: NewQuestion, now = Date.now()): Promise<number> {
+export async function addQuestion(
+  db: Db,
+  question: NewQuestion,
+  now = Date.now(),
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('question')
@@ -200,7 +234,11 @@ export interface NewAnswer {
  * Stores an answer, counts it on its question and records the activity, all at once;
  * answers the new id, or undefined when the question does not exist.
  */
-export async function addAnswer(db: Db, answer: NewAnswer, now = Date.now()): Promise<number | undefined> {
+export async function addAnswer(
+  db: Db,
+  answer: NewAnswer,
+  now = Date.now(),
+): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
     const question = await trx
       .selectFrom('question')
@@ -221,7 +259,12 @@ export async function addAnswer(db: Db, answer: NewAnswer, now = Date.now()): Pr
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await bumpCounter(trx, { contentType: ContentType.question, contentId: question.id }, 'comments', 1)
+    await bumpCounter(
+      trx,
+      { contentType: ContentType.question, contentId: question.id },
+      'comments',
+      1,
+    )
     await recordActivity(trx, {
       customerId: answer.customerId,
       action: Action.answer,

@@ -33,9 +33,15 @@ export async function member(
 }
 
 /** A recorded device session; with a customer id, that customer is logged in on it. */
-export async function guestDevice(app: FastifyInstance, customerId: number | null = null): Promise<string> {
+export async function guestDevice(
+  app: FastifyInstance,
+  customerId: number | null = null,
+): Promise<string> {
   const uuid = issueDeviceId(app.config.secret)
-  await app.db.insertInto('deviceSession').values({ id: uuid, customerId, createdAt: Date.now() }).execute()
+  await app.db
+    .insertInto('deviceSession')
+    .values({ id: uuid, customerId, createdAt: Date.now() })
+    .execute()
   return uuid
 }
 

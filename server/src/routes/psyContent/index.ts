@@ -22,13 +22,25 @@ export default async function psyContent(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { customerId } = await request.caller()
       const { limit, contentType } = request.body
-      return ok(await randomItems(app.db, customerId, contentType === '' ? null : Number(contentType), limit))
+      return ok(
+        await randomItems(
+          app.db,
+          customerId,
+          contentType === '' ? null : Number(contentType),
+          limit,
+        ),
+      )
     },
   )
 
   /** The recommended feed, page by page. */
   r.post('/getRecommendContentList', { schema: { body: PageQuery } }, async (request) => {
     const { customerId } = await request.caller()
-    return ok(await recommendedPage(app.db, customerId, { offset: offsetOf(request.body), rows: request.body.rows }))
+    return ok(
+      await recommendedPage(app.db, customerId, {
+        offset: offsetOf(request.body),
+        rows: request.body.rows,
+      }),
+    )
   })
 }

@@ -7,7 +7,13 @@ type App = Awaited<ReturnType<typeof buildTestApp>>
 
 async function addContent(
   app: App,
-  item: { contentType: number; title: string; recommendWeight?: number; createdAt?: number; published?: number },
+  item: {
+    contentType: number
+    title: string
+    recommendWeight?: number
+    createdAt?: number
+    published?: number
+  },
 ): Promise<number> {
   const { id } = await app.db
     .insertInto('content')
@@ -46,7 +52,8 @@ describe('/psyContent/getRandomRecommendContentList', () => {
   beforeAll(async () => {
     app = await buildTestApp()
     for (let i = 0; i < 10; i++) fm.push(await addContent(app, { contentType: 2, title: `fm${i}` }))
-    for (let i = 0; i < 3; i++) videos.push(await addContent(app, { contentType: 3, title: `video${i}` }))
+    for (let i = 0; i < 3; i++)
+      videos.push(await addContent(app, { contentType: 3, title: `video${i}` }))
     for (let i = 0; i < 3; i++) await addContent(app, { contentType: 1, title: `article${i}` })
     hiddenFm = await addContent(app, { contentType: 2, title: 'draft', published: 0 })
     reader = await member(app, { mobile: '13800000001' })
@@ -78,7 +85,9 @@ describe('/psyContent/getRandomRecommendContentList', () => {
   it('mixes kinds for an empty `contentType` and answers what there is when `limit` exceeds it', async () => {
     const any = await sample({ limit: '20', contentType: '' })
     expect(any.data).toHaveLength(16)
-    expect(new Set(any.data.map((i: { contentType: number }) => i.contentType))).toEqual(new Set([1, 2, 3]))
+    expect(new Set(any.data.map((i: { contentType: number }) => i.contentType))).toEqual(
+      new Set([1, 2, 3]),
+    )
     const few = await sample({ limit: '2', contentType: '3' })
     expect(few.data).toHaveLength(2)
     const all = await sample({ limit: '5', contentType: '3' })
@@ -115,7 +124,12 @@ describe('/psyContent/getRandomRecommendContentList', () => {
   it('picks distinct positions', () => {
     let seed = 1
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
-    for (const [n, count] of [[10, 4], [3, 5], [1, 1], [0, 4]]) {
+    for (const [n, count] of [
+      [10, 4],
+      [3, 5],
+      [1, 1],
+      [0, 4],
+    ]) {
       const picks = randomPicks(n, count, random)
       expect(picks).toHaveLength(Math.min(n, count))
       expect(new Set(picks).size).toBe(picks.length)
@@ -164,7 +178,14 @@ describe('/psyContent/getRecommendContentList', () => {
       seen.push(...body.data.rows.map((r: { id: number }) => r.id))
     }
     expect(seen).toEqual(expected)
-    const first = (await call(app, '/psyContent/getRecommendContentList', { page: 1, rows: 5 })).data.rows[0]
-    expect(first).toMatchObject({ title: expect.any(String), logo: expect.any(String), author: '编辑部', agrees: 3, ifZaned: 0 })
+    const first = (await call(app, '/psyContent/getRecommendContentList', { page: 1, rows: 5 }))
+      .data.rows[0]
+    expect(first).toMatchObject({
+      title: expect.any(String),
+      logo: expect.any(String),
+      author: '编辑部',
+      agrees: 3,
+      ifZaned: 0,
+    })
   })
 })

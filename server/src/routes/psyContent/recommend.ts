@@ -86,11 +86,20 @@ export async function randomItems(
   const n = Number(counted?.n ?? 0)
   const ids: number[] = []
   for (const offset of randomPicks(n, limit)) {
-    const row = await published(db, contentType).select('id').orderBy('id').limit(1).offset(offset).executeTakeFirst()
+    const row = await published(db, contentType)
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .offset(offset)
+      .executeTakeFirst()
     if (row) ids.push(row.id)
   }
   if (ids.length === 0) return []
-  const rows = (await db.selectFrom('content').select(ITEM_COLUMNS).where('id', 'in', ids).execute()) as ItemRow[]
+  const rows = (await db
+    .selectFrom('content')
+    .select(ITEM_COLUMNS)
+    .where('id', 'in', ids)
+    .execute()) as ItemRow[]
   const byId = new Map(rows.map((row) => [row.id, row]))
   const picked = ids.flatMap((id) => {
     const row = byId.get(id)

@@ -25,15 +25,24 @@ export default async function qa(app: FastifyInstance): Promise<void> {
   /** Every question, newest first. */
   r.post('/getQuestionList', { schema: { body: Type.Object(PageFields) } }, async (request) => {
     const { customerId } = await request.caller()
-    return ok(await questionPage(app.db, customerId, { offset: offsetOf(request.body), rows: request.body.rows }))
+    return ok(
+      await questionPage(app.db, customerId, {
+        offset: offsetOf(request.body),
+        rows: request.body.rows,
+      }),
+    )
   })
 
-  r.post('/getQuestionById', { schema: { body: Type.Object({ questionId: Id }) } }, async (request) => {
-    const { customerId } = await request.caller()
-    const question = await questionById(app.db, customerId, request.body.questionId)
-    if (!question) throw notFound('问题不存在或已删除')
-    return ok(question)
-  })
+  r.post(
+    '/getQuestionById',
+    { schema: { body: Type.Object({ questionId: Id }) } },
+    async (request) => {
+      const { customerId } = await request.caller()
+      const question = await questionById(app.db, customerId, request.body.questionId)
+      if (!question) throw notFound('问题不存在或已删除')
+      return ok(question)
+    },
+  )
 
   /**
    * A question's answers page by page (`questionId`), or one answer by its `id`, which
@@ -54,7 +63,12 @@ export default async function qa(app: FastifyInstance): Promise<void> {
         return ok({ rows: answer ? [answer] : [], total: answer ? 1 : 0 })
       }
       if (questionId === undefined) throw badRequest('参数有误：questionId')
-      return ok(await answerPage(app.db, customerId, questionId, { offset: offsetOf(request.body), rows: request.body.rows }))
+      return ok(
+        await answerPage(app.db, customerId, questionId, {
+          offset: offsetOf(request.body),
+          rows: request.body.rows,
+        }),
+      )
     },
   )
 
@@ -66,7 +80,12 @@ export default async function qa(app: FastifyInstance): Promise<void> {
       const { questionId, content, ifAnonymity } = request.body
       const problem = answerProblem(content)
       if (problem) throw badRequest(problem)
-      const id = await addAnswer(app.db, { customerId, questionId, content, ifAnonymity: ifAnonymity === 1 })
+      const id = await addAnswer(app.db, {
+        customerId,
+        questionId,
+        content,
+        ifAnonymity: ifAnonymity === 1,
+      })
       if (id === undefined) throw notFound('问题不存在或已删除')
       return ok(id)
     },
@@ -81,7 +100,9 @@ export default async function qa(app: FastifyInstance): Promise<void> {
       const { title, content, ifAnonymity } = request.body
       const problem = questionProblem(title, content)
       if (problem) throw badRequest(problem)
-      return ok(await addQuestion(app.db, { customerId, title, content, ifAnonymity: ifAnonymity === 1 }))
+      return ok(
+        await addQuestion(app.db, { customerId, title, content, ifAnonymity: ifAnonymity === 1 }),
+      )
     },
   )
 }

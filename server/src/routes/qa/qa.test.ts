@@ -46,7 +46,14 @@ describe('/qa/addQuestion', () => {
   })
 
   it('asks a guest to log in', async () => {
-    expect(await call(app, '/qa/addQuestion', { title: '五个字标题', content: '有', ifAnonymity: 0 }, guest)).toMatchObject({
+    expect(
+      await call(
+        app,
+        '/qa/addQuestion',
+        { title: '五个字标题', content: '有', ifAnonymity: 0 },
+        guest,
+      ),
+    ).toMatchObject({
       code: 70000,
     })
   })
@@ -68,20 +75,32 @@ describe('/qa/addQuestion', () => {
       agrees: 0,
       createDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
     })
-    const activity = await app.db.selectFrom('activity').selectAll().where('contentId', '=', id).execute()
-    expect(activity).toMatchObject([{ customerId: alice.id, action: 6, contentType: 5, title: '睡不着怎么办呀' }])
+    const activity = await app.db
+      .selectFrom('activity')
+      .selectAll()
+      .where('contentId', '=', id)
+      .execute()
+    expect(activity).toMatchObject([
+      { customerId: alice.id, action: 6, contentType: 5, title: '睡不着怎么办呀' },
+    ])
   })
 
   it('counts reads through the read action', async () => {
     const { data: id } = await ask(alice, '阅读计数的问题')
     const read = { contentId: id, action: 8, contentType: 5 }
-    expect((await call(app, '/customerActivity/addCustomerActivity', read, bob.uuid)).code).toBe(10000)
-    expect((await call(app, '/customerActivity/addCustomerActivity', read, alice.uuid)).code).toBe(10000)
+    expect((await call(app, '/customerActivity/addCustomerActivity', read, bob.uuid)).code).toBe(
+      10000,
+    )
+    expect((await call(app, '/customerActivity/addCustomerActivity', read, alice.uuid)).code).toBe(
+      10000,
+    )
     expect((await call(app, '/qa/getQuestionById', { questionId: id })).data.readers).toBe(2)
   })
 
   it('answers 40400 for a question that does not exist', async () => {
-    expect(await call(app, '/qa/getQuestionById', { questionId: 999999 })).toMatchObject({ code: 40400 })
+    expect(await call(app, '/qa/getQuestionById', { questionId: 999999 })).toMatchObject({
+      code: 40400,
+    })
   })
 })
 
@@ -107,7 +126,11 @@ describe('anonymity', () => {
       }
     }
     const own = (await call(app, '/qa/getQuestionById', { questionId }, alice.uuid)).data
-    expect(own).toMatchObject({ customerId: alice.id, customerName: 'Alice', customerHeadImg: 'head/alice.png' })
+    expect(own).toMatchObject({
+      customerId: alice.id,
+      customerName: 'Alice',
+      customerHeadImg: 'head/alice.png',
+    })
   })
 
   it('hides the writer of an anonymous answer from everyone but the writer', async () => {
@@ -122,7 +145,10 @@ describe('anonymity', () => {
       }
     }
     const own = await call(app, '/qa/getAnswerList', { questionId, page: 1, rows: 10 }, bob.uuid)
-    expect(own.data.rows[0]).toMatchObject({ customerId: bob.id, customerName: '手机用户138****0002' })
+    expect(own.data.rows[0]).toMatchObject({
+      customerId: bob.id,
+      customerName: '手机用户138****0002',
+    })
   })
 })
 
@@ -140,7 +166,9 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
   })
 
   it('refuses a guest and an unknown question', async () => {
-    expect(await call(app, '/qa/addAnswer', { questionId, content: '好', ifAnonymity: 0 }, guest)).toMatchObject({
+    expect(
+      await call(app, '/qa/addAnswer', { questionId, content: '好', ifAnonymity: 0 }, guest),
+    ).toMatchObject({
       code: 70000,
     })
     expect(await answer(bob, 999999, '好')).toMatchObject({ code: 40400 })
@@ -149,7 +177,11 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
   it('raises the answer count, records the answer and lists answers newest first, page by page', async () => {
     const ids: number[] = []
     for (let i = 0; i < 12; i++) {
-      const body = await answer(i % 2 ? alice : bob, questionId, i === 11 ? '字'.repeat(2000) : `第${i}个回答`)
+      const body = await answer(
+        i % 2 ? alice : bob,
+        questionId,
+        i === 11 ? '字'.repeat(2000) : `第${i}个回答`,
+      )
       expect(body.code).toBe(10000)
       ids.push(body.data)
     }
@@ -160,7 +192,9 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
       .where('action', '=', 7)
       .where('contentId', '=', ids[0])
       .execute()
-    expect(activity).toMatchObject([{ customerId: bob.id, contentType: 6, title: '回答列表的问题' }])
+    expect(activity).toMatchObject([
+      { customerId: bob.id, contentType: 6, title: '回答列表的问题' },
+    ])
 
     const seen: number[] = []
     for (const page of [1, 2, 3]) {
@@ -174,15 +208,28 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
   it('finds one answer by `id` with its question, and nothing for an unknown id', async () => {
     const id = (await answer(bob, questionId, '按编号找')).data
     const { data } = await call(app, '/qa/getAnswerList', { id })
-    expect(data).toEqual({ total: 1, rows: [expect.objectContaining({ id, questionId, contentType: 6, content: '按编号找' })] })
-    expect((await call(app, '/qa/getAnswerList', { id: 999999 })).data).toEqual({ rows: [], total: 0 })
-    expect(await call(app, '/qa/getAnswerList', { page: 1, rows: 10 })).toMatchObject({ code: 40000 })
+    expect(data).toEqual({
+      total: 1,
+      rows: [expect.objectContaining({ id, questionId, contentType: 6, content: '按编号找' })],
+    })
+    expect((await call(app, '/qa/getAnswerList', { id: 999999 })).data).toEqual({
+      rows: [],
+      total: 0,
+    })
+    expect(await call(app, '/qa/getAnswerList', { page: 1, rows: 10 })).toMatchObject({
+      code: 40000,
+    })
   })
 
   it('sends each answer with its first comments, its comment count and the caller’s like', async () => {
     const q = (await ask(bob, '评论跟着回答走')).data
     const id = (await answer(alice, q, '有评论的回答')).data
-    const first = await addComment(app.db, { customerId: bob.id, fid: id, fContentType: 6, content: '评论一' })
+    const first = await addComment(app.db, {
+      customerId: bob.id,
+      fid: id,
+      fContentType: 6,
+      content: '评论一',
+    })
     await addComment(app.db, { customerId: alice.id, fid: id, fContentType: 6, content: '评论二' })
     await addComment(app.db, {
       customerId: alice.id,
@@ -193,7 +240,16 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
       reviewCommentId: first.id,
     })
     await addComment(app.db, { customerId: bob.id, fid: id, fContentType: 6, content: '评论三' })
-    expect((await call(app, '/customerActivity/addCustomerActivity', { contentId: id, action: 1, contentType: 6 }, bob.uuid)).code).toBe(10000)
+    expect(
+      (
+        await call(
+          app,
+          '/customerActivity/addCustomerActivity',
+          { contentId: id, action: 1, contentType: 6 },
+          bob.uuid,
+        )
+      ).code,
+    ).toBe(10000)
 
     const [mine, others] = await Promise.all([
       call(app, '/qa/getAnswerList', { questionId: q, page: 1, rows: 10 }, bob.uuid),
@@ -202,8 +258,17 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
     const row = mine.data.rows[0]
     expect(row).toMatchObject({ id, comments: 4, agrees: 1, ifZaned: 1, customerName: 'Alice' })
     // Conversation order: a thread's replies follow its opening comment.
-    expect(row.commentList.map((c: { content: string }) => c.content)).toEqual(['评论一', '回复一', '评论二'])
-    expect(row.commentList[1]).toMatchObject({ commentId: first.id, reviewCustomerId: bob.id, contentType: 9, fid: id })
+    expect(row.commentList.map((c: { content: string }) => c.content)).toEqual([
+      '评论一',
+      '回复一',
+      '评论二',
+    ])
+    expect(row.commentList[1]).toMatchObject({
+      commentId: first.id,
+      reviewCustomerId: bob.id,
+      contentType: 9,
+      fid: id,
+    })
     expect(others.data.rows[0]).toMatchObject({ ifZaned: 0, agrees: 1 })
   })
 })
@@ -219,7 +284,12 @@ describe('question lists', () => {
     dave = await member(fresh, { mobile: '13800000004' })
     for (let i = 0; i < 7; i++) {
       const who = i % 3 === 0 ? dave : carol
-      const body = await call(fresh, '/qa/addQuestion', { title: `第${i}个问题标题`, content: '内容', ifAnonymity: i % 2 }, who.uuid)
+      const body = await call(
+        fresh,
+        '/qa/addQuestion',
+        { title: `第${i}个问题标题`, content: '内容', ifAnonymity: i % 2 },
+        who.uuid,
+      )
       if (who === carol) carolsIds.push(body.data)
     }
   })
@@ -227,7 +297,8 @@ describe('question lists', () => {
 
   it('lists every question newest first in pages that partition them', async () => {
     const pages = []
-    for (const page of [1, 2, 3]) pages.push((await call(fresh, '/qa/getQuestionList', { page, rows: 3 })).data)
+    for (const page of [1, 2, 3])
+      pages.push((await call(fresh, '/qa/getQuestionList', { page, rows: 3 })).data)
     expect(pages.map((p) => p.total)).toEqual([7, 7, 7])
     const ids = pages.flatMap((p) => p.rows.map((r: { id: number }) => r.id))
     expect(ids).toHaveLength(7)
@@ -238,9 +309,12 @@ describe('question lists', () => {
     const { data } = await call(fresh, '/my/getMyQuestions', { page: 1, rows: 10 }, carol.uuid)
     expect(data.total).toBe(carolsIds.length)
     expect(data.rows.map((r: { id: number }) => r.id)).toEqual([...carolsIds].reverse())
-    for (const row of data.rows) expect(row).toMatchObject({ customerId: carol.id, customerName: 'Carol' })
+    for (const row of data.rows)
+      expect(row).toMatchObject({ customerId: carol.id, customerName: 'Carol' })
     expect(data.rows.some((r: { ifAnonymity: number }) => r.ifAnonymity === 1)).toBe(true)
-    expect(await call(fresh, '/my/getMyQuestions', { page: 1, rows: 10 }, await guestDevice(fresh))).toMatchObject({
+    expect(
+      await call(fresh, '/my/getMyQuestions', { page: 1, rows: 10 }, await guestDevice(fresh)),
+    ).toMatchObject({
       code: 70000,
     })
   })

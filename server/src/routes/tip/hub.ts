@@ -120,13 +120,16 @@ export class TipHub {
     }
     for (const id of this.seen) if (id <= this.cursor - LOOKBACK) this.seen.delete(id)
 
-    const addressed = [...new Set(fresh.flatMap((t) => (t.customerId === null ? [] : [t.customerId])))]
+    const addressed = [
+      ...new Set(fresh.flatMap((t) => (t.customerId === null ? [] : [t.customerId]))),
+    ]
     // Who is logged in where, as of now: a login after the stream opened counts.
     const devices = await devicesOf(this.db, addressed)
     for (const listener of this.listeners) {
       for (const tip of fresh) {
         if (tip.id <= listener.afterId) continue
-        if (tip.customerId === null || devices.get(listener.deviceId) === tip.customerId) listener.send(tip)
+        if (tip.customerId === null || devices.get(listener.deviceId) === tip.customerId)
+          listener.send(tip)
       }
     }
   }

@@ -1,7 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { customerOfDevice, findTip, markTipRead, tipPayload, tipsOwed, type Tip } from '../../db/tips.js'
+import {
+  customerOfDevice,
+  findTip,
+  markTipRead,
+  tipPayload,
+  tipsOwed,
+  type Tip,
+} from '../../db/tips.js'
 import { notFound, ok, refused } from '../../envelope.js'
 import { isGenuineDeviceId } from '../../plugins/session.js'
 import { TipHub, type TipListener } from './hub.js'
@@ -43,7 +50,8 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
       const customerId = await request.requireCustomer()
       const found = await findTip(app.db, request.body.tipId)
       if (!found) throw notFound('提醒不存在')
-      if (found.customerId !== null && found.customerId !== customerId) throw refused('这条提醒不是发给您的')
+      if (found.customerId !== null && found.customerId !== customerId)
+        throw refused('这条提醒不是发给您的')
       await markTipRead(app.db, found.id, customerId)
       return ok(null)
     },
@@ -77,7 +85,9 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
 
       reply.hijack()
       const res = reply.raw
-      const headers = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined))
+      const headers = Object.fromEntries(
+        Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined),
+      )
       res.writeHead(200, {
         ...headers,
         'content-type': 'text/event-stream; charset=utf-8',

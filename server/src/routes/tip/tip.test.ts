@@ -22,9 +22,16 @@ interface Stream {
 
 const streams: Stream[] = []
 
-async function openStream(base: string, uuid: string, headers: Record<string, string> = {}): Promise<Stream> {
+async function openStream(
+  base: string,
+  uuid: string,
+  headers: Record<string, string> = {},
+): Promise<Stream> {
   const abort = new AbortController()
-  const res = await fetch(`${base}/tip/stream?uuid=${encodeURIComponent(uuid)}`, { signal: abort.signal, headers })
+  const res = await fetch(`${base}/tip/stream?uuid=${encodeURIComponent(uuid)}`, {
+    signal: abort.signal,
+    headers,
+  })
   let received = ''
   const reader = res.body!.getReader()
   const decoder = new TextDecoder()
@@ -89,7 +96,9 @@ describe('/tip/stream', () => {
     expect(guest.text()).toMatch(/^retry: \d+\n\n/)
     const id = await insertTip(app.db, { tipContent: '今晚八点直播', jumpTo: '/pages/content/qa' })
     await until(() => guest.tips().length > 0)
-    expect(guest.tips()).toEqual([{ id, ifAlert: 1, tipContent: '今晚八点直播', jumpTo: '/pages/content/qa' }])
+    expect(guest.tips()).toEqual([
+      { id, ifAlert: 1, tipContent: '今晚八点直播', jumpTo: '/pages/content/qa' },
+    ])
     expect(guest.text()).toContain(`id: ${id}\ndata: `)
   })
 
@@ -98,7 +107,11 @@ describe('/tip/stream', () => {
     const b = await openStream(base, bob.uuid)
     const laterDevice = await guestDevice(app)
     const later = await openStream(base, laterDevice)
-    await app.db.updateTable('deviceSession').set({ customerId: bob.id }).where('id', '=', laterDevice).execute()
+    await app.db
+      .updateTable('deviceSession')
+      .set({ customerId: bob.id })
+      .where('id', '=', laterDevice)
+      .execute()
 
     const forBob = await insertTip(app.db, { tipContent: '给你的', customerId: bob.id })
     const everyone = await insertTip(app.db, { tipContent: '大家好', ifAlert: false })
@@ -154,18 +167,33 @@ describe('tips across server instances', () => {
     const two = await buildApp(config, { logger: false, database: openDatabase(config) })
     const operator = openDatabase(config)
     try {
-      const listening = await Promise.all([one, two].map((app) => app.listen({ port: 0, host: '127.0.0.1' })))
+      const listening = await Promise.all(
+        [one, two].map((app) => app.listen({ port: 0, host: '127.0.0.1' })),
+      )
       const dave = await member(one, { mobile: '13800000004' })
       const [onOne, onTwo] = await Promise.all(listening.map((base) => openStream(base, dave.uuid)))
 
       const { id } = await sendTip(
         operator.db,
-        parseTipCommand(['--content', '新课上线', '--jumpTo', '/pages/my/myActivity', '--customer', '13800000004']),
+        parseTipCommand([
+          '--content',
+          '新课上线',
+          '--jumpTo',
+          '/pages/my/myActivity',
+          '--customer',
+          '13800000004',
+        ]),
       )
       for (const s of [onOne, onTwo]) await until(() => s.tips().length > 0)
       for (const s of [onOne, onTwo]) {
         expect(s.tips()).toEqual([
-          { id, ifAlert: 1, tipContent: '新课上线', jumpTo: '/pages/my/myActivity', customerId: dave.id },
+          {
+            id,
+            ifAlert: 1,
+            tipContent: '新课上线',
+            jumpTo: '/pages/my/myActivity',
+            customerId: dave.id,
+          },
         ])
       }
     } finally {
@@ -179,7 +207,15 @@ describe('the operator command line', () => {
   it.each([
     [['--content', '  你好  '], { content: '你好', jumpTo: '', customer: '', alert: true }],
     [
-      ['--content', '你好', '--jumpTo', '/pages/content/qaDetail?id=3', '--customer', '7', '--no-alert'],
+      [
+        '--content',
+        '你好',
+        '--jumpTo',
+        '/pages/content/qaDetail?id=3',
+        '--customer',
+        '7',
+        '--no-alert',
+      ],
       { content: '你好', jumpTo: '/pages/content/qaDetail?id=3', customer: '7', alert: false },
     ],
   ])('reads %j', (argv, expected) => {
@@ -215,7 +251,11 @@ describe('/tip/readCommonTip', () => {
     const own = await insertTip(app.db, { tipContent: '给 alice', customerId: alice.id })
     const broadcast = await insertTip(app.db, { tipContent: '大家' })
     for (const tipId of [own, own, broadcast]) {
-      expect(await call(app, '/tip/readCommonTip', { tipId }, alice.uuid)).toEqual({ code: 10000, data: null, message: '' })
+      expect(await call(app, '/tip/readCommonTip', { tipId }, alice.uuid)).toEqual({
+        code: 10000,
+        data: null,
+        message: '',
+      })
     }
     expect(await marks(own)).toEqual([{ customerId: alice.id }])
     expect(await marks(broadcast)).toEqual([{ customerId: alice.id }])
@@ -223,12 +263,20 @@ describe('/tip/readCommonTip', () => {
 
   it('refuses another customer’s tip, an unknown tip and a guest', async () => {
     const forBob = await insertTip(app.db, { tipContent: '给 bob', customerId: bob.id })
-    expect(await call(app, '/tip/readCommonTip', { tipId: forBob }, alice.uuid)).toMatchObject({ code: 40300 })
-    expect(await call(app, '/tip/readCommonTip', { tipId: forBob + 100 }, alice.uuid)).toMatchObject({ code: 40400 })
-    expect(await call(app, '/tip/readCommonTip', { tipId: forBob }, await guestDevice(app))).toMatchObject({
+    expect(await call(app, '/tip/readCommonTip', { tipId: forBob }, alice.uuid)).toMatchObject({
+      code: 40300,
+    })
+    expect(
+      await call(app, '/tip/readCommonTip', { tipId: forBob + 100 }, alice.uuid),
+    ).toMatchObject({ code: 40400 })
+    expect(
+      await call(app, '/tip/readCommonTip', { tipId: forBob }, await guestDevice(app)),
+    ).toMatchObject({
       code: 70000,
     })
-    expect(await call(app, '/tip/readCommonTip', { tipId: 'x' }, bob.uuid)).toMatchObject({ code: 40000 })
+    expect(await call(app, '/tip/readCommonTip', { tipId: 'x' }, bob.uuid)).toMatchObject({
+      code: 40000,
+    })
     expect(await marks(forBob)).toEqual([])
   })
 })
