@@ -164,6 +164,18 @@ describe('comments', () => {
     expect((await app.db.selectFrom('comment').select('comments').where('id', '=', top).executeTakeFirstOrThrow()).comments).toBe(2)
   })
 
+  it('keeps the counts exact under parallel replies', async () => {
+    const article = await addContent(app.db)
+    const base = { fid: article, fContentType: 1 }
+    const top = idOf(await post(alice, { ...base, content: '话题' }))
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) => post(i % 2 ? alice : bob, { ...base, content: `回复${i}`, commentId: top, reviewCommentId: top })),
+    )
+    expect(await counts(article)).toBe(13)
+    expect((await app.db.selectFrom('comment').select('comments').where('id', '=', top).executeTakeFirstOrThrow()).comments).toBe(12)
+    expect((await list({ commentId: top })).total).toBe(12)
+  })
+
   it('pages top-level comments and needs the item for item lists', async () => {
     const article = await addContent(app.db)
     for (let i = 0; i < 12; i++) await post(alice, { fid: article, fContentType: 1, content: `第${i}条` })
