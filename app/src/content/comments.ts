@@ -136,7 +136,6 @@ export interface AnswerRecord {
   comments?: number | string
   commentList?: CommentRecord[]
   hideReview?: boolean
-  [field: string]: unknown
 }
 
 /** Question detail: all comments of an answer replace its `commentList` (no overlay). */

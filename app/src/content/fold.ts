@@ -12,7 +12,7 @@
  * Rows taken from the server go through `unfolded(rows)` (`hideReview` false).
  */
 import { loadAnswerComments, loadReplies, type AnswerRecord } from './comments'
-import { countOf, type CommentRecord } from './types'
+import { countOf, type CommentRecord, type Id } from './types'
 
 export type FoldScreen = 'video' | 'qa'
 
@@ -21,11 +21,12 @@ export const COLLAPSE_TEXT = '收起'
 export const FOLDED_KEEP = 2
 
 export interface FoldParent {
+  id?: Id
+  contentType?: number | string
   comments?: number | string
   hideReview?: boolean
   reviewList?: CommentRecord[]
   commentList?: CommentRecord[]
-  [field: string]: unknown
 }
 
 const FOLDS = {

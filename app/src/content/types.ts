@@ -33,7 +33,6 @@ export interface ContentItem extends ContentRef {
   linkhref?: string
   duration?: string
   questionNum?: number | string
-  [field: string]: unknown
 }
 
 /** One record type for top-level comments and replies. */
@@ -62,7 +61,6 @@ export interface CommentRecord {
   reviewList?: CommentRecord[]
   /** Client-only: the reply list has been folded by the user. */
   hideReview?: boolean
-  [field: string]: unknown
 }
 
 /** Whether a server flag is set: 1, "1", true, "true". */
