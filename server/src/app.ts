@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
 import { migrate, openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/index.js'
 import { AppError, Code, fail } from './envelope.js'
@@ -45,7 +45,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
             redact: ['req.headers.uuid', 'req.headers.cookie'],
           },
     // One line per request, written when it has been answered (see the onResponse hook).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     requestTimeout: 30_000,
     trustProxy: config.trustProxy,
