@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { installGlobals } from './globals'
 import { installPlatform } from './platform'
 import { webPlatform } from './platform/web'
 import { installHistory } from './shell/history'
@@ -10,6 +11,7 @@ import './styles/base.css'
 installPlatform(webPlatform())
 const app = createApp(App)
 app.use(createPinia())
+installGlobals(app)
 launch()
 installHistory()
 app.mount('#app')

@@ -1,17 +1,17 @@
-import { currentScreen, onStackChange, shell, startShell, systemBack } from './navigator'
+import { currentScreen, onStackChange, queryText, shell, startShell, systemBack } from './navigator'
 
 /**
  * Keeps the browser's history in step with the screen stack, so the address shows the
  * top screen (`#/pages/...?...`) and the browser's back button is the system back.
  * History holds one entry per screen opened over the tab screen.
  */
-export function installHistory(win: Window = window): void {
+export function installHistory(win: Window = window): () => void {
   let depth = 0
   let ignorePops = 0
 
   const hashOf = () => {
     const top = currentScreen()
-    const q = Object.entries(top.query).map(([k, v]) => `${k}=${v}`).join('&')
+    const q = queryText(top.query)
     return '#/' + top.path + (q ? '?' + q : '')
   }
 
@@ -48,18 +48,15 @@ export function installHistory(win: Window = window): void {
   startShell(hash || undefined)
   win.history.replaceState({ depth: 0 }, '', tabHash())
   sync()
-  onStackChange(() => sync())
+  const stop = onStackChange(() => sync())
 
   function tabHash(): string {
     return '#/' + shell.currentTab
   }
+  return stop
 }
 
+/** The screen address in the hash; its query values are decoded by the navigator. */
 function decodeHash(hash: string): string {
-  const raw = hash.replace(/^#\/?/, '')
-  try {
-    return decodeURI(raw)
-  } catch {
-    return raw
-  }
+  return hash.replace(/^#\/?/, '')
 }

@@ -34,8 +34,11 @@ export function launch(): void {
     data: { appid: platform.system.appId(), version: platform.system.appVersion(), imei: platform.system.imei() },
     isNotShowLoading: true,
     success: (body) => {
-      if (!isSuccess<UpdateInfo | null>(body) || !body.data || typeof body.data !== 'object') return
-      void showUpdate(body.data)
+      if (!isSuccess<UpdateInfo | null>(body)) return
+      const info = body.data
+      // Only a described update leads anywhere; null, "" and {} mean there is none.
+      if (!info || typeof info !== 'object' || Object.keys(info).length === 0) return
+      void showUpdate(info)
     },
   })
 }

@@ -50,8 +50,10 @@ function emptyHooks(): ScreenHooks {
 }
 
 /**
- * Splits "/pages/a/b?x=1&y=2" into its path and query. Values are taken as they are;
- * a path without "pages/" is relative to the folder of `from`.
+ * Splits "/pages/a/b?x=1&y=2" into its path and query. Each value is percent-decoded
+ * exactly once (callers that insert free text encode it; a value that is not valid
+ * percent-encoding is taken as it is); a path without "pages/" is relative to the
+ * folder of `from`.
  */
 export function parseUrl(url: string, from = entryPath): { path: string; query: Query } {
   const q = url.indexOf('?')
@@ -65,10 +67,25 @@ export function parseUrl(url: string, from = entryPath): { path: string; query: 
   for (const pair of search.split('&')) {
     if (!pair) continue
     const eq = pair.indexOf('=')
-    if (eq < 0) query[pair] = ''
-    else query[pair.slice(0, eq)] = pair.slice(eq + 1)
+    if (eq < 0) query[decodeOnce(pair)] = ''
+    else query[decodeOnce(pair.slice(0, eq))] = decodeOnce(pair.slice(eq + 1))
   }
   return { path, query }
+}
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The query as "a=1&b=2" with each value encoded, so that `parseUrl` gives it back whole. */
+export function queryText(query: Query): string {
+  return Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
 }
 
 function normalise(path: string): string {

@@ -6,6 +6,7 @@ import { useStore } from '@/store'
 import { provideScreen } from './lifecycle'
 import { resetShell, screenReady, shell, type Query, type ScreenEntry } from './navigator'
 import { findPage } from '@/pages'
+import { installGlobals } from '@/globals'
 
 /**
  * A fresh app for a test: fake platform, a new store with a device identifier (so
@@ -58,7 +59,7 @@ export async function mountScreen(
     },
   })
   const wrapper = mount(Host, {
-    global: { plugins: options.pinia ? [options.pinia] : [], stubs: { teleport: true } },
+    global: { plugins: [...(options.pinia ? [options.pinia] : []), installGlobals], stubs: { teleport: true } },
     attachTo: document.body,
   })
   await flushPromises()

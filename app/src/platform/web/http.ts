@@ -25,9 +25,13 @@ function send(
     .catch(() => undefined)
     .then(() => {
       clearTimeout(timer)
-      if (answer) handlers.success(answer)
-      else handlers.fail({ errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail' })
-      handlers.complete()
+      // The end is reported even when the caller's handler throws.
+      try {
+        if (answer) handlers.success(answer)
+        else handlers.fail({ errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail' })
+      } finally {
+        handlers.complete()
+      }
     })
   return { abort: () => controller.abort() }
 }

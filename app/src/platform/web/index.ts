@@ -6,6 +6,8 @@ import { webHttp, webUpload } from './http'
 import { createWebImageInfo, createWebShare } from './share'
 import { config } from '@/config'
 
+export const COLUMN_MAX_WIDTH = 480
+
 /** The browser's implementations of the platform services. */
 export function webPlatform(): Platform {
   return {
@@ -34,8 +36,9 @@ export function webPlatform(): Platform {
         document.body.appendChild(probe)
         const statusBarHeight = probe.getBoundingClientRect().height
         probe.remove()
-        const column = document.getElementById('app')
-        const width = column?.clientWidth || window.innerWidth
+        // The app is a column of at most COLUMN_MAX_WIDTH px (see base.css); layout
+        // units are computed from its width, not the desktop window's.
+        const width = Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH)
         return {
           windowHeight: window.innerHeight,
           windowWidth: width,

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setupApp } from './testing'
+import { installHistory } from './history'
+import { currentScreen, navigateBack, navigateTo, stackUrls, switchTab } from './navigator'
+
+/**
+ * A browser window's session history: entries with state and hash; `go` and the back
+ * button move in it and report a popstate later, as browsers do.
+ */
+class FakeWindow {
+  entries: { state: unknown; hash: string }[]
+  index = 0
+  left = false
+  private listeners: ((e: { state: unknown }) => void)[] = []
+
+  constructor(hash = '') {
+    this.entries = [{ state: null, hash }]
+  }
+
+  get location() {
+    return { hash: this.entries[this.index].hash }
+  }
+
+  history = {
+    pushState: (state: unknown, _t: string, url: string) => {
+      this.entries.splice(this.index + 1)
+      this.entries.push({ state, hash: url })
+      this.index++
+    },
+    replaceState: (state: unknown, _t: string, url: string) => {
+      this.entries[this.index] = { state, hash: url }
+    },
+    go: (delta: number) => this.move(delta),
+  }
+
+  addEventListener(_type: 'popstate', listener: (e: { state: unknown }) => void) {
+    this.listeners.push(listener)
+  }
+
+  /** The browser's back button. */
+  back() {
+    this.move(-1)
+  }
+
+  private move(delta: number) {
+    const target = this.index + delta
+    if (target < 0) {
+      this.left = true
+      return
+    }
+    queueMicrotask(() => {
+      this.index = Math.min(target, this.entries.length - 1)
+      for (const l of this.listeners) l({ state: this.entries[this.index].state })
+    })
+  }
+
+  get hash() {
+    return this.entries[this.index].hash
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('browser history', () => {
+  let stop = () => {}
+  const install = (win: FakeWindow) => void (stop = installHistory(win as unknown as Window))
+  beforeEach(() => {
+    setupApp()
+  })
+  afterEach(() => stop())
+
+  it('shows the top screen in the address and treats the back button as the system back', async () => {
+    const win = new FakeWindow()
+    install(win)
+    expect(win.hash).toBe('#/pages/tabBar/home')
+    navigateTo('/pages/content/qaDetail?id=4&title=' + encodeURIComponent('a&b #c'))
+    navigateTo('/pages/login/login')
+    expect(win.hash).toBe('#/pages/login/login')
+    expect(win.entries).toHaveLength(3)
+
+    win.back()
+    await settle()
+    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/qaDetail?id=4&title=a&b #c'])
+    expect(win.hash).toBe('#/pages/content/qaDetail?id=4&title=a%26b%20%23c')
+
+    // A screen that takes over the back press decides what happens.
+    currentScreen().hooks.backPress.push(() => (switchTab('/pages/content/qa'), true))
+    win.back()
+    await settle()
+    expect(stackUrls()).toEqual(['pages/content/qa'])
+    expect(win.hash).toBe('#/pages/content/qa')
+
+    // On a tab screen the back button leaves the app.
+    win.back()
+    await settle()
+    expect(win.left).toBe(true)
+  })
+
+  it('follows programmatic go-backs without running the back action again', async () => {
+    const win = new FakeWindow()
+    install(win)
+    navigateTo('/pages/content/qaDetail?id=1')
+    navigateTo('/pages/content/qaQuestion')
+    navigateTo('/pages/login/login')
+    const taken: string[] = []
+    currentScreen().hooks.backPress.push((e) => void taken.push(e.from))
+    navigateBack(2)
+    await settle()
+    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/qaDetail?id=1'])
+    expect(win.index).toBe(1)
+    expect(win.hash).toBe('#/pages/content/qaDetail?id=1')
+    expect(taken).toEqual([])
+
+    switchTab('/pages/tabBar/wode')
+    await settle()
+    expect(win.index).toBe(0)
+    expect(win.hash).toBe('#/pages/tabBar/wode')
+  })
+
+  it('opens a deep link above the home tab, and back lands on home', async () => {
+    const title = encodeURIComponent('你好&再见')
+    const win = new FakeWindow(`#/pages/yuedu/article?id=3&type=share&from=weixin&title=${title}`)
+    install(win)
+    expect(stackUrls()).toEqual([
+      'pages/tabBar/home',
+      'pages/yuedu/article?id=3&type=share&from=weixin&title=你好&再见',
+    ])
+    expect(currentScreen().query.title).toBe('你好&再见')
+    expect(win.entries.map((e) => e.hash)).toEqual([
+      '#/pages/tabBar/home',
+      `#/pages/yuedu/article?id=3&type=share&from=weixin&title=${title}`,
+    ])
+    win.back()
+    await settle()
+    expect(stackUrls()).toEqual(['pages/tabBar/home'])
+  })
+})
