@@ -25,6 +25,7 @@
  *   onLoadMore()                            the next page, guarded against a second one in flight
  *   reloadPages(quiet?)                     after a write: empties the list and fetches pages 1…pageNumber
  *                                           again, kept in page order whatever order they arrive in
+ *                                           (content/reload; answers read as `rows` / `total`)
  *
  * Variant points (defaults first):
  *   beforeAppend  'success' | 'always'       'always': runs on every answer, before the code is looked at
@@ -43,6 +44,7 @@ import { reactive } from 'vue'
 import { useStore } from '@/store'
 import { isLoginRequired, isSuccess, messageOf } from '@/store/envelope'
 import { DEFAULT_FALLBACK, handleEnvelope, toast } from '@/store/handle'
+import { reloadPages as reloadPageRange } from '@/content/reload'
 
 export type Fields = Record<string, string | number | boolean | null | undefined>
 
@@ -255,33 +257,17 @@ export function usePagedList<T = Record<string, unknown>, K extends string = 'li
   }
 
   function reloadPages(quiet = true): void {
-    const reached = list.pageNumber
-    items().splice(0)
-    // Pages are appended in page order: an early answer waits for the pages before it.
-    const arrived: (unknown[] | null | undefined)[] = Array.from({ length: reached }, () => undefined)
-    let next = 0
-    const flush = () => {
-      while (next < reached && arrived[next] !== undefined) {
-        items().push(...(arrived[next] ?? []).map(mapRow))
-        next += 1
-      }
-    }
-    for (let page = 1; page <= reached; page++) {
-      send(
-        page,
-        quiet,
-        (body) => {
-          if (!isSuccess(body)) return failure(body)
-          const taken = pageOf(body.data)
-          arrived[page - 1] = taken.rows
-          takeTotal(taken.total, false)
-        },
-        () => {
-          if (arrived[page - 1] === undefined) arrived[page - 1] = null
-          flush()
-        },
-      )
-    }
+    reloadPageRange<unknown>({
+      url: options.path,
+      lastPage: list.pageNumber,
+      fields: (page) => ({ ...options.fields?.(), page, rows: list.pageSize }),
+      quiet,
+      clear: () => void items().splice(0),
+      append: (rows, data) => {
+        items().push(...rows.map(mapRow))
+        takeTotal(data.total, false)
+      },
+    })
   }
 
   Object.assign(list, { load, firstLoad, onPullDown, onLoadMore, reloadPages })
