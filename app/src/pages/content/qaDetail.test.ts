@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { failBody, okBody, pagedBody, type FakePlatform } from '@/platform/fake'
+import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
+import { navigateTo, stackUrls, systemBack } from '@/shell/navigator'
+import type { ScreenEntry } from '@/shell/navigator'
+import youScroll from '@/components/youScroll.vue'
+import zanGreen from '@/static/img/zan_green.svg'
+import QaDetail from './qaDetail.vue'
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+let entry: ScreenEntry
+
+const question = {
+  id: 7,
+  contentType: 5,
+  title: '怎样面对考试焦虑',
+  content: '每次考试前都睡不着',
+  ifAnonymity: 0,
+  customerId: 11,
+  customerName: '小林',
+  customerHeadImg: 'head/11.png',
+  createDate: '2026-03-01 10:00',
+  readers: 12,
+  comments: 3,
+}
+
+function comment(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    fid: 70,
+    fContentType: 6,
+    contentType: 9,
+    commentId: '',
+    customerId: 20 + id,
+    customerName: '评论者' + id,
+    customerHeadImg: '',
+    content: '评论' + id,
+    createDate: '2026-03-02',
+    ifZaned: 0,
+    agrees: 0,
+    ...extra,
+  }
+}
+
+function answer(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    contentType: 6,
+    ifAnonymity: 0,
+    customerId: 30 + id,
+    customerName: '答主' + id,
+    customerHeadImg: 'head/a.png',
+    content: '回答' + id,
+    createDate: '2026-03-02',
+    ifZaned: 0,
+    agrees: 4,
+    comments: 0,
+    commentList: [],
+    ...extra,
+  }
+}
+
+const answers = (count: number, from = 1) => Array.from({ length: count }, (_, i) => answer(from + i))
+
+async function openDetail(
+  query: Record<string, string>,
+  routes: { answers?: unknown; question?: unknown; read?: unknown } = {},
+) {
+  const app = setupApp()
+  fake = app.fake
+  fake.route('/qa/getQuestionById', routes.question ?? okBody(question))
+  fake.route('/qa/getAnswerList', routes.answers ?? pagedBody([], 0))
+  fake.route('/customerActivity/addCustomerActivity', routes.read ?? okBody())
+  ;({ wrapper, entry } = await mountScreen(QaDetail, { path: 'pages/content/qaDetail', query, pinia: app.pinia }))
+  await flushPromises()
+}
+
+const answerBlocks = () => wrapper.findAll('.qad__answer')
+const entriesOf = (i: number) => answerBlocks()[i].findAll('.qad__entry').map((e) => e.find('.text-hide__text').text())
+const foldLine = (i: number) => answerBlocks()[i].find('.qad__fold')
+const field = () => wrapper.find('.qad-panel__field')
+const publish = async () => {
+  await wrapper.find('.qad-panel__publish').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('question detail: opening and leaving', () => {
+  it('loads the question, reports the read, lists page 1 and empties the title', async () => {
+    await openDetail({ id: '7' }, { answers: pagedBody(answers(2), 2) })
+    expect(fake.sent.map((r) => [r.path, r.fields])).toEqual([
+      ['/qa/getQuestionById', { questionId: '7' }],
+      ['/qa/getAnswerList', { questionId: '7', page: '1', rows: '10' }],
+      ['/customerActivity/addCustomerActivity', { contentId: '7', action: '8', contentType: '5' }],
+    ])
+    expect(entry.title).toBe('')
+    expect(wrapper.find('.qad__title').text()).toBe('怎样面对考试焦虑')
+    expect(wrapper.find('.qad__counts').text()).toContain('12阅读')
+    expect(wrapper.find('.qad__counts').text()).toContain('3回答')
+    expect(answerBlocks().map((a) => a.find('.qad__name').text())).toEqual(['答主1', '答主2'])
+  })
+
+  it("ignores a guest's read report but opens the login for the question's own refusal", async () => {
+    await openDetail({ id: '7' }, { read: failBody(70000) })
+    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/qaDetail?id=7'])
+    expect(fake.toastTexts()).toEqual([])
+
+    await openDetail({ id: '7' }, { question: failBody(70000) })
+    expect(stackUrls().at(-1)).toBe('pages/login/login')
+    expect(fake.requests('/customerActivity/addCustomerActivity')).toHaveLength(0)
+    expect(fake.requests('/qa/getAnswerList')).toHaveLength(1)
+  })
+
+  it('shows an anonymous asker as "匿名" with no picture and no way to the asker', async () => {
+    await openDetail({ id: '7' }, { question: okBody({ ...question, ifAnonymity: 1, customerId: undefined }) })
+    const author = wrapper.find('.qad__question .qad__author')
+    expect(author.text()).toContain('匿名')
+    expect(author.find('img').exists()).toBe(false)
+    await author.trigger('click')
+    expect(stackUrls()).toHaveLength(2)
+  })
+
+  it.each([
+    [{}, ['pages/tabBar/home', 'pages/content/qaQuestion']],
+    [{ from: 'add' }, ['pages/tabBar/home']],
+  ])('closes at once without an id (query %o)', async (query, stack) => {
+    const app = setupApp()
+    navigateTo('/pages/content/qaQuestion')
+    fake = app.fake
+    ;({ wrapper } = await mountScreen(QaDetail, { path: 'pages/content/qaDetail', query, pinia: app.pinia }))
+    expect(stackUrls()).toEqual(stack)
+    expect(fake.sent).toEqual([])
+  })
+
+  it('goes back past the ask screen when opened right after asking', async () => {
+    const app = setupApp()
+    fake = app.fake
+    fake.route('/qa/getQuestionById', okBody(question))
+    fake.route('/qa/getAnswerList', pagedBody([], 0))
+    fake.route('/customerActivity/addCustomerActivity', okBody())
+    navigateTo('/pages/content/qaQuestion')
+    ;({ wrapper } = await mountScreen(QaDetail, {
+      path: 'pages/content/qaDetail',
+      query: { from: 'add', id: '7' },
+      pinia: app.pinia,
+    }))
+    expect(systemBack()).toBe(true)
+    expect(stackUrls()).toEqual(['pages/tabBar/home'])
+  })
+})
+
+describe('question detail: answers and their comments', () => {
+  it('says so when there is no answer yet', async () => {
+    await openDetail({ id: '7' })
+    expect(wrapper.find('.qad__empty').text()).toContain('还没有回答，来写第一个回答吧')
+    await wrapper.find('.qad__empty .qad__write').trigger('click')
+    expect(wrapper.find('.qad-panel').exists()).toBe(true)
+  })
+
+  it.each([
+    // comments, entries sent, line shown
+    [2, 2, ''],
+    [3, 3, '收起'],
+    [5, 2, '查看全部5条评论'],
+  ])('an answer with %i comments and %i sent shows %j', async (count, sent, line) => {
+    const list = Array.from({ length: sent }, (_, k) => comment(k + 1))
+    await openDetail({ id: '7' }, { answers: pagedBody([answer(1, { comments: count, commentList: list })], 1) })
+    expect(entriesOf(0)).toHaveLength(sent)
+    expect(foldLine(0).exists() ? foldLine(0).text() : '').toBe(line)
+  })
+
+  it('unfolds all five, folds back to two, and unfolds again without asking', async () => {
+    await openDetail({ id: '7' }, {
+      answers: pagedBody([answer(1, { id: 70, comments: 5, commentList: [comment(1), comment(2)] })], 1),
+    })
+    fake.route('/comment/getContentCommentList', pagedBody([1, 2, 3, 4, 5].map((n) => comment(n)), 5))
+    await foldLine(0).trigger('click')
+    await flushPromises()
+    expect(fake.requests('/comment/getContentCommentList').map((r) => r.fields)).toEqual([{ fid: '70', fContentType: '6' }])
+    expect(entriesOf(0)).toEqual(['评论1', '评论2', '评论3', '评论4', '评论5'])
+    expect(foldLine(0).text()).toBe('收起')
+
+    await foldLine(0).trigger('click')
+    expect(entriesOf(0)).toEqual(['评论1', '评论2'])
+    expect(foldLine(0).text()).toBe('查看全部5条评论')
+
+    await foldLine(0).trigger('click')
+    await flushPromises()
+    expect(entriesOf(0)).toHaveLength(5)
+    expect(fake.requests('/comment/getContentCommentList')).toHaveLength(1)
+  })
+
+  it('labels replies with the person answered', async () => {
+    const list = [comment(1), comment(2, { commentId: 1, reviewCustomerId: 21, reviewCustomerName: '评论者1' })]
+    await openDetail({ id: '7' }, { answers: pagedBody([answer(1, { comments: 2, commentList: list })], 1) })
+    const heads = answerBlocks()[0].findAll('.qad__entry-head').map((h) => h.text().replace(/\s+/g, ''))
+    expect(heads).toEqual(['评论者1', '评论者2回复评论者1'])
+    await answerBlocks()[0].findAll('.qad__entry-head')[1].findAll('.qad__green')[1].trigger('click')
+    expect(stackUrls().at(-1)).toBe('pages/customer/userHomePage?customerId=21')
+  })
+
+  it('keeps a like shown while logged out and opens the login screen', async () => {
+    await openDetail({ id: '7' }, { answers: pagedBody([answer(1)], 1) })
+    fake.route('/customerActivity/addCustomerActivity', failBody(70000))
+    await answerBlocks()[0].find('.qad__zan').trigger('click')
+    await flushPromises()
+    expect(fake.requests('/customerActivity/addCustomerActivity').at(-1)?.fields).toEqual({
+      contentId: '1',
+      action: '1',
+      contentType: '6',
+    })
+    expect(answerBlocks()[0].find('.qad__zan').attributes('src')).toBe(zanGreen)
+    expect(answerBlocks()[0].find('.qad__agrees').text()).toBe('5')
+    expect(stackUrls().at(-1)).toBe('pages/login/login')
+  })
+})
+
+describe('question detail: writing', () => {
+  it('answering with two pages loaded reloads pages 1 and 2 in page order and counts the answer', async () => {
+    await openDetail(
+      { id: '7' },
+      {
+        answers: (fields: Record<string, string>) =>
+          fields.page === '1' ? pagedBody(answers(10), 15) : pagedBody(answers(5, 11), 15),
+      },
+    )
+    wrapper.findComponent(youScroll).vm.$emit('onLoadMore', new Event('scroll'))
+    await flushPromises()
+    expect(answerBlocks()).toHaveLength(15)
+
+    fake.route('/qa/getAnswerList', () => undefined)
+    fake.route('/qa/addAnswer', okBody(99))
+    await wrapper.find('.qad__counts .qad__write').trigger('click')
+    await field().setValue('先深呼吸')
+    await wrapper.find('.qad-panel__anon').trigger('click')
+    await publish()
+    expect(fake.requests('/qa/addAnswer').map((r) => r.fields)).toEqual([
+      { questionId: '7', title: '怎样面对考试焦虑', content: '先深呼吸', ifAnonymity: '1' },
+    ])
+    expect(wrapper.find('.qad-panel').exists()).toBe(false)
+    expect(wrapper.find('.qad__counts').text()).toContain('4回答')
+
+    const [page1, page2] = fake.pending('/qa/getAnswerList')
+    expect([page1.fields.page, page2.fields.page]).toEqual(['1', '2'])
+    page2.respond(pagedBody(answers(6, 10), 16))
+    page1.respond(pagedBody([answer(99), ...answers(9)], 16))
+    await flushPromises()
+    const names = answerBlocks().map((a) => a.find('.qad__name').text())
+    expect(names).toEqual(['答主99', ...answers(9).map((a) => a.customerName), ...answers(6, 10).map((a) => a.customerName)])
+  })
+
+  it('"发布" with an empty field sends nothing and leaves the panel open', async () => {
+    await openDetail({ id: '7' }, { answers: pagedBody([answer(1)], 1) })
+    await wrapper.find('.qad__counts .qad__write').trigger('click')
+    await publish()
+    await answerBlocks()[0].find('.qad__reply').trigger('click')
+    await publish()
+    expect(fake.requests('/qa/addAnswer')).toHaveLength(0)
+    expect(fake.requests('/comment/addContentComment')).toHaveLength(0)
+    expect(wrapper.find('.qad-panel').exists()).toBe(true)
+  })
+
+  it('starts a comment afresh after the panel closed, while the answer draft stays', async () => {
+    await openDetail({ id: '7' }, { answers: pagedBody([answer(1)], 1) })
+    await answerBlocks()[0].find('.qad__reply').trigger('click')
+    expect(field().attributes('placeholder')).toBe('回复 答主1')
+    await field().setValue('说得好')
+    await wrapper.find('.qad-panel__dim').trigger('click')
+    await answerBlocks()[0].find('.qad__reply').trigger('click')
+    expect((field().element as HTMLTextAreaElement).value).toBe('')
+    await wrapper.find('.qad-panel__dim').trigger('click')
+
+    await wrapper.find('.qad__counts .qad__write').trigger('click')
+    expect(field().attributes('placeholder')).toBe('说点什么......')
+    await field().setValue('我的回答')
+    await wrapper.find('.qad-panel__dim').trigger('click')
+    await wrapper.find('.qad__counts .qad__write').trigger('click')
+    expect((field().element as HTMLTextAreaElement).value).toBe('我的回答')
+  })
+
+  it('keeps the panel and the draft when the write needs a login', async () => {
+    await openDetail({ id: '7' })
+    fake.route('/qa/addAnswer', failBody(70000))
+    await wrapper.find('.qad__counts .qad__write').trigger('click')
+    await field().setValue('我的回答')
+    await publish()
+    expect(stackUrls().at(-1)).toBe('pages/login/login')
+    expect((field().element as HTMLTextAreaElement).value).toBe('我的回答')
+  })
+
+  it('comments on an answer and reloads the pages quietly', async () => {
+    await openDetail({ id: '7' }, { answers: pagedBody([answer(70)], 1) })
+    fake.route('/comment/addContentComment', okBody())
+    await answerBlocks()[0].find('.qad__reply').trigger('click')
+    await field().setValue('赞同')
+    await publish()
+    expect(fake.requests('/comment/addContentComment').map((r) => r.fields)).toEqual([
+      { fid: '70', ftitle: '怎样面对考试焦虑', fContentType: '6', contentType: '9', content: '赞同' },
+    ])
+    expect(fake.requests('/qa/getAnswerList').map((r) => r.fields.page)).toEqual(['1', '1'])
+    expect(wrapper.find('.qad-panel').exists()).toBe(false)
+  })
+
+  it.each([
+    [
+      'a comment made on the answer',
+      comment(31, { customerHeadImg: 'head/31.png' }),
+      { commentId: '31', reviewCommentId: '31', reviewCustomerName: '评论者31', reviewCustomerId: '51', reviewCustomerHeadImg: 'head/31.png' },
+    ],
+    [
+      'a reply',
+      comment(32, { commentId: 31 }),
+      { commentId: '31', reviewCommentId: '32', reviewCustomerName: '评论者32', reviewCustomerId: '52' },
+    ],
+  ])('a reply to %s names its thread and the entry answered', async (_what, target, address) => {
+    await openDetail({ id: '7' }, { answers: pagedBody([answer(70, { comments: 1, commentList: [target] })], 1) })
+    fake.route('/comment/addContentComment', okBody())
+    await answerBlocks()[0].find('.qad__entry .qad__reply').trigger('click')
+    expect(field().attributes('placeholder')).toBe('回复 ' + target.customerName)
+    await field().setValue('同感')
+    await publish()
+    expect(fake.requests('/comment/addContentComment')[0].fields).toEqual({
+      fid: '70',
+      ftitle: '怎样面对考试焦虑',
+      fContentType: '6',
+      contentType: '9',
+      content: '同感',
+      ...address,
+    })
+  })
+})
