@@ -4,6 +4,7 @@ import 'vant/es/dialog/style'
 import type { Platform } from '../types'
 import { webHttp, webUpload } from './http'
 import { createWebImageInfo, createWebShare } from './share'
+import { tipStreamUrl, webPush } from './push'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -94,12 +95,6 @@ export function webPlatform(): Platform {
         return null
       },
     },
-    push: {
-      async getProviders() {
-        return []
-      },
-      onReceive: () => () => undefined,
-      onClick: () => () => undefined,
-    },
+    push: webPush({ streamUrl: tipStreamUrl(config.base_url) }),
   }
 }
