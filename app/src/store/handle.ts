@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { navigateTo } from '@/shell/navigator'
+import { currentScreen, navigateTo } from '@/shell/navigator'
 import { isLoginRequired, isSuccess, messageOf, type Envelope } from './envelope'
 
 export const LOGIN_PATH = '/pages/login/login'
@@ -10,7 +10,9 @@ export function toast(title: string, duration = 2000): void {
   platform.ui.toast({ title, icon: 'none', duration })
 }
 
+/** Opens the login screen, unless it is already the top screen (two answers at once). */
 export function openLogin(): void {
+  if ('/' + currentScreen().path === LOGIN_PATH) return
   navigateTo(LOGIN_PATH)
 }
 

@@ -123,6 +123,12 @@ describe('standard envelope handling', () => {
     expect(fake.toasts.every((t) => t.duration === 2000 && t.icon === 'none')).toBe(true)
     expect(stackUrls()).toEqual(stack)
   })
+
+  it('opens one login screen for two login-required answers arriving together', () => {
+    handleEnvelope(failBody(70000, ''))
+    handleEnvelope(failBody(70000, ''))
+    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/login/login'])
+  })
 })
 
 describe('system information', () => {
