@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { failBody, okBody, type FakePlatform } from '@/platform/fake'
 import { flushPromises, setupApp } from '@/shell/testing'
-import { stackUrls } from '@/shell/navigator'
+import { shell, stackUrls } from '@/shell/navigator'
 import { useStore } from '@/store'
 import { goContent, goContentByKind, goHomeContent, goReadContent, goSearchHit } from './router'
 
@@ -70,5 +70,10 @@ describe('content router', () => {
       'pages/content/psytest?id=4&title=焦虑自评',
     ])
     expect(fake.sent).toEqual([])
+  })
+
+  it('hands a test title with "&" and "%" to the test screen whole', () => {
+    goContentByKind(4, 'psychtest', '焦虑 & 抑郁 100%')
+    expect(shell.pushed.at(-1)?.query).toEqual({ id: '4', title: '焦虑 & 抑郁 100%' })
   })
 })

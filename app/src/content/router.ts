@@ -84,7 +84,8 @@ export function goContentByKind(id: IdValue, kind: string, title?: string): void
   if (kind === 'article') open(ARTICLE_PATH, id)
   else if (kind === 'fm') open(FM_PATH, id)
   else if (kind === 'video') open(VIDEO_PATH, id)
-  else if (kind === 'psychtest') navigateTo(PSYTEST_PATH + '?id=' + (id ?? '') + '&title=' + (title ?? ''))
+  // The title is free text: encoded, so that one with "&" or "%" arrives whole.
+  else if (kind === 'psychtest') navigateTo(PSYTEST_PATH + '?id=' + (id ?? '') + '&title=' + encodeURIComponent(title ?? ''))
 }
 
 export function goActivityContent(activity: { contentId: IdValue; contentType: unknown }): void {
