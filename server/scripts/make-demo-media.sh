@@ -116,7 +116,7 @@ record_video() { # path poster palette title captions
 [0][c]overlay=shortest=1,\
 drawtext=font='$FONT':textfile=$WORK/vtitle.txt:fontsize=26:fontcolor=white@0.9:x=32:y=26,\
 drawtext=font='$FONT':text='晴屿':fontsize=18:fontcolor=white@0.7:x=w-tw-28:y=30$draw,format=yuv420p[v];\
-[2]adelay=1000,apad=whole_dur=$total[a]" \
+[2]volume=0.85,adelay=1000,apad=whole_dur=$total[a]" \
     -map "[v]" -map "[a]" -t "$total" \
     -c:v libx264 -profile:v baseline -level 3.0 -crf 30 -preset slow -g 48 \
     -c:a aac -b:a 32k -ac 1 -ar 24000 -movflags +faststart "$STATIC/$path"
