@@ -32,7 +32,7 @@ export function setupApp(options: { uuid?: string } = {}): { fake: FakePlatform;
  */
 export async function mountScreen(
   component: Component,
-  options: { path: string; query?: Query; pinia?: Pinia; tab?: boolean },
+  options: { path: string; query?: Query; pinia?: Pinia; tab?: boolean; detached?: boolean },
 ) {
   const def = findPage(options.path) ?? { path: options.path, title: '' }
   const entry: ScreenEntry = reactive({
@@ -60,7 +60,8 @@ export async function mountScreen(
   })
   const wrapper = mount(Host, {
     global: { plugins: [...(options.pinia ? [options.pinia] : []), installGlobals], stubs: { teleport: true } },
-    attachTo: document.body,
+    // Detached: for screens with a web view, whose frame the test DOM cannot load.
+    attachTo: options.detached ? undefined : document.body,
   })
   await flushPromises()
   return { wrapper, entry }
