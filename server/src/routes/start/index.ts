@@ -8,18 +8,23 @@ const MINUTE = 60_000
 export default async function start(app: FastifyInstance): Promise<void> {
   /** Issues a new device session identifier and records it; limited per client address. */
   app.post('/start', async (request) => {
-    const { allowed } = await consume(
-      app.db,
-      `start:${request.ip}`,
-      app.config.startPerMinute,
-      MINUTE,
-    )
-    if (!allowed) throw tooMany()
-    const id = issueDeviceId(app.config.secret)
-    await app.db
-      .insertInto('deviceSession')
-      .values({ id, customerId: null, createdAt: Date.now() })
-      .execute()
+    // The count and the new row commit together: one durable write per identifier.
+    const id = await app.db.transaction().execute(async (trx) => {
+      const { allowed } = await consume(
+        trx,
+        `start:${request.ip}`,
+        app.config.startPerMinute,
+        MINUTE,
+      )
+      if (!allowed) return null
+      const issued = issueDeviceId(app.config.secret)
+      await trx
+        .insertInto('deviceSession')
+        .values({ id: issued, customerId: null, createdAt: Date.now() })
+        .execute()
+      return issued
+    })
+    if (id === null) throw tooMany()
     return ok(id)
   })
 }
