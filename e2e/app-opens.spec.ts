@@ -1,6 +1,11 @@
 import { expect, test } from '@playwright/test'
 
-test('the served app opens and gets a device session', async ({ page }) => {
+test('the served app opens, gets a device session and reaches no other site', async ({ page, baseURL }) => {
+  const elsewhere: string[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.protocol !== 'data:' && url.origin !== new URL(baseURL!).origin) elsewhere.push(req.url())
+  })
   const started = page.waitForResponse(
     (res) => res.url().endsWith('/start/start') && res.request().method() === 'POST',
   )
@@ -15,4 +20,8 @@ test('the served app opens and gets a device session', async ({ page }) => {
 
   await expect(page.locator('#app')).not.toBeEmpty()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('uuid'))).toBe(body.data)
+
+  // Fonts, icons and pictures of the first screen all come from the app's own origin.
+  await page.waitForLoadState('networkidle')
+  expect(elsewhere).toEqual([])
 })
