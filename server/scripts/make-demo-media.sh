@@ -42,20 +42,17 @@ circles() {
 
 seconds() { ffprobe -v error -show_entries format=duration -of csv=p=0 "$1"; }
 
-draw_image() { # path palette label title-lines
-  local path=$1 n=$2 label=$3 title=$4
+draw_image() { # path palette label
+  # No title on the picture: the screens print the title over its lower part.
+  local path=$1 n=$2 label=$3
   read -r c0 c1 c2 <<<"$(palette "$n")"
   printf '%s' "$label" >"$WORK/label.txt"
-  printf '%s' "${title//|/$'\n'}" >"$WORK/title.txt"
-  local lines=$(($(tr -cd '|' <<<"$title" | wc -c) + 1))
-  local ty=$((360 - 48 - lines * 50))
   ffmpeg -nostdin -v error -y \
     -f lavfi -i "gradients=s=640x360:c0=$c0:c1=$c1:c2=$c2:n=3:x0=0:y0=0:x1=640:y1=360:d=1" \
     -f lavfi -i "color=c=black@0:s=640x360:d=1,format=rgba" \
     -filter_complex "[1]geq=r=255:g=255:b=255:a='$(circles "$n" 640 360)'[c];[0][c]overlay,\
 drawtext=font='$FONT':textfile=$WORK/label.txt:fontsize=22:fontcolor=white@0.9:x=40:y=36,\
-drawtext=font='$FONT':textfile=$WORK/title.txt:fontsize=38:line_spacing=12:fontcolor=white:borderw=1:bordercolor=white@0.4:shadowcolor=black@0.25:shadowx=2:shadowy=2:x=40:y=$ty,\
-drawtext=font='$FONT':text='晴屿':fontsize=18:fontcolor=white@0.7:x=w-tw-28:y=h-th-20" \
+drawtext=font='$FONT':text='晴屿':fontsize=18:fontcolor=white@0.7:x=w-tw-28:y=38" \
     -frames:v 1 -q:v 6 "$STATIC/$path"
 }
 
@@ -127,7 +124,7 @@ npx tsx scripts/demo-media-list.ts >"$WORK/list.tsv"
 
 while IFS=$'\t' read -r -u 3 kind a b c d e; do
   case $kind in
-    image) if want image; then draw_image "$a" "$b" "$c" "$d"; fi ;;
+    image) if want image; then draw_image "$a" "$b" "$c"; fi ;;
     avatar) if want avatar; then draw_avatar "$a" "$b" "$c"; fi ;;
     audio) if want audio; then record_audio "$a" "$b"; fi ;;
     video) if want video; then record_video "$a" "$b" "$c" "$d" "$e"; fi ;;
