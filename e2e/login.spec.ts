@@ -1,0 +1,213 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+
+// This journey's own numbers (each journey uses others, for the SMS caps): one per repeat,
+// so that every run meets the first login of a new account.
+const FIRST_MOBILE = 13800004401
+const CID = '30010006'
+const AGREEMENT_TIP = '请阅读下方《用户使用协议》和《隐私协议》并勾选同意'
+const LIKED = 'rgb(80, 210, 194)'
+
+interface Envelope<T> {
+  code: number | string
+  data: T
+  message: string
+}
+
+interface AnswerRow {
+  id: number
+  agrees: number
+  ifZaned: number | boolean
+}
+
+async function api<T = unknown>(
+  request: APIRequestContext,
+  uuid: string,
+  path: string,
+  form: Record<string, string> = {},
+) {
+  const res = await request.post(path, { form, headers: { uuid, cid: CID } })
+  const body = (await res.json()) as Envelope<T>
+  expect(Number(body.code), `${path}: ${body.message}`).toBe(10000)
+  return body.data
+}
+
+/** A question of the demo content with answers, found through a device session of its own. */
+async function answeredQuestion(
+  request: APIRequestContext,
+): Promise<{ id: number; title: string }> {
+  const uuid = ((await (await request.post('/start/start')).json()) as Envelope<string>).data
+  const list = await api<{ rows: { id: number; title: string; comments: number }[] }>(
+    request,
+    uuid,
+    '/qa/getQuestionList',
+    { page: '1', rows: '20' },
+  )
+  const question = list.rows.find((q) => q.comments > 0)
+  expect(question, 'a demo question with answers').toBeDefined()
+  return question!
+}
+
+async function answerOnServer(
+  request: APIRequestContext,
+  uuid: string,
+  questionId: number,
+  answerId: number,
+) {
+  const page = await api<{ rows: AnswerRow[] }>(request, uuid, '/qa/getAnswerList', {
+    page: '1',
+    rows: '10',
+    questionId: String(questionId),
+  })
+  const answer = page.rows.find((a) => a.id === answerId)
+  expect(answer).toBeDefined()
+  return { agrees: Number(answer!.agrees), liked: !!Number(answer!.ifZaned) }
+}
+
+/** Every `/customer/sendValidateCode` the page sends. */
+function sendsOf(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === '/customer/sendValidateCode')
+      sent.push(req.postData() ?? '')
+  })
+  return sent
+}
+
+/** Drags the list down by `grip` past its refresh distance and lets go once it says so. */
+async function pullDown(page: Page, grip: Locator) {
+  const box = (await grip.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x, y + 240, { steps: 12 })
+  await expect(page.getByText('松开刷新')).toBeVisible()
+  await page.mouse.up()
+}
+
+test('a guest likes an answer, logs in by SMS code on the login screen and is back with the like counted after it', async ({
+  page,
+  request,
+}, testInfo) => {
+  const mobile = String(FIRST_MOBILE + testInfo.repeatEachIndex)
+  const question = await answeredQuestion(request)
+  const sends = sendsOf(page)
+
+  // A guest opens the question; the screen's first page of answers is what it shows.
+  const answersShown = page.waitForResponse(
+    (res) => new URL(res.url()).pathname === '/qa/getAnswerList',
+  )
+  await page.goto(`/#/pages/content/qaDetail?id=${question.id}`)
+  await expect(page.getByRole('heading', { name: question.title })).toBeVisible()
+  const firstAnswer = ((await (await answersShown).json()) as Envelope<{ rows: AnswerRow[] }>).data
+    .rows[0]
+  const uuid = (await page.evaluate(() => localStorage.getItem('uuid'))) as string
+  const before = await answerOnServer(request, uuid, question.id, firstAnswer.id)
+  expect(before.liked).toBe(false)
+
+  const answer = page.locator(`[data-answer="${firstAnswer.id}"]`)
+  const like = answer.getByRole('button', { name: '赞' }).first()
+  const count = answer.locator('.qad__agrees').first()
+  await expect(count).toHaveText(String(before.agrees))
+
+  // The like shows at once; the server asks for a login, and the login screen opens.
+  const guestLike = page.waitForResponse(
+    (res) => new URL(res.url()).pathname === '/customerActivity/addCustomerActivity',
+  )
+  await like.click()
+  expect(((await (await guestLike).json()) as Envelope<null>).code).toBe(70000)
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(page.getByText('欢迎来到晴屿')).toBeVisible()
+
+  // The number typed, but the agreement not ticked: the tip, and no code is sent.
+  const phone = page.getByLabel('手机号')
+  await expect(phone).toBeFocused()
+  await phone.pressSequentially(mobile)
+  const sendButton = page.getByRole('button', { name: '获取验证码' })
+  await sendButton.click()
+  await expect(page.getByText(AGREEMENT_TIP)).toBeVisible()
+  await page.getByRole('button', { name: '知道了' }).click()
+  await expect(page.getByText(AGREEMENT_TIP)).toBeHidden()
+  expect(sends).toEqual([])
+
+  // Ticked, the code is sent; the countdown replaces the button and the code field takes the focus.
+  await page.getByRole('checkbox').click()
+  await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await sendButton.click()
+  await expect(page.getByText(/^重新获取\(\d+s\)$/)).toBeVisible()
+  await expect(sendButton).toBeHidden()
+  const codeField = page.getByLabel('验证码')
+  await expect(codeField).toBeFocused()
+  expect(sends).toHaveLength(1)
+  expect(new URLSearchParams(sends[0]).get('phone')).toBe(mobile)
+  expect(new URLSearchParams(sends[0]).get('type')).toBe('1')
+
+  // The code arrives by SMS; its fourth digit logs in, without a button.
+  const sms = await (await request.get(`/test/sms?mobile=${mobile}`)).json()
+  const code = String(sms.data?.code ?? '')
+  expect(code).toMatch(/^\d{4}$/)
+  const loggedIn = page.waitForResponse((res) => new URL(res.url()).pathname === '/customer/login')
+  await codeField.pressSequentially(code)
+  const login = (await (await loggedIn).json()) as Envelope<string>
+  expect(Number(login.code)).toBe(10000)
+
+  // A new account: the welcome notice stays until it is acknowledged, then the screen goes back.
+  await expect(page.getByText(login.data)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await page.getByRole('button', { name: '知道了' }).click()
+
+  // Back on the question as it was left: the like still shown, the count raised by one.
+  await expect(page).toHaveURL(new RegExp(`#/pages/content/qaDetail\\?id=${question.id}$`))
+  await expect(page.getByRole('heading', { name: question.title })).toBeVisible()
+  await expect(count).toHaveText(String(before.agrees + 1))
+  await expect(count).toHaveCSS('color', LIKED)
+  // The guest's like never reached the server.
+  expect(await answerOnServer(request, uuid, question.id, firstAnswer.id)).toEqual(before)
+
+  // A pull-down shows the server's state; the like now goes through for the logged-in user.
+  await pullDown(page, page.getByRole('heading', { name: question.title }))
+  await expect(count).toHaveText(String(before.agrees))
+  await expect(count).not.toHaveCSS('color', LIKED)
+  const memberLike = page.waitForResponse(
+    (res) => new URL(res.url()).pathname === '/customerActivity/addCustomerActivity',
+  )
+  await like.click()
+  expect(Number(((await (await memberLike).json()) as Envelope<null>).code)).toBe(10000)
+  await expect(count).toHaveText(String(before.agrees + 1))
+  await expect(count).toHaveCSS('color', LIKED)
+  await expect(page).toHaveURL(new RegExp(`#/pages/content/qaDetail\\?id=${question.id}$`))
+  expect(await answerOnServer(request, uuid, question.id, firstAnswer.id)).toEqual({
+    agrees: before.agrees + 1,
+    liked: true,
+  })
+})
+
+test('the login screen opens the user agreement and the privacy policy and keeps its fields on return', async ({
+  page,
+}) => {
+  const mobile = String(FIRST_MOBILE + 48)
+  const sends = sendsOf(page)
+  await page.goto('/#/pages/login/login')
+  const phone = page.getByLabel('手机号')
+  await phone.pressSequentially(mobile)
+  await page.getByRole('checkbox').click()
+
+  const documents = [
+    // Back by the title bar's arrow, and by the system back.
+    {
+      link: '《用户使用协议》',
+      path: 'pages/common/agreement',
+      back: () => page.getByRole('button', { name: '返回' }).click(),
+    },
+    { link: '《隐私协议》', path: 'pages/common/privatePolicy', back: () => page.goBack() },
+  ]
+  for (const doc of documents) {
+    await page.getByRole('link', { name: doc.link }).click()
+    await expect(page).toHaveURL(new RegExp(`#/${doc.path}$`))
+    await doc.back()
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    await expect(phone).toHaveValue(mobile)
+    await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  }
+  expect(sends).toEqual([])
+})
