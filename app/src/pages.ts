@@ -3,6 +3,8 @@ import type { Component } from 'vue'
 export interface TitleBarButton {
   /** Icon-font glyph drawn in the button. */
   text: string
+  /** What the button does, for screen readers (the glyph alone says nothing). */
+  label: string
   float: 'left' | 'right'
 }
 
@@ -32,10 +34,24 @@ const SHARE = '\ue901'
 /** Every screen of the app, with its window settings. */
 export const pages: PageDef[] = [
   { path: 'pages/tabBar/home', title: '晴屿', tab: true, ownHeader: true, fixed: true },
-  { path: 'pages/tabBar/faxian', title: '', tab: true, light: true, transparentTitleBar: true, noBackButton: true },
+  {
+    path: 'pages/tabBar/faxian',
+    title: '',
+    tab: true,
+    light: true,
+    transparentTitleBar: true,
+    noBackButton: true,
+  },
   { path: 'pages/tabBar/zixun', title: '咨询', ownHeader: true, fixed: true },
   { path: 'pages/tabBar/xiaoxi', title: '咨询', ownHeader: true, fixed: true },
-  { path: 'pages/tabBar/wode', title: '我的', tab: true, ownHeader: true, light: true, fixed: true },
+  {
+    path: 'pages/tabBar/wode',
+    title: '我的',
+    tab: true,
+    ownHeader: true,
+    light: true,
+    fixed: true,
+  },
   { path: 'pages/login/login', title: '登录' },
   { path: 'pages/yuedu/yuedu', title: '晴屿.阅读', ownHeader: true, fixed: true },
   {
@@ -43,8 +59,8 @@ export const pages: PageDef[] = [
     title: '晴屿.阅读',
     noBackButton: true,
     buttons: [
-      { text: BACK, float: 'left' },
-      { text: SHARE, float: 'right' },
+      { text: BACK, label: '返回', float: 'left' },
+      { text: SHARE, label: '分享', float: 'right' },
     ],
   },
   {
@@ -52,7 +68,7 @@ export const pages: PageDef[] = [
     title: '晴屿.阅读',
     titleBarText: '晴屿.分享',
     noBackButton: true,
-    buttons: [{ text: BACK, float: 'left' }],
+    buttons: [{ text: BACK, label: '返回', float: 'left' }],
   },
   { path: 'pages/content/psytest', title: '心理测试', ownHeader: true, light: true, fixed: true },
   { path: 'pages/content/psytestQ', title: '晴屿.测试', ownHeader: true, light: true, fixed: true },
@@ -90,7 +106,13 @@ export const pages: PageDef[] = [
   { path: 'pages/my/myActivity', title: '我的动态', ownHeader: true, light: true, fixed: true },
   { path: 'pages/search/search', title: '', ownHeader: true, fixed: true },
   { path: 'pages/common/download', title: '' },
-  { path: 'pages/customer/userHomePage', title: '用户主页', ownHeader: true, light: true, fixed: true },
+  {
+    path: 'pages/customer/userHomePage',
+    title: '用户主页',
+    ownHeader: true,
+    light: true,
+    fixed: true,
+  },
   { path: 'pages/common/privatePolicy', title: '隐私政策' },
 ]
 

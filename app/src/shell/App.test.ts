@@ -16,14 +16,24 @@ function screen(name: string) {
       onLoad(() => log.push(`${name} load`))
       onShow(() => log.push(`${name} show`))
       onNavigationBarButtonTap(({ index }) => log.push(`${name} button ${index}`))
-      return () => h('button', { class: `screen-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`)
+      return () =>
+        h(
+          'button',
+          { class: `screen-${name}`, onClick: () => taps.value++ },
+          `${name} ${taps.value}`,
+        )
     },
   })
 }
 
 vi.mock('@/pages', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/pages')>()
-  const built = ['pages/tabBar/home', 'pages/content/qa', 'pages/yuedu/article', 'pages/login/login']
+  const built = [
+    'pages/tabBar/home',
+    'pages/content/qa',
+    'pages/yuedu/article',
+    'pages/login/login',
+  ]
   return {
     ...actual,
     screenLoader: (path: string) =>
@@ -65,7 +75,15 @@ describe('app frame', () => {
     await flushPromises()
     expect(wrapper.find('.screen-home').text()).toBe('home 2')
     expect(wrapper.find('.tab-bar').exists()).toBe(true)
-    expect(log).toEqual(['home load', 'home show', 'qa load', 'qa show', 'login load', 'login show', 'home show'])
+    expect(log).toEqual([
+      'home load',
+      'home show',
+      'qa load',
+      'qa show',
+      'login load',
+      'login show',
+      'home show',
+    ])
     wrapper.unmount()
   })
 
@@ -76,6 +94,7 @@ describe('app frame', () => {
     const buttons = wrapper.findAll('.title-bar__button')
     expect(buttons.map((b) => b.text())).toEqual(['\ue900', '\ue901'])
     expect(buttons.every((b) => b.classes().includes('icon'))).toBe(true)
+    expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(['返回', '分享'])
     expect(wrapper.find('.title-bar__title').text()).toBe('晴屿.阅读')
     await buttons[1].trigger('click')
     await buttons[0].trigger('click')
