@@ -1,0 +1,223 @@
+import { execFile } from 'node:child_process'
+import { resolve } from 'node:path'
+import { promisify } from 'node:util'
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test'
+
+const root = resolve(import.meta.dirname, '..')
+const CID = '30010006'
+const FEED = '/psyContent/getRecommendContentList'
+const RANDOM = '/psyContent/getRandomRecommendContentList'
+
+const run = promisify(execFile)
+
+/** This journey's numbers: one per repetition, for the SMS caps. */
+const mobileFor = (repeat: number) => String(13800004301 + repeat)
+
+async function api<T = unknown>(
+  request: APIRequestContext,
+  uuid: string,
+  path: string,
+  form: Record<string, string> = {},
+) {
+  const res = await request.post(path, { form, headers: { uuid, cid: CID } })
+  const body = (await res.json()) as { code: number | string; data: T; message: string }
+  expect(Number(body.code), `${path}: ${body.message}`).toBe(10000)
+  return body.data
+}
+
+/** Logs the browser's device session in through the API, as the login screen does. */
+async function logIn(request: APIRequestContext, uuid: string, mobile: string) {
+  await api(request, uuid, '/customer/sendValidateCode', { phone: mobile, type: '1' })
+  const sms = await (await request.get(`/test/sms?mobile=${mobile}`)).json()
+  await api(request, uuid, '/customer/login', { mobile, smsValiCode: sms.data.code })
+}
+
+/**
+ * The operator's command, on the journey server's database. Tips go to one customer only:
+ * a tip to everybody would cover the screens of the journeys running beside this one.
+ */
+async function sendTip(args: string[]) {
+  const { stdout } = await run(process.execPath, ['server/dist/cli/sendTip.js', ...args], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    },
+  })
+  return stdout
+}
+
+interface Page1 {
+  code: number
+  data: { rows: { title: string }[]; total: number }
+}
+
+const form = (req: Request) => Object.fromEntries(new URLSearchParams(req.postData() ?? ''))
+const isPost = (req: Request, path: string) =>
+  req.method() === 'POST' && new URL(req.url()).pathname === path
+
+/** Every picture in `pictures` has arrived and decoded (not a broken image). */
+async function expectPicturesLoaded(pictures: Locator) {
+  await expect(pictures.first()).toBeAttached()
+  for (const picture of await pictures.all()) {
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
+  }
+}
+
+/** A finger on the touchscreen, moved in steps like a real drag. */
+async function drag(page: Page, x: number, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 12
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('home: recommendations with their pictures, pull-down refresh, the next feed page, pushed tips', async ({
+  page,
+  request,
+}, testInfo) => {
+  const mobile = mobileFor(testInfo.repeatEachIndex)
+  const feedPages: Record<string, string>[] = []
+  page.on('request', (req) => {
+    if (isPost(req, FEED)) feedPages.push(form(req))
+  })
+
+  const streamOpen = page.waitForResponse(
+    (res) =>
+      new URL(res.url()).pathname === '/tip/stream' &&
+      res.headers()['content-type']?.startsWith('text/event-stream'),
+  )
+  const firstRandom = page.waitForRequest((req) => isPost(req, RANDOM))
+  await page.goto('/')
+  await firstRandom
+  const home = page.locator('.home')
+  const list = home.locator('.you-scroll')
+  const rows = home.locator('[data-feed-row]')
+
+  // What the home tab shows from the demo content.
+  const carousel = home.locator('.home__carousel')
+  await expect(carousel.locator('.van-swipe-item').first()).toBeVisible()
+  await expect(carousel.locator('.home__caption').first()).toHaveText(
+    /^(阅读|FM|视频|测试|互动|咨询师)：.+/,
+  )
+  const categories = home.getByRole('navigation')
+  for (const label of ['阅读', '测试', '互动', 'FM', '视频'])
+    await expect(categories.getByText(label, { exact: true })).toBeVisible()
+  await expect(home.getByRole('heading', { name: 'FM·推荐' })).toBeVisible()
+  await expect(home.getByRole('heading', { name: '视频·推荐' })).toBeVisible()
+  await expect(home.getByRole('heading', { name: '发现' })).toBeVisible()
+  await expect(rows).toHaveCount(5)
+  await expect(rows.first()).toContainText(/^(阅读|FM|视频|测试|互动|咨询师)/)
+  expect(feedPages).toEqual([{ page: '1', rows: '5' }])
+  await expectPicturesLoaded(carousel.locator('img'))
+  await expectPicturesLoaded(categories.locator('img'))
+
+  // Pull down from the top of the list: page 1 again and the recommendations, while the
+  // strip says it is refreshing; then the list is back in place.
+  let releaseRefresh!: () => void
+  const refreshHeld = new Promise<void>((r) => (releaseRefresh = r))
+  await page.route(`**${FEED}`, async (route) => {
+    await refreshHeld
+    await route.continue()
+  })
+  const refreshed = page.waitForResponse((res) => isPost(res.request(), FEED))
+  const recommended = page.waitForRequest((req) => isPost(req, RANDOM))
+  const box = (await list.boundingBox())!
+  await drag(page, box.x + box.width / 2, box.y + 40, box.y + 340)
+  const strip = list.locator('.you-scroll__strip')
+  await expect(strip).toHaveText('刷新中…')
+  await expect(strip).toBeInViewport()
+  await recommended
+  releaseRefresh()
+  const fresh = (await (await refreshed).json()) as Page1
+  expect(fresh.code).toBe(10000)
+  await page.unroute(`**${FEED}`)
+  expect(feedPages).toEqual([
+    { page: '1', rows: '5' },
+    { page: '1', rows: '5' },
+  ])
+  // Back at rest: the strip above the list again and the content at the list's top.
+  await expect(strip).toHaveText('下拉刷新')
+  await expect.poll(async () => Math.round((await carousel.boundingBox())!.y - box.y)).toBe(0)
+  await expect(rows).toHaveCount(5)
+  await expect(rows.locator('b')).toHaveText(fresh.data.rows.map((row) => row.title))
+
+  // Swipe up to the end of the list: page 2 (and on, a page per swipe) comes and adds its rows.
+  const page2 = page.waitForResponse(
+    (res) => isPost(res.request(), FEED) && form(res.request()).page === '2',
+  )
+  const footer = list.locator('.you-scroll__footer')
+  await expect(async () => {
+    await drag(page, box.x + box.width / 2, box.y + box.height - 40, box.y + 40)
+    await expect(footer).toBeInViewport({ timeout: 500 })
+  }).toPass()
+  const second = (await (await page2).json()) as Page1
+  expect(second.code).toBe(10000)
+  expect(second.data.rows.length).toBeGreaterThan(0)
+  const total = second.data.total
+  const morePages = () => feedPages.slice(2)
+  expect(morePages()[0]).toEqual({ page: '2', rows: '5' })
+  await expect
+    .poll(async () => {
+      const pages = morePages().map((p) => Number(p.page))
+      expect(pages).toEqual(pages.map((_, i) => i + 2))
+      return (await rows.count()) - Math.min(total, 5 * (pages.length + 1))
+    })
+    .toBe(0)
+  expect(await rows.count()).toBeGreaterThan(5)
+  await expectPicturesLoaded(home.locator('.home__fm-grid img'))
+  await expectPicturesLoaded(home.locator('.home__tile--full img'))
+  await expectPicturesLoaded(rows.locator('img.home__row-picture'))
+  const shown = await rows.count()
+
+  // Pushed tips, sent to this customer with the operator's command while the home tab is in
+  // front. The web push stream is open once the page has asked for it.
+  const uuid = (await page.evaluate(() => localStorage.getItem('uuid')))!
+  await logIn(request, uuid, mobile)
+  await streamOpen
+
+  // A tip without a target: "知道了" only, and it is marked read on the server.
+  const plain = `今晚早点休息 ${testInfo.repeatEachIndex}-${Date.now()}`
+  await sendTip(['--content', plain, '--customer', mobile])
+  const plainCard = page.getByRole('dialog').filter({ hasText: plain })
+  await expect(plainCard).toBeVisible({ timeout: 2000 })
+  await expect(plainCard.getByRole('button', { name: '去看看' })).toHaveCount(0)
+  const plainRead = page.waitForResponse((res) => isPost(res.request(), '/tip/readCommonTip'))
+  await plainCard.getByRole('button', { name: '知道了' }).click()
+  expect(await (await plainRead).json()).toMatchObject({ code: 10000 })
+  await expect(plainCard).toBeHidden()
+
+  // A tip that leads to the interaction tab: "去看看" marks it read and switches tabs.
+  const going = `新的互动话题 ${testInfo.repeatEachIndex}-${Date.now()}`
+  await sendTip(['--content', going, '--jumpTo', '/pages/content/qa', '--customer', mobile])
+  const goingCard = page.getByRole('dialog').filter({ hasText: going })
+  await expect(goingCard).toBeVisible({ timeout: 2000 })
+  const goingRead = page.waitForRequest((req) => isPost(req, '/tip/readCommonTip'))
+  await goingCard.getByRole('button', { name: '去看看' }).click()
+  expect(form(await goingRead).tipId).toMatch(/^\d+$/)
+  await expect(page).toHaveURL(/#\/pages\/content\/qa$/)
+  await expect(page.locator('.tab-bar__item--on')).toHaveText('互动')
+  await expect(goingCard).toBeHidden()
+
+  // Back on the home tab the card is gone and the list is as it was.
+  await page.locator('.tab-bar').getByText('主页', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
+  await expect(rows).toHaveCount(shown)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
