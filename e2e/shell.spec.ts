@@ -114,6 +114,9 @@ test('app shell: one bootstrap, the tab bar, kept tabs, pushed screens and the b
   await expect(page.getByText('阅读·全部')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/yuedu\/yuedu$/)
   await expect(tabBar).toBeHidden()
+  // The home screen underneath is kept but out of reach.
+  const fmHeading = page.getByRole('heading', { name: 'FM·推荐' })
+  await expect(fmHeading).toHaveCount(0)
 
   // A second one above it: an article.
   const article = page.locator('.yuedu .article').first()
@@ -131,6 +134,7 @@ test('app shell: one bootstrap, the tab bar, kept tabs, pushed screens and the b
   await expect(tabBar).toBeVisible()
   await expect(homeTab).toHaveCSS('color', ACCENT)
   await expect(page.getByText('阅读·全部')).toBeHidden()
+  await expect(fmHeading).toHaveCount(1)
   expect(firstPages(calls, FEED)).toBe(1)
 
   // The screen's own back button steps back through the browser's history as well.

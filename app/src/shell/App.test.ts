@@ -66,9 +66,13 @@ describe('app frame', () => {
     expect(stackUrls()).toEqual(['pages/content/qa'])
     expect(wrapper.find('.screen-qa').exists()).toBe(true)
 
+    const covered = () => wrapper.findAll('.app-layer--tab').map((l) => l.attributes('aria-hidden'))
+    expect(covered()).toEqual(['false', 'false'])
     navigateTo('/pages/login/login')
     await flushPromises()
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
+    // Tab screens under an opened screen are hidden from assistive technology too.
+    expect(covered()).toEqual(['true', 'true'])
     expect(wrapper.find('.title-bar__title').text()).toBe('登录')
 
     switchTab('/pages/tabBar/home')
