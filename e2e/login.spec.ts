@@ -102,13 +102,12 @@ test('a guest likes an answer, logs in by SMS code on the login screen and is ba
   const firstAnswer = ((await (await answersShown).json()) as Envelope<{ rows: AnswerRow[] }>).data
     .rows[0]
   const uuid = (await page.evaluate(() => localStorage.getItem('uuid'))) as string
-  const before = await answerOnServer(request, uuid, question.id, firstAnswer.id)
-  expect(before.liked).toBe(false)
+  expect(firstAnswer.ifZaned).toBeFalsy()
 
   const answer = page.locator(`[data-answer="${firstAnswer.id}"]`)
   const like = answer.getByRole('button', { name: '赞' }).first()
   const count = answer.locator('.qad__agrees').first()
-  await expect(count).toHaveText(String(before.agrees))
+  await expect(count).toHaveText(String(firstAnswer.agrees))
 
   // The like shows at once; the server asks for a login, and the login screen opens.
   const guestLike = page.waitForResponse(
@@ -156,30 +155,43 @@ test('a guest likes an answer, logs in by SMS code on the login screen and is ba
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   await page.getByRole('button', { name: '知道了' }).click()
 
-  // Back on the question as it was left: the like still shown, the count raised by one.
+  // The device session now belongs to the new account.
+  expect((await api<{ mobile: string }>(request, uuid, '/customer/findCustomer')).mobile).toBe(
+    mobile,
+  )
+
+  // Back on the question as it was left: the like still shown, the count raised by one; the
+  // guest's like itself never reached the server.
   await expect(page).toHaveURL(new RegExp(`#/pages/content/qaDetail\\?id=${question.id}$`))
+  await expect(page.getByText('欢迎来到晴屿')).toBeHidden()
   await expect(page.getByRole('heading', { name: question.title })).toBeVisible()
-  await expect(count).toHaveText(String(before.agrees + 1))
+  await expect(count).toHaveText(String(firstAnswer.agrees + 1))
   await expect(count).toHaveCSS('color', LIKED)
-  // The guest's like never reached the server.
-  expect(await answerOnServer(request, uuid, question.id, firstAnswer.id)).toEqual(before)
+  expect((await answerOnServer(request, uuid, question.id, firstAnswer.id)).liked).toBe(false)
 
   // A pull-down shows the server's state; the like now goes through for the logged-in user.
+  // (Other sessions may like the same answer meanwhile: counts are read as the screen got them.)
+  const refreshed = page.waitForResponse(
+    (res) => new URL(res.url()).pathname === '/qa/getAnswerList',
+  )
   await pullDown(page, page.getByRole('heading', { name: question.title }))
-  await expect(count).toHaveText(String(before.agrees))
+  const rows = ((await (await refreshed).json()) as Envelope<{ rows: AnswerRow[] }>).data.rows
+  const current = rows.find((a) => a.id === firstAnswer.id)!
+  expect(current.ifZaned).toBeFalsy()
+  await expect(count).toHaveText(String(current.agrees))
   await expect(count).not.toHaveCSS('color', LIKED)
+
   const memberLike = page.waitForResponse(
     (res) => new URL(res.url()).pathname === '/customerActivity/addCustomerActivity',
   )
   await like.click()
   expect(Number(((await (await memberLike).json()) as Envelope<null>).code)).toBe(10000)
-  await expect(count).toHaveText(String(before.agrees + 1))
+  await expect(count).toHaveText(String(current.agrees + 1))
   await expect(count).toHaveCSS('color', LIKED)
   await expect(page).toHaveURL(new RegExp(`#/pages/content/qaDetail\\?id=${question.id}$`))
-  expect(await answerOnServer(request, uuid, question.id, firstAnswer.id)).toEqual({
-    agrees: before.agrees + 1,
-    liked: true,
-  })
+  const after = await answerOnServer(request, uuid, question.id, firstAnswer.id)
+  expect(after.liked).toBe(true)
+  expect(after.agrees).toBeGreaterThanOrEqual(current.agrees + 1)
 })
 
 test('the login screen opens the user agreement and the privacy policy and keeps its fields on return', async ({
