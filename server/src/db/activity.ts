@@ -139,6 +139,19 @@ export async function addReaction(
   })
 }
 
+/**
+ * A read from a device where nobody is logged in: the item's read count moves, as it
+ * says how often the item was read, but no activity is recorded (there is no one to
+ * record it for).
+ */
+export async function addVisitorRead(db: Db, item: ItemRef): Promise<void> {
+  assertAllowed(Action.read, item.contentType, false)
+  await db.transaction().execute(async (trx) => {
+    if ((await itemTitle(trx, item)) === undefined) throw notFound('内容不存在或已删除')
+    await bumpCounter(trx, item, 'readers', 1)
+  })
+}
+
 /** Takes a like or collect back; taking back what is not there changes nothing. */
 export async function cancelReaction(
   db: Db,

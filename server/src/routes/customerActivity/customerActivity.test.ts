@@ -29,12 +29,17 @@ describe('reactions', () => {
   const articleFlags = async (uuid: string, articleId: number) =>
     (await call(app, '/article/getArticleById', { articleId }, uuid)).data as { ifZaned: number; ifCollected: number; agrees: number }
 
-  it('needs a login', async () => {
+  it('needs a login, but for a read: a visitor device moves the read count and records no activity', async () => {
     const id = await addContent(app.db)
     const guest = await newDevice(app)
     expect(await add(guest, id, 1)).toMatchObject({ code: 70000 })
-    expect(await add(guest, id, 8)).toMatchObject({ code: 70000 })
-    expect(await counters(id)).toEqual({ agrees: 0, collects: 0, shares: 0, readers: 0 })
+    expect(await add(guest, id, 3)).toMatchObject({ code: 70000 })
+    expect(await add('', id, 8)).toMatchObject({ code: 70000 })
+    expect(await add(guest, id, 8)).toMatchObject({ code: 10000 })
+    expect(await add(guest, id, 8)).toMatchObject({ code: 10000 })
+    expect(await counters(id)).toEqual({ agrees: 0, collects: 0, shares: 0, readers: 2 })
+    expect(await app.db.selectFrom('activity').select('id').where('contentId', '=', id).execute()).toEqual([])
+    expect(Number((await add(guest, 999999, 8)).code)).not.toBe(10000)
   })
 
   it.each([

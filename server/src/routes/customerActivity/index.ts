@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { addReaction, cancelReaction } from '../../db/activity.js'
+import { addReaction, addVisitorRead, cancelReaction } from '../../db/activity.js'
+import { Action } from '../../db/reactions.js'
 import { ok } from '../../envelope.js'
 
 const ReactionBody = Type.Object({
@@ -11,9 +12,15 @@ const ReactionBody = Type.Object({
 
 export default async function customerActivity(app: FastifyInstance): Promise<void> {
   app.post('/addCustomerActivity', { schema: { body: ReactionBody } }, async (request) => {
-    const customerId = await request.requireCustomer()
     const body = request.body as { contentId: number; action: number; contentType: number }
-    await addReaction(app.db, { customerId, ...body })
+    const { customerId } = await request.caller()
+    if (customerId === null && body.action === Action.read) {
+      // Visitors read too; a genuine device is still required.
+      await request.requireDevice()
+      await addVisitorRead(app.db, body)
+      return ok(null)
+    }
+    await addReaction(app.db, { customerId: await request.requireCustomer(), ...body })
     return ok(null)
   })
 
