@@ -53,7 +53,9 @@ async function sendTip(args: string[]) {
       LOG_LEVEL: 'warn',
     },
   })
-  return stdout
+  const id = /#(\d+)/.exec(stdout)?.[1]
+  expect(id, stdout).toBeDefined()
+  return id!
 }
 
 interface Page1 {
@@ -94,18 +96,32 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
 }, testInfo) => {
   const mobile = mobileFor(testInfo.repeatEachIndex)
   const feedPages: Record<string, string>[] = []
+  const recommendations: Record<string, string>[] = []
   page.on('request', (req) => {
     if (isPost(req, FEED)) feedPages.push(form(req))
+    if (isPost(req, RANDOM)) recommendations.push(form(req))
   })
+  const sets = [
+    { limit: '4', contentType: '' },
+    { limit: '4', contentType: '2' },
+    { limit: '2', contentType: '3' },
+    { limit: '2', contentType: '4' },
+  ]
 
   const streamOpen = page.waitForResponse(
     (res) =>
       new URL(res.url()).pathname === '/tip/stream' &&
       res.headers()['content-type']?.startsWith('text/event-stream'),
   )
-  const firstRandom = page.waitForRequest((req) => isPost(req, RANDOM))
+  const answered = (contentType: string) =>
+    page.waitForResponse(
+      (res) => isPost(res.request(), RANDOM) && form(res.request()).contentType === contentType,
+    )
+  const fmAnswer = answered('2')
+  const videoAnswer = answered('3')
   await page.goto('/')
-  await firstRandom
+  const fmCount = ((await (await fmAnswer).json()) as { data: unknown[] }).data.length
+  const videoCount = ((await (await videoAnswer).json()) as { data: unknown[] }).data.length
   const home = page.locator('.home')
   const list = home.locator('.you-scroll')
   const rows = home.locator('[data-feed-row]')
@@ -120,11 +136,18 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   for (const label of ['阅读', '测试', '互动', 'FM', '视频'])
     await expect(categories.getByText(label, { exact: true })).toBeVisible()
   await expect(home.getByRole('heading', { name: 'FM·推荐' })).toBeVisible()
+  expect(fmCount).toBeGreaterThan(0)
+  await expect(home.locator('.home__fm-grid .home__tile')).toHaveCount(fmCount)
   await expect(home.getByRole('heading', { name: '视频·推荐' })).toBeVisible()
+  expect(videoCount).toBeGreaterThan(0)
+  await expect(home.locator('.home__tile--full')).toHaveCount(videoCount)
   await expect(home.getByRole('heading', { name: '发现' })).toBeVisible()
   await expect(rows).toHaveCount(5)
   await expect(rows.first()).toContainText(/^(阅读|FM|视频|测试|互动|咨询师)/)
+  await expect(rows.first().locator('.home__row-agrees')).toHaveText(/^\d+$/)
   expect(feedPages).toEqual([{ page: '1', rows: '5' }])
+  expect(recommendations).toEqual(expect.arrayContaining(sets))
+  expect(recommendations).toHaveLength(4)
   await expectPicturesLoaded(carousel.locator('img'))
   await expectPicturesLoaded(categories.locator('img'))
 
@@ -137,13 +160,13 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
     await route.continue()
   })
   const refreshed = page.waitForResponse((res) => isPost(res.request(), FEED))
-  const recommended = page.waitForRequest((req) => isPost(req, RANDOM))
   const box = (await list.boundingBox())!
   await drag(page, box.x + box.width / 2, box.y + 40, box.y + 340)
   const strip = list.locator('.you-scroll__strip')
   await expect(strip).toHaveText('刷新中…')
   await expect(strip).toBeInViewport()
-  await recommended
+  // Quietly: no loading overlay over the list.
+  await expect(page.getByRole('progressbar')).toBeHidden()
   releaseRefresh()
   const fresh = (await (await refreshed).json()) as Page1
   expect(fresh.code).toBe(10000)
@@ -152,6 +175,8 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
     { page: '1', rows: '5' },
     { page: '1', rows: '5' },
   ])
+  await expect.poll(() => recommendations.slice(4)).toEqual(expect.arrayContaining(sets))
+  expect(recommendations).toHaveLength(8)
   // Back at rest: the strip above the list again and the content at the list's top.
   await expect(strip).toHaveText('下拉刷新')
   await expect.poll(async () => Math.round((await carousel.boundingBox())!.y - box.y)).toBe(0)
@@ -194,23 +219,36 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
 
   // A tip without a target: "知道了" only, and it is marked read on the server.
   const plain = `今晚早点休息 ${testInfo.repeatEachIndex}-${Date.now()}`
-  await sendTip(['--content', plain, '--customer', mobile])
+  const plainId = await sendTip(['--content', plain, '--customer', mobile])
   const plainCard = page.getByRole('dialog').filter({ hasText: plain })
   await expect(plainCard).toBeVisible({ timeout: 2000 })
   await expect(plainCard.getByRole('button', { name: '去看看' })).toHaveCount(0)
+  await expectPicturesLoaded(plainCard.locator('img'))
+  // A tap beside the card leaves it there.
+  await page.mouse.click(8, 8)
+  await expect(plainCard).toBeVisible()
   const plainRead = page.waitForResponse((res) => isPost(res.request(), '/tip/readCommonTip'))
   await plainCard.getByRole('button', { name: '知道了' }).click()
+  expect(form((await plainRead).request())).toEqual({ tipId: plainId })
   expect(await (await plainRead).json()).toMatchObject({ code: 10000 })
   await expect(plainCard).toBeHidden()
 
   // A tip that leads to the interaction tab: "去看看" marks it read and switches tabs.
   const going = `新的互动话题 ${testInfo.repeatEachIndex}-${Date.now()}`
-  await sendTip(['--content', going, '--jumpTo', '/pages/content/qa', '--customer', mobile])
+  const goingId = await sendTip([
+    '--content',
+    going,
+    '--jumpTo',
+    '/pages/content/qa',
+    '--customer',
+    mobile,
+  ])
   const goingCard = page.getByRole('dialog').filter({ hasText: going })
   await expect(goingCard).toBeVisible({ timeout: 2000 })
-  const goingRead = page.waitForRequest((req) => isPost(req, '/tip/readCommonTip'))
+  const goingRead = page.waitForResponse((res) => isPost(res.request(), '/tip/readCommonTip'))
   await goingCard.getByRole('button', { name: '去看看' }).click()
-  expect(form(await goingRead).tipId).toMatch(/^\d+$/)
+  expect(form((await goingRead).request())).toEqual({ tipId: goingId })
+  expect(await (await goingRead).json()).toMatchObject({ code: 10000 })
   await expect(page).toHaveURL(/#\/pages\/content\/qa$/)
   await expect(page.locator('.tab-bar__item--on')).toHaveText('互动')
   await expect(goingCard).toBeHidden()
