@@ -187,6 +187,12 @@ test('app shell: a shared article link opens over the home tab and the system ba
   ).toBeVisible()
   await expect(tabBar).toBeHidden()
 
+  // Loaded again, the link shows the same screen over the home tab.
+  await page.reload()
+  await expect(
+    page.getByTitle('文章').contentFrame().getByRole('heading', { name: shared.title }),
+  ).toBeVisible()
+
   // The reader came in from outside: the back goes to the home tab, not out of the app.
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)

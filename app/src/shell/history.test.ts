@@ -15,6 +15,7 @@ class FakeWindow {
 
   constructor(hash = '') {
     this.entries = [{ state: null, hash }]
+    Object.defineProperty(this.history, 'state', { get: () => this.entries[this.index].state })
   }
 
   get location() {
@@ -35,6 +36,11 @@ class FakeWindow {
 
   addEventListener(_type: 'popstate', listener: (e: { state: unknown }) => void) {
     this.listeners.push(listener)
+  }
+
+  /** The page is loaded again on the same entry: its scripts start over. */
+  reload() {
+    this.listeners = []
   }
 
   /** The browser's back button. */
@@ -116,6 +122,37 @@ describe('browser history', () => {
     expect(win.index).toBe(0)
     expect(win.hash).toBe('#/pages/tabBar/wode')
   })
+
+  it.each([
+    { opened: ['/pages/yuedu/yuedu'], entries: ['#/pages/tabBar/home', '#/pages/yuedu/yuedu'] },
+    // Reopened, the stack holds the top screen only; the entry under it stands for home.
+    {
+      opened: ['/pages/yuedu/yuedu', '/pages/yuedu/article?id=2'],
+      entries: ['#/pages/tabBar/home', '#/pages/yuedu/article?id=2'],
+    },
+  ])(
+    'a reload on an opened screen keeps one entry per screen ($opened.length open)',
+    async ({ opened, entries }) => {
+      const win = new FakeWindow()
+      install(win)
+      for (const url of opened) navigateTo(url)
+      stop()
+      win.reload()
+      install(win)
+      await settle()
+      expect(stackUrls()).toEqual(['pages/tabBar/home', entries[1].slice(2)])
+      expect(win.entries.slice(0, win.index + 1).map((e) => e.hash)).toEqual(entries)
+
+      win.back()
+      await settle()
+      expect(stackUrls()).toEqual(['pages/tabBar/home'])
+      expect(win.hash).toBe('#/pages/tabBar/home')
+      // The next back leaves the app.
+      win.back()
+      await settle()
+      expect(win.left).toBe(true)
+    },
+  )
 
   it('opens a deep link above the home tab, and back lands on home', async () => {
     const title = encodeURIComponent('你好&再见')

@@ -46,7 +46,12 @@ export function installHistory(win: Window = window): () => void {
 
   const hash = decodeHash(win.location.hash)
   startShell(hash || undefined)
-  win.history.replaceState({ depth: 0 }, '', tabHash())
+  // A reload (or a return to the page) lands on one of the app's own entries, with the
+  // entries below it still in place: the stack starts from that depth, so no stale entry
+  // is left between the tab screen and the page before the app.
+  const restored = (win.history.state as { depth?: unknown } | null)?.depth
+  if (typeof restored === 'number' && Number.isInteger(restored) && restored > 0) depth = restored
+  else win.history.replaceState({ depth: 0 }, '', tabHash())
   sync()
   const stop = onStackChange(() => sync())
 
