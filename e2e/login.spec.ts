@@ -194,28 +194,41 @@ test('a guest likes an answer, logs in by SMS code on the login screen and is ba
   expect(after.agrees).toBeGreaterThanOrEqual(current.agrees + 1)
 })
 
-test('the login screen opens the user agreement and the privacy policy and keeps its fields on return', async ({
+test('the login screen asks for a number first, opens the user agreement and the privacy policy and keeps its fields on return', async ({
   page,
 }) => {
   const mobile = String(FIRST_MOBILE + 48)
   const sends = sendsOf(page)
   await page.goto('/#/pages/login/login')
   const phone = page.getByLabel('手机号')
+
+  // Without a number there is nothing to send a code to.
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('请填写手机号')).toBeVisible()
+
   await phone.pressSequentially(mobile)
   await page.getByRole('checkbox').click()
 
   const documents = [
-    // Back by the title bar's arrow, and by the system back.
+    // The operator's agreement page in the web view, back by the title bar's arrow.
     {
       link: '《用户使用协议》',
       path: 'pages/common/agreement',
+      shown: page.frameLocator('iframe').getByRole('heading', { name: '晴屿用户使用协议' }),
       back: () => page.getByRole('button', { name: '返回' }).click(),
     },
-    { link: '《隐私协议》', path: 'pages/common/privatePolicy', back: () => page.goBack() },
+    // The privacy policy's own text, back by the system back.
+    {
+      link: '《隐私协议》',
+      path: 'pages/common/privatePolicy',
+      shown: page.getByRole('heading', { name: /适用范围/ }),
+      back: () => page.goBack(),
+    },
   ]
   for (const doc of documents) {
     await page.getByRole('link', { name: doc.link }).click()
     await expect(page).toHaveURL(new RegExp(`#/${doc.path}$`))
+    await expect(doc.shown).toBeVisible()
     await doc.back()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     await expect(phone).toHaveValue(mobile)
