@@ -60,7 +60,7 @@ test('app shell: one bootstrap, the tab bar, kept tabs, pushed screens and the b
   const feedRows = page.locator('[data-feed-row]')
   await expect(feedRows.first()).toBeVisible()
   await expect(page.getByRole('heading', { name: 'FM·推荐' })).toBeVisible()
-  await expect.poll(() => localStorage(page)).toBe(uuid)
+  await expect.poll(() => storedUuid(page)).toBe(uuid)
   const homeCalls = calls.filter((c) => c.path !== '/start/start').map((c) => c.path)
   expect(homeCalls).toEqual(
     expect.arrayContaining([
@@ -165,8 +165,8 @@ test('app shell: a shared article link opens over the home tab and the system ba
 }) => {
   // An installation that already has its device session: no bootstrap, the stored id is sent.
   await page.goto('/')
-  await expect.poll(() => localStorage(page)).toBeTruthy()
-  const uuid = await localStorage(page)
+  await expect.poll(() => storedUuid(page)).toBeTruthy()
+  const uuid = await storedUuid(page)
   const calls = recordCalls(page)
 
   const answer = await request.post('/article/getArticleList', {
@@ -208,6 +208,6 @@ test('app shell: a shared article link opens over the home tab and the system ba
   await expect(page).toHaveTitle('before')
 })
 
-function localStorage(page: Page): Promise<string | null> {
+function storedUuid(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('uuid'))
 }
