@@ -233,29 +233,41 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   expect(await (await plainRead).json()).toMatchObject({ code: 10000 })
   await expect(plainCard).toBeHidden()
 
-  // A tip that leads to the interaction tab: "去看看" marks it read and switches tabs.
-  const going = `新的互动话题 ${testInfo.repeatEachIndex}-${Date.now()}`
-  const goingId = await sendTip([
-    '--content',
-    going,
-    '--jumpTo',
-    '/pages/content/qa',
-    '--customer',
-    mobile,
-  ])
-  const goingCard = page.getByRole('dialog').filter({ hasText: going })
-  await expect(goingCard).toBeVisible({ timeout: 2000 })
-  const goingRead = page.waitForResponse((res) => isPost(res.request(), '/tip/readCommonTip'))
-  await goingCard.getByRole('button', { name: '去看看' }).click()
-  expect(form((await goingRead).request())).toEqual({ tipId: goingId })
-  expect(await (await goingRead).json()).toMatchObject({ code: 10000 })
-  await expect(page).toHaveURL(/#\/pages\/content\/qa$/)
-  await expect(page.locator('.tab-bar__item--on')).toHaveText('互动')
-  await expect(goingCard).toBeHidden()
+  // Tips that lead somewhere: "去看看" marks the tip read and goes there, switching to a tab
+  // path and opening any other screen over the home tab; back on home the card is gone.
+  const targets = [
+    {
+      jumpTo: '/pages/content/qa',
+      arrived: async () => {
+        await expect(page).toHaveURL(/#\/pages\/content\/qa$/)
+        await expect(page.locator('.tab-bar__item--on')).toHaveText('互动')
+      },
+      backHome: () => page.locator('.tab-bar').getByText('主页', { exact: true }).click(),
+    },
+    {
+      jumpTo: '/pages/yuedu/yuedu',
+      arrived: async () => {
+        await expect(page).toHaveURL(/#\/pages\/yuedu\/yuedu$/)
+        await expect(page.getByText('阅读·全部')).toBeVisible()
+      },
+      backHome: () => page.goBack(),
+    },
+  ]
+  for (const { jumpTo, arrived, backHome } of targets) {
+    const content = `去看看 ${jumpTo} ${testInfo.repeatEachIndex}-${Date.now()}`
+    const id = await sendTip(['--content', content, '--jumpTo', jumpTo, '--customer', mobile])
+    const card = page.getByRole('dialog').filter({ hasText: content })
+    await expect(card).toBeVisible({ timeout: 2000 })
+    const read = page.waitForResponse((res) => isPost(res.request(), '/tip/readCommonTip'))
+    await card.getByRole('button', { name: '去看看' }).click()
+    expect(form((await read).request())).toEqual({ tipId: id })
+    expect(await (await read).json()).toMatchObject({ code: 10000 })
+    await arrived()
+    await expect(card).toBeHidden()
 
-  // Back on the home tab the card is gone and the list is as it was.
-  await page.locator('.tab-bar').getByText('主页', { exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
-  await expect(rows).toHaveCount(shown)
-  await expect(page.getByRole('dialog')).toHaveCount(0)
+    await backHome()
+    await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
+    await expect(rows).toHaveCount(shown)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  }
 })
