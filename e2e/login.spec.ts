@@ -114,7 +114,13 @@ test('a guest likes an answer, logs in by SMS code on the login screen and is ba
     (res) => new URL(res.url()).pathname === '/customerActivity/addCustomerActivity',
   )
   await like.click()
-  expect(((await (await guestLike).json()) as Envelope<null>).code).toBe(70000)
+  const guestAnswer = await guestLike
+  expect(Object.fromEntries(new URLSearchParams(guestAnswer.request().postData() ?? ''))).toEqual({
+    contentId: String(firstAnswer.id),
+    action: '1',
+    contentType: '6',
+  })
+  expect(Number(((await guestAnswer.json()) as Envelope<null>).code)).toBe(70000)
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   await expect(page.getByText('欢迎来到晴屿')).toBeVisible()
 
@@ -147,7 +153,13 @@ test('a guest likes an answer, logs in by SMS code on the login screen and is ba
   expect(code).toMatch(/^\d{4}$/)
   const loggedIn = page.waitForResponse((res) => new URL(res.url()).pathname === '/customer/login')
   await codeField.pressSequentially(code)
-  const login = (await (await loggedIn).json()) as Envelope<string>
+  const loginAnswer = await loggedIn
+  expect(Object.fromEntries(new URLSearchParams(loginAnswer.request().postData() ?? ''))).toEqual({
+    mobile,
+    smsValiCode: code,
+    scene: '',
+  })
+  const login = (await loginAnswer.json()) as Envelope<string>
   expect(Number(login.code)).toBe(10000)
 
   // A new account: the welcome notice stays until it is acknowledged, then the screen goes back.
