@@ -13,9 +13,7 @@ type Envelope<T> = { code: number | string; data: T; message: string }
 
 interface Question {
   id: number
-  title: string
   readers: number
-  comments: number
 }
 
 /**
@@ -31,23 +29,14 @@ function tagOf(testInfo: TestInfo): string {
   return `${(Date.now() % 1e6).toString(36)}${testInfo.repeatEachIndex}${testInfo.workerIndex}`
 }
 
-async function post<T>(
-  request: APIRequestContext,
-  uuid: string,
-  path: string,
-  form: Record<string, string> = {},
-) {
-  const res = await request.post(path, { form, headers: { uuid, cid: CID } })
-  return (await res.json()) as Envelope<T>
-}
-
 async function api<T = unknown>(
   request: APIRequestContext,
   uuid: string,
   path: string,
   form: Record<string, string> = {},
 ) {
-  const body = await post<T>(request, uuid, path, form)
+  const res = await request.post(path, { form, headers: { uuid, cid: CID } })
+  const body = (await res.json()) as Envelope<T>
   expect(Number(body.code), `${path}: ${body.message}`).toBe(10000)
   return body.data
 }
@@ -126,7 +115,6 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
   page,
   request,
 }, testInfo) => {
-  test.slow()
   // Someone asked a question that already has two pages of answers.
   const asker = await member(request, mobileFor(testInfo, 0))
   const title = `晚上总睡不着${tagOf(testInfo)}`
@@ -205,8 +193,13 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
   await expect(page.getByText(/^重新获取\(\d+s\)$/)).toBeVisible()
   const code = await smsCode(request, mobile)
   const codeField = page.getByRole('textbox', { name: '验证码' })
+  const logins: string[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/customer/login') logins.push(req.postData() ?? '')
+  })
   await codeField.pressSequentially(code.slice(0, 3))
   await expect(codeField).toHaveValue(code.slice(0, 3))
+  expect(logins).toEqual([])
   const loggedIn = page.waitForResponse(isEnvelopeOf('/customer/login'))
   await codeField.press(code[3])
   const login = (await (await loggedIn).json()) as Envelope<string | null>
@@ -217,6 +210,9 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
     await page.getByRole('button', { name: '知道了' }).click()
   }
   await expect(page).toHaveURL(new RegExp(`#/pages/content/qaDetail\\?id=${questionId}$`))
+  expect(logins.map((form) => Object.fromEntries(new URLSearchParams(form)))).toEqual([
+    { mobile, smsValiCode: code, scene: '' },
+  ])
 
   // The draft waited; "发布" now goes through and the pages come again in page order.
   await expect(field).toHaveValue(answer)

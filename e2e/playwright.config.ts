@@ -59,8 +59,9 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       SEED_DEMO: '1',
       SMS_PROVIDER: 'capture',
-      // Every journey starts sessions from the same address.
+      // Every journey starts sessions and asks for SMS codes from the same address.
       START_PER_MINUTE: '10000',
+      SMS_PER_ADDRESS_HOUR: '10000',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'test',
     },
