@@ -40,18 +40,15 @@ async function logIn(request: APIRequestContext, uuid: string, mobile: string) {
 }
 
 /**
- * The operator's command, on the journey server's database. Tips go to one customer only:
- * a tip to everybody would cover the screens of the journeys running beside this one.
+ * The operator's command (the built one, as `node server/dist/main.js` serves the journeys),
+ * with the journey server's database settings: its data folder, and DATABASE_URL as both
+ * inherit it. Tips go to one customer only: a tip to everybody would cover the screens of
+ * the journeys running beside this one.
  */
 async function sendTip(args: string[]) {
   const { stdout } = await run(process.execPath, ['server/dist/cli/sendTip.js', ...args], {
     cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: process.env.E2E_DATA_DIR,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-    },
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
   })
   const id = /#(\d+)/.exec(stdout)?.[1]
   expect(id, stdout).toBeDefined()
