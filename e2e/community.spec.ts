@@ -150,7 +150,10 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
   await page.getByRole('button', { name: '返回' }).click()
 
   // The community tab: the question's card, and its detail.
+  // The "我的" list of a visitor is refused quietly: no login screen yet.
   await page.getByRole('navigation').getByRole('button', { name: '互动' }).click()
+  await expect(page.getByRole('tab', { name: '推荐' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/content\/qa$/)
   const before = await question(request, asker, questionId)
   const card = await flickToCard(page, page.locator('[data-tab="normal"]'), title)
   const read = page.waitForResponse(isEnvelopeOf('/customerActivity/addCustomerActivity'))
@@ -312,6 +315,12 @@ test('question cards: a short text stays whole, a long one is cut with "展开" 
   expect(await longText.evaluate(overflow)).toBeLessThanOrEqual(1)
   expect((await longText.boundingBox())!.height).toBeGreaterThan(cutHeight)
   expect(await longText.evaluate((el) => (el as HTMLElement).innerText)).toBe(long.content)
+  await longCard.getByText('收起').click()
+  await expect(longCard.getByText('展开')).toBeVisible()
+  expect(await longText.evaluate(overflow)).toBeGreaterThan(1)
+  // The toggle is no tap on the text: the question did not open.
+  await expect(page).toHaveURL(/#\/pages\/content\/qa$/)
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
 
   const shortCard = await flickToCard(page, mine, short.title)
   await expect(shortCard.getByText(short.content, { exact: true })).toBeVisible()
