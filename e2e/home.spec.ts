@@ -17,8 +17,8 @@ const RANDOM = '/psyContent/getRandomRecommendContentList'
 
 const run = promisify(execFile)
 
-/** This journey's numbers: one per repetition, for the SMS caps. */
-const mobileFor = (repeat: number) => String(13800004301 + repeat)
+/** This journey's numbers (13800004301–13800004349): one per repetition, for the SMS caps. */
+const mobileFor = (repeat: number) => String(13800004301 + (repeat % 49))
 
 async function api<T = unknown>(
   request: APIRequestContext,
