@@ -1,0 +1,164 @@
+/**
+ * List scrolling: 1,000 feed rows in the app's list view (app/src/components/youScroll.vue)
+ * beside the same rows in a plain scrolling div, on the phone profile with the CPU slowed
+ * down 4×. Scripted touch swipes (CDP Input.dispatchTouchEvent), each followed by its fling,
+ * run over each list while an animation-frame loop records frame times; prints the share of
+ * frame intervals over 16.7 ms while the list moves. Runs alternate between the two lists.
+ *
+ *   npm run bench:scroll -- [--runs=5] [--cpu=4]
+ */
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import {
+  CPU_SLOWDOWN,
+  launchBrowser,
+  median,
+  option,
+  origin,
+  phoneContext,
+  printTable,
+  removeTempDirs,
+  startStatic,
+  viteBuild,
+  benchDir,
+} from './common.js'
+import { join } from 'node:path'
+
+const runs = Number(option('runs', '5'))
+const FRAME_MS = 16.7
+const SWIPES = 4
+
+/**
+ * Frame recorder (a string: the script runner's transpiler would add helpers a page does not
+ * have): each animation frame's time and the list's scroll offset.
+ */
+const RECORDER = `(() => {
+  let frames = []
+  let on = false
+  const list = () => document.querySelector('[data-list]')
+  const tick = (t) => {
+    if (!on) return
+    frames.push([t, list() ? list().scrollTop : 0])
+    requestAnimationFrame(tick)
+  }
+  window.__benchStart = () => { frames = []; on = true; requestAnimationFrame(tick) }
+  window.__benchStop = () => { on = false; return frames }
+})()`
+
+type Frame = [time: number, scrollTop: number]
+
+export interface FlingFigures {
+  frames: number
+  slow: number
+  longest: number
+  distance: number
+}
+
+/** Frame intervals from the first to the last frame in which the list moved. */
+export function analyse(frames: Frame[]): FlingFigures {
+  let first = -1
+  let last = -1
+  for (let i = 1; i < frames.length; i++) {
+    if (frames[i]![1] !== frames[i - 1]![1]) {
+      if (first < 0) first = i - 1
+      last = i
+    }
+  }
+  const intervals: number[] = []
+  for (let i = Math.max(first, 0) + 1; i <= last; i++)
+    intervals.push(frames[i]![0] - frames[i - 1]![0])
+  return {
+    frames: intervals.length,
+    slow: intervals.filter((d) => d > FRAME_MS).length,
+    longest: intervals.length ? Math.max(...intervals) : 0,
+    distance: last >= 0 ? frames[last]![1] - frames[Math.max(first, 0)]![1] : 0,
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** One quick upward swipe of touch events, a move every 16 ms; the fling after it runs on. */
+async function swipe(cdp: CDPSession, x: number, fromY: number, distance: number): Promise<void> {
+  const steps = 10
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let i = 1; i <= steps; i++) {
+    await sleep(16)
+    const y = Math.round(fromY - (distance * i) / steps)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function fling(page: Page, cdp: CDPSession): Promise<FlingFigures> {
+  await page.evaluate(() => (window as unknown as { __benchStart(): void }).__benchStart())
+  const viewport = page.viewportSize()!
+  const x = Math.round(viewport.width / 2)
+  for (let i = 0; i < SWIPES; i++) {
+    await swipe(cdp, x, Math.round(viewport.height * 0.85), Math.round(viewport.height * 0.6))
+    await sleep(250)
+  }
+  // Let the last fling run out.
+  await sleep(2000)
+  const frames = await page.evaluate(() =>
+    (window as unknown as { __benchStop(): Frame[] }).__benchStop(),
+  )
+  return analyse(frames)
+}
+
+async function once(browser: Browser, list: 'you' | 'div'): Promise<FlingFigures> {
+  const context = await phoneContext(browser)
+  try {
+    const page = await context.newPage()
+    await page.addInitScript({ content: RECORDER })
+    await page.goto(`${origin}/?list=${list}`)
+    await page.locator('[data-feed-row]').nth(999).waitFor({ state: 'attached' })
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.waitForTimeout(500)
+    return await fling(page, cdp)
+  } finally {
+    await context.close()
+  }
+}
+
+async function main() {
+  console.log('Building the list-scrolling page …')
+  const dist = await viteBuild(join(benchDir, 'scroll', 'vite.config.ts'), 'bench-scroll')
+  const server = await startStatic(dist)
+  const browser = await launchBrowser()
+  try {
+    console.log(
+      `${runs} flings over each list (1,000 rows, CPU ${CPU_SLOWDOWN}× slower, Pixel 7) …`,
+    )
+    const results = { you: [] as FlingFigures[], div: [] as FlingFigures[] }
+    await once(browser, 'you') // untimed warm-up
+    for (let i = 0; i < runs; i++) {
+      for (const list of ['you', 'div'] as const) results[list].push(await once(browser, list))
+    }
+    const share = (f: FlingFigures) => (f.frames ? (100 * f.slow) / f.frames : 0)
+    const row = (name: string, list: FlingFigures[]) => [
+      name,
+      median(list.map(share)).toFixed(1) + ' %',
+      median(list.map((f) => f.frames)),
+      median(list.map((f) => f.longest)).toFixed(1) + ' ms',
+      median(list.map((f) => f.distance)).toFixed(0) + ' px',
+    ]
+    console.log(`\nFrames while the list moves, median of ${runs} flings:`)
+    printTable(
+      ['', `frames > ${FRAME_MS} ms`, 'frames', 'longest frame', 'distance'],
+      [row('list view (youScroll)', results.you), row('plain scrolling div', results.div)],
+    )
+    console.log('\nEach fling (share of frames over 16.7 ms):')
+    for (const list of ['you', 'div'] as const) {
+      console.log(
+        `  ${list.padEnd(3)}`,
+        results[list].map((f) => share(f).toFixed(1) + '%').join('  '),
+      )
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
+
+await main().finally(removeTempDirs)
