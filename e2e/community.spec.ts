@@ -255,34 +255,45 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
     .toEqual(served)
 })
 
-test('asking a question opens it, and its back returns to the feed past the ask screen', async ({
-  page,
-  request,
-}, testInfo) => {
-  const uuid = await openApp(page)
-  await logIn(request, uuid, mobileFor(testInfo, 2))
+const backs = [
+  {
+    name: "the title bar's back button",
+    role: 2,
+    back: (page: Page) => page.getByRole('button', { name: '返回' }).click(),
+  },
+  { name: 'the system back', role: 4, back: (page: Page) => page.goBack() },
+]
 
-  await page.getByRole('navigation').getByRole('button', { name: '互动' }).click()
-  await page.getByRole('button', { name: '提问' }).click()
-  await expect(page.getByText('晴屿·互动')).toBeVisible()
-  const title = `想换工作但不敢开口${tagOf(testInfo)}`
-  await page.getByLabel('标题').fill(title)
-  await page.getByLabel('补充内容').fill('工作很稳定，可我做得很不开心，怎么和家里人说？')
-  const asked = page.waitForResponse(isEnvelopeOf('/qa/addQuestion'))
-  await page.getByRole('button', { name: '发 布' }).click()
-  const body = (await (await asked).json()) as Envelope<number>
-  expect(Number(body.code)).toBe(10000)
-  await expect(page.getByText('发布成功！')).toBeVisible()
+for (const { name, role, back } of backs) {
+  test(`asking a question opens it, and ${name} returns to the feed past the ask screen`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    const uuid = await openApp(page)
+    await logIn(request, uuid, mobileFor(testInfo, role))
 
-  await expect(page).toHaveURL(new RegExp(`#/pages/content/qaDetail\\?from=add&id=${body.data}$`))
-  await expect(page.getByRole('heading', { name: title })).toBeVisible()
-  await expect(page.getByText('还没有回答，来写第一个回答吧')).toBeVisible()
+    await page.getByRole('navigation').getByRole('button', { name: '互动' }).click()
+    await page.getByRole('button', { name: '提问' }).click()
+    await expect(page.getByText('晴屿·互动')).toBeVisible()
+    const title = `想换工作但不敢开口${tagOf(testInfo)}`
+    await page.getByLabel('标题').fill(title)
+    await page.getByLabel('补充内容').fill('工作很稳定，可我做得很不开心，怎么和家里人说？')
+    const asked = page.waitForResponse(isEnvelopeOf('/qa/addQuestion'))
+    await page.getByRole('button', { name: '发 布' }).click()
+    const body = (await (await asked).json()) as Envelope<number>
+    expect(Number(body.code)).toBe(10000)
+    await expect(page.getByText('发布成功！')).toBeVisible()
 
-  await page.getByRole('button', { name: '返回' }).click()
-  await expect(page).toHaveURL(/#\/pages\/content\/qa$/)
-  await expect(page.getByRole('button', { name: '提问' })).toBeVisible()
-  await expect(page.getByText('晴屿·互动')).toHaveCount(0)
-})
+    await expect(page).toHaveURL(new RegExp(`#/pages/content/qaDetail\\?from=add&id=${body.data}$`))
+    await expect(page.getByRole('heading', { name: title })).toBeVisible()
+    await expect(page.getByText('还没有回答，来写第一个回答吧')).toBeVisible()
+
+    await back(page)
+    await expect(page).toHaveURL(/#\/pages\/content\/qa$/)
+    await expect(page.getByRole('button', { name: '提问' })).toBeVisible()
+    await expect(page.getByText('晴屿·互动')).toHaveCount(0)
+  })
+}
 
 test('question cards: a short text stays whole, a long one is cut with "展开" and opens with "收起"', async ({
   page,
