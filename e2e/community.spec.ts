@@ -6,10 +6,7 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test'
-
-const CID = '30010006'
-
-type Envelope<T> = { code: number | string; data: T; message: string }
+import { api, logIn, member, smsCode, type Envelope } from './support/api'
 
 interface Question {
   id: number
@@ -27,42 +24,6 @@ function mobileFor(testInfo: TestInfo, role: number): string {
 /** A run-unique tag for titles, so parallel runs never meet each other's questions. */
 function tagOf(testInfo: TestInfo): string {
   return `${(Date.now() % 1e6).toString(36)}${testInfo.repeatEachIndex}${testInfo.workerIndex}`
-}
-
-async function api<T = unknown>(
-  request: APIRequestContext,
-  uuid: string,
-  path: string,
-  form: Record<string, string> = {},
-) {
-  const res = await request.post(path, { form, headers: { uuid, cid: CID } })
-  const body = (await res.json()) as Envelope<T>
-  expect(Number(body.code), `${path}: ${body.message}`).toBe(10000)
-  return body.data
-}
-
-async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
-  const sms = (await (await request.get(`/test/sms?mobile=${mobile}`)).json()) as {
-    data: { code: string }
-  }
-  return sms.data.code
-}
-
-/** Logs a device session in through the API, the way the login screen does. */
-async function logIn(request: APIRequestContext, uuid: string, mobile: string): Promise<void> {
-  await api(request, uuid, '/customer/sendValidateCode', { phone: mobile, type: '1' })
-  await api(request, uuid, '/customer/login', {
-    mobile,
-    smsValiCode: await smsCode(request, mobile),
-    scene: '',
-  })
-}
-
-/** A device session of its own, logged in: a member who takes part beside the user. */
-async function member(request: APIRequestContext, mobile: string): Promise<string> {
-  const uuid = await api<string>(request, '', '/start/start')
-  await logIn(request, uuid, mobile)
-  return uuid
 }
 
 async function openApp(page: Page): Promise<string> {
