@@ -1,34 +1,16 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { api, smsCode, type Envelope } from './support/api'
 
 // This journey's own numbers (each journey uses others, for the SMS caps): one per repeat,
 // so that every run meets the first login of a new account.
 const FIRST_MOBILE = 13800004401
-const CID = '30010006'
 const AGREEMENT_TIP = '请阅读下方《用户使用协议》和《隐私协议》并勾选同意'
 const LIKED = 'rgb(80, 210, 194)'
-
-interface Envelope<T> {
-  code: number | string
-  data: T
-  message: string
-}
 
 interface AnswerRow {
   id: number
   agrees: number
   ifZaned: number | boolean
-}
-
-async function api<T = unknown>(
-  request: APIRequestContext,
-  uuid: string,
-  path: string,
-  form: Record<string, string> = {},
-) {
-  const res = await request.post(path, { form, headers: { uuid, cid: CID } })
-  const body = (await res.json()) as Envelope<T>
-  expect(Number(body.code), `${path}: ${body.message}`).toBe(10000)
-  return body.data
 }
 
 /** A question of the demo content with answers, found through a device session of its own. */
@@ -148,8 +130,7 @@ test('a guest likes an answer, logs in by SMS code on the login screen and is ba
   expect(new URLSearchParams(sends[0]).get('type')).toBe('1')
 
   // The code arrives by SMS; its fourth digit logs in, without a button.
-  const sms = await (await request.get(`/test/sms?mobile=${mobile}`)).json()
-  const code = String(sms.data?.code ?? '')
+  const code = await smsCode(request, mobile)
   expect(code).toMatch(/^\d{4}$/)
   const loggedIn = page.waitForResponse((res) => new URL(res.url()).pathname === '/customer/login')
   await codeField.pressSequentially(code)

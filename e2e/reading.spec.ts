@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
+import { api, logIn } from './support/api'
 
 /**
  * A number of this journey's own (13800004201–13800004219; each journey uses others, for
@@ -8,27 +9,8 @@ function mobile(): string {
   const { repeatEachIndex, retry } = test.info()
   return String(13800004201 + ((repeatEachIndex + 5 * retry) % 19))
 }
-const CID = '30010006'
-
-async function api<T = unknown>(
-  request: APIRequestContext,
-  uuid: string,
-  path: string,
-  form: Record<string, string> = {},
-) {
-  const res = await request.post(path, { form, headers: { uuid, cid: CID } })
-  const body = (await res.json()) as { code: number | string; data: T; message: string }
-  expect(Number(body.code), `${path}: ${body.message}`).toBe(10000)
-  return body.data
-}
-
 /** Logs the browser's device session in, the way the login screen does, through the API. */
-async function logIn(request: APIRequestContext, uuid: string) {
-  const phone = mobile()
-  await api(request, uuid, '/customer/sendValidateCode', { phone, type: '1' })
-  const sms = await (await request.get(`/test/sms?mobile=${phone}`)).json()
-  await api(request, uuid, '/customer/login', { mobile: phone, smsValiCode: sms.data.code })
-}
+const logInAs = (request: APIRequestContext, uuid: string) => logIn(request, uuid, mobile())
 
 test('reading: a category, an article in the web view, its share page, and the share recorded', async ({
   page,
@@ -39,7 +21,7 @@ test('reading: a category, an article in the web view, its share page, and the s
   await page.goto('/')
   await page.waitForFunction(() => !!localStorage.getItem('uuid'))
   const uuid = (await page.evaluate(() => localStorage.getItem('uuid'))) as string
-  await logIn(request, uuid)
+  await logInAs(request, uuid)
 
   // Home → the reading list.
   await page.getByRole('navigation').getByText('阅读', { exact: true }).click()
