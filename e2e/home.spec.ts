@@ -214,22 +214,6 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   await logIn(request, uuid, mobile)
   await streamOpen
 
-  // A tip without a target: "知道了" only, and it is marked read on the server.
-  const plain = `今晚早点休息 ${testInfo.repeatEachIndex}-${Date.now()}`
-  const plainId = await sendTip(['--content', plain, '--customer', mobile])
-  const plainCard = page.getByRole('dialog').filter({ hasText: plain })
-  await expect(plainCard).toBeVisible({ timeout: 2000 })
-  await expect(plainCard.getByRole('button', { name: '去看看' })).toHaveCount(0)
-  await expectPicturesLoaded(plainCard.locator('img'))
-  // A tap beside the card leaves it there.
-  await page.mouse.click(8, 8)
-  await expect(plainCard).toBeVisible()
-  const plainRead = page.waitForResponse((res) => isPost(res.request(), '/tip/readCommonTip'))
-  await plainCard.getByRole('button', { name: '知道了' }).click()
-  expect(form((await plainRead).request())).toEqual({ tipId: plainId })
-  expect(await (await plainRead).json()).toMatchObject({ code: 10000 })
-  await expect(plainCard).toBeHidden()
-
   // Tips that lead somewhere: "去看看" marks the tip read and goes there, switching to a tab
   // path and opening any other screen over the home tab; back on home the card is gone.
   const targets = [
@@ -247,7 +231,11 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
         await expect(page).toHaveURL(/#\/pages\/yuedu\/yuedu$/)
         await expect(page.getByText('阅读·全部')).toBeVisible()
       },
-      backHome: () => page.goBack(),
+      backHome: async () => {
+        await page.goBack()
+        // The reading list leaves with its animation.
+        await expect(page.getByText('阅读·全部')).toHaveCount(0)
+      },
     },
   ]
   for (const { jumpTo, arrived, backHome } of targets) {
@@ -267,4 +255,26 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
     await expect(rows).toHaveCount(shown)
     await expect(page.getByRole('dialog')).toHaveCount(0)
   }
+
+  // A tip that arrives while another screen is in front shows once the home tab is back. One
+  // without a target has "知道了" only, and that marks it read on the server.
+  // (Tapping the category row scrolls the list back up to it, which may load another page.)
+  await categories.getByText('阅读', { exact: true }).click()
+  await expect(page.getByText('阅读·全部')).toBeVisible()
+  const plain = `今晚早点休息 ${testInfo.repeatEachIndex}-${Date.now()}`
+  const plainId = await sendTip(['--content', plain, '--customer', mobile])
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
+  const plainCard = page.getByRole('dialog').filter({ hasText: plain })
+  await expect(plainCard).toBeVisible()
+  await expect(plainCard.getByRole('button', { name: '去看看' })).toHaveCount(0)
+  await expectPicturesLoaded(plainCard.locator('img'))
+  // A tap beside the card leaves it there.
+  await page.mouse.click(8, 8)
+  await expect(plainCard).toBeVisible()
+  const plainRead = page.waitForResponse((res) => isPost(res.request(), '/tip/readCommonTip'))
+  await plainCard.getByRole('button', { name: '知道了' }).click()
+  expect(form((await plainRead).request())).toEqual({ tipId: plainId })
+  expect(await (await plainRead).json()).toMatchObject({ code: 10000 })
+  await expect(plainCard).toBeHidden()
 })
