@@ -16,7 +16,9 @@ export function userHomePath(customerId: Id | null | undefined): string {
   return '/pages/customer/userHomePage?customerId=' + (customerId ?? '')
 }
 
+/** Opens a member's home page; a withheld author (anonymous) has no page to open. */
 export function openUserHome(customerId: Id | null | undefined): void {
+  if (customerId === null || customerId === undefined || customerId === '') return
   navigateTo(userHomePath(customerId))
 }
 
@@ -43,6 +45,7 @@ export function videoReplyLabel(reply: CommentRecord, thread: CommentRecord): Re
 
 /** Question detail: named for every reply (an entry with a `commentId`). */
 export function qaReplyLabel(entry: CommentRecord): ReplyLabel | null {
-  const isReply = entry.commentId !== undefined && entry.commentId !== null && entry.commentId !== ''
+  const isReply =
+    entry.commentId !== undefined && entry.commentId !== null && entry.commentId !== ''
   return isReply ? labelOf(entry, '回复') : null
 }

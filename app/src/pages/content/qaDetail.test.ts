@@ -62,7 +62,8 @@ function answer(id: number, extra: Record<string, unknown> = {}) {
   }
 }
 
-const answers = (count: number, from = 1) => Array.from({ length: count }, (_, i) => answer(from + i))
+const answers = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => answer(from + i))
 
 async function openDetail(
   query: Record<string, string>,
@@ -73,12 +74,19 @@ async function openDetail(
   fake.route('/qa/getQuestionById', routes.question ?? okBody(question))
   fake.route('/qa/getAnswerList', routes.answers ?? pagedBody([], 0))
   fake.route('/customerActivity/addCustomerActivity', routes.read ?? okBody())
-  ;({ wrapper, entry } = await mountScreen(QaDetail, { path: 'pages/content/qaDetail', query, pinia: app.pinia }))
+  ;({ wrapper, entry } = await mountScreen(QaDetail, {
+    path: 'pages/content/qaDetail',
+    query,
+    pinia: app.pinia,
+  }))
   await flushPromises()
 }
 
 const answerBlocks = () => wrapper.findAll('.qad__answer')
-const entriesOf = (i: number) => answerBlocks()[i].findAll('.qad__entry').map((e) => e.find('.text-hide__text').text())
+const entriesOf = (i: number) =>
+  answerBlocks()
+    [i].findAll('.qad__entry')
+    .map((e) => e.find('.text-hide__text').text())
 const foldLine = (i: number) => answerBlocks()[i].find('.qad__fold')
 const field = () => wrapper.find('.qad-panel__field')
 const publish = async () => {
@@ -121,7 +129,10 @@ describe('question detail: opening and leaving', () => {
   })
 
   it('shows an anonymous asker as "匿名" with no picture and no way to the asker', async () => {
-    await openDetail({ id: '7' }, { question: okBody({ ...question, ifAnonymity: 1, customerId: undefined }) })
+    await openDetail(
+      { id: '7' },
+      { question: okBody({ ...question, ifAnonymity: 1, customerId: undefined }) },
+    )
     const author = wrapper.find('.qad__question .qad__author')
     expect(author.text()).toContain('匿名')
     expect(author.find('img').exists()).toBe(false)
@@ -136,7 +147,11 @@ describe('question detail: opening and leaving', () => {
     const app = setupApp()
     navigateTo('/pages/content/qaQuestion')
     fake = app.fake
-    ;({ wrapper } = await mountScreen(QaDetail, { path: 'pages/content/qaDetail', query, pinia: app.pinia }))
+    ;({ wrapper } = await mountScreen(QaDetail, {
+      path: 'pages/content/qaDetail',
+      query,
+      pinia: app.pinia,
+    }))
     expect(stackUrls()).toEqual(stack)
     expect(fake.sent).toEqual([])
   })
@@ -173,19 +188,36 @@ describe('question detail: answers and their comments', () => {
     [5, 2, '查看全部5条评论'],
   ])('an answer with %i comments and %i sent shows %j', async (count, sent, line) => {
     const list = Array.from({ length: sent }, (_, k) => comment(k + 1))
-    await openDetail({ id: '7' }, { answers: pagedBody([answer(1, { comments: count, commentList: list })], 1) })
+    await openDetail(
+      { id: '7' },
+      { answers: pagedBody([answer(1, { comments: count, commentList: list })], 1) },
+    )
     expect(entriesOf(0)).toHaveLength(sent)
     expect(foldLine(0).exists() ? foldLine(0).text() : '').toBe(line)
   })
 
   it('unfolds all five, folds back to two, and unfolds again without asking', async () => {
-    await openDetail({ id: '7' }, {
-      answers: pagedBody([answer(1, { id: 70, comments: 5, commentList: [comment(1), comment(2)] })], 1),
-    })
-    fake.route('/comment/getContentCommentList', pagedBody([1, 2, 3, 4, 5].map((n) => comment(n)), 5))
+    await openDetail(
+      { id: '7' },
+      {
+        answers: pagedBody(
+          [answer(1, { id: 70, comments: 5, commentList: [comment(1), comment(2)] })],
+          1,
+        ),
+      },
+    )
+    fake.route(
+      '/comment/getContentCommentList',
+      pagedBody(
+        [1, 2, 3, 4, 5].map((n) => comment(n)),
+        5,
+      ),
+    )
     await foldLine(0).trigger('click')
     await flushPromises()
-    expect(fake.requests('/comment/getContentCommentList').map((r) => r.fields)).toEqual([{ fid: '70', fContentType: '6' }])
+    expect(fake.requests('/comment/getContentCommentList').map((r) => r.fields)).toEqual([
+      { fid: '70', fContentType: '6' },
+    ])
     expect(entriesOf(0)).toEqual(['评论1', '评论2', '评论3', '评论4', '评论5'])
     expect(foldLine(0).text()).toBe('收起')
 
@@ -200,12 +232,37 @@ describe('question detail: answers and their comments', () => {
   })
 
   it('labels replies with the person answered', async () => {
-    const list = [comment(1), comment(2, { commentId: 1, reviewCustomerId: 21, reviewCustomerName: '评论者1' })]
-    await openDetail({ id: '7' }, { answers: pagedBody([answer(1, { comments: 2, commentList: list })], 1) })
-    const heads = answerBlocks()[0].findAll('.qad__entry-head').map((h) => h.text().replace(/\s+/g, ''))
+    const list = [
+      comment(1),
+      comment(2, { commentId: 1, reviewCustomerId: 21, reviewCustomerName: '评论者1' }),
+    ]
+    await openDetail(
+      { id: '7' },
+      { answers: pagedBody([answer(1, { comments: 2, commentList: list })], 1) },
+    )
+    const heads = answerBlocks()[0]
+      .findAll('.qad__entry-head')
+      .map((h) => h.text().replace(/\s+/g, ''))
     expect(heads).toEqual(['评论者1', '评论者2回复评论者1'])
-    await answerBlocks()[0].findAll('.qad__entry-head')[1].findAll('.qad__green')[1].trigger('click')
+    await answerBlocks()[0]
+      .findAll('.qad__entry-head')[1]
+      .findAll('.qad__green')[1]
+      .trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/customer/userHomePage?customerId=21')
+  })
+
+  it('opens no home page for a person the server withheld (an anonymous author answered)', async () => {
+    const list = [comment(1), comment(2, { commentId: 1, reviewCustomerName: '匿名' })]
+    await openDetail(
+      { id: '7' },
+      { answers: pagedBody([answer(1, { comments: 2, commentList: list })], 1) },
+    )
+    const before = stackUrls()
+    await answerBlocks()[0]
+      .findAll('.qad__entry-head')[1]
+      .findAll('.qad__green')[1]
+      .trigger('click')
+    expect(stackUrls()).toEqual(before)
   })
 
   it('keeps a like shown while logged out and opens the login screen', async () => {
@@ -255,7 +312,11 @@ describe('question detail: writing', () => {
     page1.respond(pagedBody([answer(99), ...answers(9)], 16))
     await flushPromises()
     const names = answerBlocks().map((a) => a.find('.qad__name').text())
-    expect(names).toEqual(['答主99', ...answers(9).map((a) => a.customerName), ...answers(6, 10).map((a) => a.customerName)])
+    expect(names).toEqual([
+      '答主99',
+      ...answers(9).map((a) => a.customerName),
+      ...answers(6, 10).map((a) => a.customerName),
+    ])
   })
 
   it('"发布" with an empty field sends nothing and leaves the panel open', async () => {
@@ -304,7 +365,13 @@ describe('question detail: writing', () => {
     await field().setValue('赞同')
     await publish()
     expect(fake.requests('/comment/addContentComment').map((r) => r.fields)).toEqual([
-      { fid: '70', ftitle: '怎样面对考试焦虑', fContentType: '6', contentType: '9', content: '赞同' },
+      {
+        fid: '70',
+        ftitle: '怎样面对考试焦虑',
+        fContentType: '6',
+        contentType: '9',
+        content: '赞同',
+      },
     ])
     expect(fake.requests('/qa/getAnswerList').map((r) => r.fields.page)).toEqual(['1', '1'])
     expect(wrapper.find('.qad-panel').exists()).toBe(false)
@@ -314,15 +381,29 @@ describe('question detail: writing', () => {
     [
       'a comment made on the answer',
       comment(31, { customerHeadImg: 'head/31.png' }),
-      { commentId: '31', reviewCommentId: '31', reviewCustomerName: '评论者31', reviewCustomerId: '51', reviewCustomerHeadImg: 'head/31.png' },
+      {
+        commentId: '31',
+        reviewCommentId: '31',
+        reviewCustomerName: '评论者31',
+        reviewCustomerId: '51',
+        reviewCustomerHeadImg: 'head/31.png',
+      },
     ],
     [
       'a reply',
       comment(32, { commentId: 31 }),
-      { commentId: '31', reviewCommentId: '32', reviewCustomerName: '评论者32', reviewCustomerId: '52' },
+      {
+        commentId: '31',
+        reviewCommentId: '32',
+        reviewCustomerName: '评论者32',
+        reviewCustomerId: '52',
+      },
     ],
   ])('a reply to %s names its thread and the entry answered', async (_what, target, address) => {
-    await openDetail({ id: '7' }, { answers: pagedBody([answer(70, { comments: 1, commentList: [target] })], 1) })
+    await openDetail(
+      { id: '7' },
+      { answers: pagedBody([answer(70, { comments: 1, commentList: [target] })], 1) },
+    )
     fake.route('/comment/addContentComment', okBody())
     await answerBlocks()[0].find('.qad__entry .qad__reply').trigger('click')
     expect(field().attributes('placeholder')).toBe('回复 ' + target.customerName)
