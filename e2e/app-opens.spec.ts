@@ -1,10 +1,14 @@
 import { expect, test } from '@playwright/test'
 
-test('the served app opens, gets a device session and reaches no other site', async ({ page, baseURL }) => {
+test('the served app opens, gets a device session and reaches no other site', async ({
+  page,
+  baseURL,
+}) => {
   const elsewhere: string[] = []
   page.on('request', (req) => {
     const url = new URL(req.url())
-    if (url.protocol !== 'data:' && url.origin !== new URL(baseURL!).origin) elsewhere.push(req.url())
+    if (url.protocol !== 'data:' && url.origin !== new URL(baseURL!).origin)
+      elsewhere.push(req.url())
   })
   const started = page.waitForResponse(
     (res) => res.url().endsWith('/start/start') && res.request().method() === 'POST',

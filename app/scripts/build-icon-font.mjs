@@ -29,7 +29,14 @@ function bar([x1, y1], [x2, y2], w) {
     [x2 - nx, y2 - ny],
     [x2 + nx, y2 + ny],
   ]
-  return 'M' + p.reverse().map(([x, y]) => `${f(x)} ${f(y)}`).join('L') + 'Z'
+  return (
+    'M' +
+    p
+      .reverse()
+      .map(([x, y]) => `${f(x)} ${f(y)}`)
+      .join('L') +
+    'Z'
+  )
 }
 
 const glyphs = [

@@ -28,7 +28,8 @@ const tabs = {
   hudong: (c) =>
     `<path d="M11 11h28a4 4 0 0 1 4 4v16a4 4 0 0 1-4 4H24l-8 6v-6h-5a4 4 0 0 1-4-4V15a4 4 0 0 1 4-4z" ${line(c, 3)}/>` +
     [17, 25, 33].map((x) => `<circle cx="${x}" cy="23" r="2.2" fill="${c}"/>`).join(''),
-  wode: (c) => `<g ${line(c, 3)}><circle cx="25" cy="17" r="8"/><path d="M10 42c0-8.5 6.7-14 15-14s15 5.5 15 14"/></g>`,
+  wode: (c) =>
+    `<g ${line(c, 3)}><circle cx="25" cy="17" r="8"/><path d="M10 42c0-8.5 6.7-14 15-14s15 5.5 15 14"/></g>`,
 }
 for (const [name, draw] of Object.entries(tabs)) {
   writeFileSync(join(dir, `${name}.svg`), svg(50, draw(GREY)))
@@ -36,7 +37,8 @@ for (const [name, draw] of Object.entries(tabs)) {
 }
 
 // Header and input-panel icons, 48 x 48.
-const magnifier = (c) => `<g ${line(c, 4)}><circle cx="21" cy="21" r="12"/><path d="M30 30l10 10"/></g>`
+const magnifier = (c) =>
+  `<g ${line(c, 4)}><circle cx="21" cy="21" r="12"/><path d="M30 30l10 10"/></g>`
 const chevron = (c) => `<path d="M30 8 14 24l16 16" ${line(c, 4.5)}/>`
 const shareNodes = (c) =>
   `<g fill="${c}"><circle cx="35" cy="11" r="6"/><circle cx="13" cy="24" r="6"/><circle cx="35" cy="37" r="6"/></g>` +
@@ -60,7 +62,8 @@ const icons = {
     `<circle cx="24" cy="24" r="21" fill="${ACCENT}"/><path d="M24 12v15" ${line(WHITE, 5)}/>` +
     `<circle cx="24" cy="35" r="3" fill="${WHITE}"/>`,
 }
-for (const [name, body] of Object.entries(icons)) writeFileSync(join(dir, `${name}.svg`), svg(48, body))
+for (const [name, body] of Object.entries(icons))
+  writeFileSync(join(dir, `${name}.svg`), svg(48, body))
 
 // The loading overlay's animation: an arc turning once a second.
 writeFileSync(

@@ -37,14 +37,29 @@ function wrap(title: string, max = 15): string {
 }
 
 const out: string[] = []
-articles.forEach((a, i) => out.push(['image', media.articleLogo(i), i, a.category, wrap(a.title)].join('\t')))
+articles.forEach((a, i) =>
+  out.push(['image', media.articleLogo(i), i, a.category, wrap(a.title)].join('\t')),
+)
 fmProgrammes.forEach((f, i) => {
   out.push(['image', media.fmLogo(i), i + 2, '晴屿FM · ' + f.author, wrap(f.title)].join('\t'))
   out.push(['audio', media.fmAudio(i), clean(f.script)].join('\t'))
 })
 videos.forEach((v, i) =>
-  out.push(['video', media.videoFile(i), media.videoLogo(i), i + 1, clean(v.title), v.lines.map(clean).join('|')].join('\t')),
+  out.push(
+    [
+      'video',
+      media.videoFile(i),
+      media.videoLogo(i),
+      i + 1,
+      clean(v.title),
+      v.lines.map(clean).join('|'),
+    ].join('\t'),
+  ),
 )
-psychtests.forEach((t, i) => out.push(['image', media.testLogo(i), i + 3, '心理测试', wrap(t.title)].join('\t')))
-customers.forEach((c, i) => out.push(['avatar', media.avatar(i), i, [...c.nickname][0] ?? '晴'].join('\t')))
+psychtests.forEach((t, i) =>
+  out.push(['image', media.testLogo(i), i + 3, '心理测试', wrap(t.title)].join('\t')),
+)
+customers.forEach((c, i) =>
+  out.push(['avatar', media.avatar(i), i, [...c.nickname][0] ?? '晴'].join('\t')),
+)
 process.stdout.write(out.join('\n') + '\n')

@@ -48,7 +48,9 @@ describe('screen chrome', () => {
   })
 
   it('is reachable in every template without an import', async () => {
-    const Screen = defineComponent({ template: '<div><myloading /><span>{{ $util.passwMobile("13800001111") }}</span></div>' })
+    const Screen = defineComponent({
+      template: '<div><myloading /><span>{{ $util.passwMobile("13800001111") }}</span></div>',
+    })
     const wrapper = mount(Screen, { global: { plugins: [pinia, installGlobals] } })
     useStore().loading = true
     await nextTick()

@@ -22,7 +22,9 @@ const LONG = '很长的一段文字'.repeat(10)
 
 async function mountText(props: Record<string, unknown>) {
   const taps: unknown[] = []
-  const wrapper = mount(MyTextHide, { props: { ...props, onOnTextTaped: (id: unknown) => taps.push(id) } })
+  const wrapper = mount(MyTextHide, {
+    props: { ...props, onOnTextTaped: (id: unknown) => taps.push(id) },
+  })
   await flushPromises()
   return { wrapper, taps }
 }
@@ -76,6 +78,8 @@ describe('myTextHide', () => {
     const { wrapper } = await mountText({ info: '<b>粗</b>' + LONG, textColor: '#000' })
     expect(wrapper.find('b').exists()).toBe(false)
     expect(wrapper.find('.text-hide__text').text()).toContain('<b>粗</b>')
-    expect((wrapper.find('.text-hide__dots').element as HTMLElement).style.color).toMatch(/#7E7E7E|rgb\(126, 126, 126\)/i)
+    expect((wrapper.find('.text-hide__dots').element as HTMLElement).style.color).toMatch(
+      /#7E7E7E|rgb\(126, 126, 126\)/i,
+    )
   })
 })

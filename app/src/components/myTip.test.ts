@@ -10,10 +10,17 @@ afterEach(() => {
   wrapper = undefined
 })
 
-function mountTip(props: Record<string, unknown>, content = '<p class="card">内容<button class="ok">知道了</button></p>') {
+function mountTip(
+  props: Record<string, unknown>,
+  content = '<p class="card">内容<button class="ok">知道了</button></p>',
+) {
   const events: string[] = []
   wrapper = mount(MyTip, {
-    props: { ...props, onClickTipFnx: () => events.push('clickTipFnx'), onCloseTip: () => events.push('closeTip') },
+    props: {
+      ...props,
+      onClickTipFnx: () => events.push('clickTipFnx'),
+      onCloseTip: () => events.push('closeTip'),
+    },
     slots: { default: content },
     attachTo: document.body,
   })
@@ -50,18 +57,23 @@ describe('myTip', () => {
 
   it('swallows touch moves on the mask and the layer, so nothing behind scrolls', () => {
     mountTip({ isShowFailTip: true })
-    expect(touch(document.querySelector('.my-tip__mask')!, 'touchmove', 10).defaultPrevented).toBe(true)
+    expect(touch(document.querySelector('.my-tip__mask')!, 'touchmove', 10).defaultPrevented).toBe(
+      true,
+    )
     expect(touch(document.querySelector('.card')!, 'touchmove', 10).defaultPrevented).toBe(true)
   })
 
   it('stacks several banners in the order they were placed, the last on top', async () => {
     const shown = ref([true, true, true])
     wrapper = mount(
-      defineComponent(() => () =>
-        h(
-          'div',
-          ['一', '二', '三'].map((t, i) => h(MyTip, { isShowFailTip: shown.value[i] }, () => h('p', { class: 'card' }, t))),
-        ),
+      defineComponent(
+        () => () =>
+          h(
+            'div',
+            ['一', '二', '三'].map((t, i) =>
+              h(MyTip, { isShowFailTip: shown.value[i] }, () => h('p', { class: 'card' }, t)),
+            ),
+          ),
       ),
       { attachTo: document.body },
     )

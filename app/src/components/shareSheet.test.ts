@@ -31,7 +31,11 @@ describe('share sheet', () => {
     expect(w.find('.share-panel').exists()).toBe(false)
     await w.find('.open').trigger('click')
     expect(w.find('.share-panel__heading').text()).toBe('把内容分享到')
-    expect(w.findAll('.share-panel__label').map((l) => l.text())).toEqual(['微信好友', '微信朋友圈', '微博'])
+    expect(w.findAll('.share-panel__label').map((l) => l.text())).toEqual([
+      '微信好友',
+      '微信朋友圈',
+      '微博',
+    ])
     const icons = w.findAll('.share-panel__icon').map((i) => i.attributes('src'))
     expect(new Set(icons).size).toBe(3)
     await w.find('[data-test="share-layer"]').trigger('click')
@@ -39,16 +43,22 @@ describe('share sheet', () => {
     expect(w.find('[data-test="share-layer"]').exists()).toBe(false)
   })
 
-  it('hands the tapped channel to its owner and takes the test screens\' heading', async () => {
+  it("hands the tapped channel to its owner and takes the test screens' heading", async () => {
     const emitted: number[] = []
-    const w = mount(shareSheet, { props: { show: true, heading: '分享这个测试', onShare: (c: number) => emitted.push(c) } })
+    const w = mount(shareSheet, {
+      props: { show: true, heading: '分享这个测试', onShare: (c: number) => emitted.push(c) },
+    })
     expect(w.find('.share-panel__heading').text()).toBe('分享这个测试')
     await w.findAll('.share-panel__channel')[2].trigger('click')
     expect(emitted).toEqual([3])
   })
 
-  it('marks the video page\'s sheet to appear at once, the others to slide up', () => {
-    expect(mount(shareSheet, { props: { show: true, immediate: true } }).classes()).toContain('share-sheet--immediate')
-    expect(mount(shareSheet, { props: { show: true } }).classes()).not.toContain('share-sheet--immediate')
+  it("marks the video page's sheet to appear at once, the others to slide up", () => {
+    expect(mount(shareSheet, { props: { show: true, immediate: true } }).classes()).toContain(
+      'share-sheet--immediate',
+    )
+    expect(mount(shareSheet, { props: { show: true } }).classes()).not.toContain(
+      'share-sheet--immediate',
+    )
   })
 })

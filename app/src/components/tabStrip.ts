@@ -15,7 +15,12 @@ export interface StripMeasures {
  * when it already is: past the right edge the strip scrolls so the name ends at that
  * edge, past the left edge so it starts there.
  */
-export function offsetToShow({ offset, before, width, visible }: StripMeasures): number | undefined {
+export function offsetToShow({
+  offset,
+  before,
+  width,
+  visible,
+}: StripMeasures): number | undefined {
   let next: number | undefined
   if (before + width - offset > visible) next = before + width - visible
   if (before < offset) next = before

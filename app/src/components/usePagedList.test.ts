@@ -20,13 +20,20 @@ function serve(total: number, path = '/list') {
   fake.route(path, (fields: Record<string, string>) => {
     const page = Number(fields.page)
     const rows = Number(fields.rows)
-    const ids = Array.from({ length: total }, (_, i) => ({ id: i + 1 })).slice((page - 1) * rows, page * rows)
+    const ids = Array.from({ length: total }, (_, i) => ({ id: i + 1 })).slice(
+      (page - 1) * rows,
+      page * rows,
+    )
     return pagedBody(ids, total)
   })
 }
 
 /** A screen holding one paged list in a youScroll, as the app's screens do. */
-function mountOwner(variant: PagedListVariant = {}, pageSize = 5, extra: Record<string, unknown> = {}) {
+function mountOwner(
+  variant: PagedListVariant = {},
+  pageSize = 5,
+  extra: Record<string, unknown> = {},
+) {
   let list!: ReturnType<typeof usePagedList<Row, 'articleList'>>
   const Owner = defineComponent({
     setup() {
@@ -43,7 +50,11 @@ function mountOwner(variant: PagedListVariant = {}, pageSize = 5, extra: Record<
         h('div', [
           h(
             YouScroll,
-            { loadingType: list.loadingType, onOnPullDown: list.onPullDown, onOnLoadMore: list.onLoadMore },
+            {
+              loadingType: list.loadingType,
+              onOnPullDown: list.onPullDown,
+              onOnLoadMore: list.onLoadMore,
+            },
             () => list.articleList.map((r) => h('p', { class: 'row' }, String(r.id))),
           ),
           list.noResult ? h('em', '没有结果') : null,
@@ -107,27 +118,32 @@ describe('paged list: first load and load more', () => {
   it.each([
     ['pattern (>)', variants.standard, [1, 2, 3], '上拉显示更多'],
     ['reading list (≥)', variants.noMoreAtEqual, [1, 2], '没有更多了'],
-  ])('total 10, page size 5, %s: after page 2 the footer', async (_name, variant, firstPages, afterPage2) => {
-    serve(10)
-    mountOwner(variant)
-    await flushPromises()
-    await scrollToLoadMore()
-    expect(footer()).toBe(afterPage2)
-    expect(pages()).toEqual([1, 2])
-    if (firstPages.length === 3) {
+  ])(
+    'total 10, page size 5, %s: after page 2 the footer',
+    async (_name, variant, firstPages, afterPage2) => {
+      serve(10)
+      mountOwner(variant)
+      await flushPromises()
       await scrollToLoadMore()
-      expect(pages()).toEqual([1, 2, 3])
-      expect(footer()).toBe('没有更多了')
-      expect(rows()).toHaveLength(10)
-    }
-  })
+      expect(footer()).toBe(afterPage2)
+      expect(pages()).toEqual([1, 2])
+      if (firstPages.length === 3) {
+        await scrollToLoadMore()
+        expect(pages()).toEqual([1, 2, 3])
+        expect(footer()).toBe('没有更多了')
+        expect(rows()).toHaveLength(10)
+      }
+    },
+  )
 
   it('a load-more before the first page has arrived says no more and sends nothing; after it, page 2 goes out', async () => {
     mountOwner()
     await scrollToLoadMore()
     expect(footer()).toBe('没有更多了')
     expect(pages()).toEqual([1])
-    fake.pending('/list')[0].respond(pagedBody([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }], 8))
+    fake
+      .pending('/list')[0]
+      .respond(pagedBody([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }], 8))
     await scrollToLoadMore()
     expect(pages()).toEqual([1, 2])
     expect(footer()).toBe('正在加载...')
@@ -205,21 +221,24 @@ describe('paged list: pull-down refresh', () => {
   it.each([
     ['a transport failure', 'none'],
     ['a failure answer', 'fail'],
-  ])('after %s the items stay, the strip rests and a new pull-down works at once', async (_name, how) => {
-    serve(7)
-    mountOwner()
-    await flushPromises()
-    fake.route('/list', undefined)
-    await pullDown()
-    const refresh = fake.pending('/list')[0]
-    if (how === 'none') refresh.failNoAnswer()
-    else refresh.respond(failBody(50000, '坏了'))
-    await vi.advanceTimersByTimeAsync(1)
-    expect(rows()).toEqual([1, 2, 3, 4, 5])
-    expect(strip()).toBe('下拉刷新')
-    await pullDown()
-    expect(fake.requests('/list')).toHaveLength(3)
-  })
+  ])(
+    'after %s the items stay, the strip rests and a new pull-down works at once',
+    async (_name, how) => {
+      serve(7)
+      mountOwner()
+      await flushPromises()
+      fake.route('/list', undefined)
+      await pullDown()
+      const refresh = fake.pending('/list')[0]
+      if (how === 'none') refresh.failNoAnswer()
+      else refresh.respond(failBody(50000, '坏了'))
+      await vi.advanceTimersByTimeAsync(1)
+      expect(rows()).toEqual([1, 2, 3, 4, 5])
+      expect(strip()).toBe('下拉刷新')
+      await pullDown()
+      expect(fake.requests('/list')).toHaveLength(3)
+    },
+  )
 
   it('leaves a "没有更多了" footer as it was until the next load-more', async () => {
     serve(3)
@@ -291,8 +310,20 @@ describe('paged list variants', () => {
 
   it.each([
     ['search: failures ignored', variants.search, 50000, [], ['pages/tabBar/home']],
-    ['question feed: login required ignored', variants.questionFeed, 70000, [], ['pages/tabBar/home']],
-    ['question feed: other codes toast', variants.questionFeed, 50000, ['不行'], ['pages/tabBar/home']],
+    [
+      'question feed: login required ignored',
+      variants.questionFeed,
+      70000,
+      [],
+      ['pages/tabBar/home'],
+    ],
+    [
+      'question feed: other codes toast',
+      variants.questionFeed,
+      50000,
+      ['不行'],
+      ['pages/tabBar/home'],
+    ],
   ])('%s', async (_name, variant, code, toasts, stack) => {
     fake.route('/list', failBody(code, '不行'))
     mountOwner(variant)
@@ -302,7 +333,11 @@ describe('paged list variants', () => {
   })
 
   it('reads other names for the rows and the total', async () => {
-    fake.route('/list', { code: 10000, data: { esSearchHitList: [{ id: 9 }], totalHits: 1 }, message: '' })
+    fake.route('/list', {
+      code: 10000,
+      data: { esSearchHitList: [{ id: 9 }], totalHits: 1 },
+      message: '',
+    })
     mountOwner(variants.search, 5, { rowsKey: 'esSearchHitList', totalKey: 'totalHits' })
     await flushPromises()
     expect(rows()).toEqual([9])

@@ -180,7 +180,12 @@ export function usePagedList<T = Record<string, unknown>, K extends string = 'li
     } else if (footer && noMore()) list.loadingType = 2
   }
 
-  function send(page: number, quiet: boolean, onBody: (body: unknown) => void, complete?: () => void): void {
+  function send(
+    page: number,
+    quiet: boolean,
+    onBody: (body: unknown) => void,
+    complete?: () => void,
+  ): void {
     store.request({
       url: options.path,
       data: { ...options.fields?.(), page, rows: list.pageSize },

@@ -77,13 +77,16 @@ describe('youScroll pull-down', () => {
   it.each([
     [98, 0, 0], // 49 px: snaps back
     [100, 1, 50], // 50 px: refreshes, held at 50
-  ])('a release after a finger travel of %i px refreshes %i times and rests at %i px', async (travel, refreshes, rest) => {
-    const el = mountList()
-    drag(el, 10, 10 + travel)
-    await vi.advanceTimersByTimeAsync(100)
-    expect(pulls).toHaveLength(refreshes)
-    expect(offset()).toBe(`translateY(${rest}px)`)
-  })
+  ])(
+    'a release after a finger travel of %i px refreshes %i times and rests at %i px',
+    async (travel, refreshes, rest) => {
+      const el = mountList()
+      drag(el, 10, 10 + travel)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(pulls).toHaveLength(refreshes)
+      expect(offset()).toBe(`translateY(${rest}px)`)
+    },
+  )
 
   it('moves nothing while the viewport is scrolled down, and lets it scroll', async () => {
     const el = mountList()

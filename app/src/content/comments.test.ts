@@ -9,8 +9,25 @@ const ADD = '/comment/addContentComment'
 let fake: FakePlatform
 
 const video = { id: 31, title: '放松练习', contentType: 3 }
-const thread: CommentRecord = { id: 100, fid: 31, fContentType: 3, commentId: null, customerId: 5, customerName: '小林', customerHeadImg: 'head/5.png' }
-const replyInThread: CommentRecord = { id: 104, fid: 31, fContentType: 3, commentId: 100, reviewCommentId: 100, customerId: 8, customerName: '阿青', customerHeadImg: '' }
+const thread: CommentRecord = {
+  id: 100,
+  fid: 31,
+  fContentType: 3,
+  commentId: null,
+  customerId: 5,
+  customerName: '小林',
+  customerHeadImg: 'head/5.png',
+}
+const replyInThread: CommentRecord = {
+  id: 104,
+  fid: 31,
+  fContentType: 3,
+  commentId: 100,
+  reviewCommentId: 100,
+  customerId: 8,
+  customerName: '阿青',
+  customerHeadImg: '',
+}
 
 describe('comment writes', () => {
   beforeEach(() => {
@@ -20,7 +37,12 @@ describe('comment writes', () => {
 
   it('sends a video comment with the video as target and no contentType', () => {
     addComment(videoCommentBase(video), '好')
-    expect(fake.requests(ADD)[0].fields).toEqual({ fid: '31', ftitle: '放松练习', fContentType: '3', content: '好' })
+    expect(fake.requests(ADD)[0].fields).toEqual({
+      fid: '31',
+      ftitle: '放松练习',
+      fContentType: '3',
+      content: '好',
+    })
     expect(useStore().loading).toBe(true)
   })
 
@@ -40,16 +62,33 @@ describe('comment writes', () => {
 
   it('a reply to a top-level comment names it as the thread and carries its head picture', () => {
     addReview(videoCommentBase(video), thread, '谢谢')
-    expect(fake.requests(ADD)[0].fields).toMatchObject({ commentId: '100', reviewCommentId: '100', reviewCustomerHeadImg: 'head/5.png' })
+    expect(fake.requests(ADD)[0].fields).toMatchObject({
+      commentId: '100',
+      reviewCommentId: '100',
+      reviewCustomerHeadImg: 'head/5.png',
+    })
   })
 
   it('builds the question detail fields: on an answer, and a reply to one of its comments', () => {
     const question = { title: '如何入睡' }
     addComment(answerCommentBase({ id: 61 }, question), 'a', { quiet: true })
-    const entry: CommentRecord = { id: 9, fid: 61, fContentType: 6, commentId: '', customerId: 2, customerName: 'B' }
+    const entry: CommentRecord = {
+      id: 9,
+      fid: 61,
+      fContentType: 6,
+      commentId: '',
+      customerId: 2,
+      customerName: 'B',
+    }
     addReview(qaReplyBase(entry, question), entry, 'b', { quiet: true })
     const [comment, reply] = fake.requests(ADD).map((r) => r.fields)
-    expect(comment).toEqual({ fid: '61', ftitle: '如何入睡', fContentType: '6', contentType: '9', content: 'a' })
+    expect(comment).toEqual({
+      fid: '61',
+      ftitle: '如何入睡',
+      fContentType: '6',
+      contentType: '9',
+      content: 'a',
+    })
     expect(reply).toEqual({
       fid: '61',
       ftitle: '如何入睡',

@@ -50,13 +50,22 @@ export interface WriteOptions {
 }
 
 /** Video page, comment and reply: the video's id, title and content type. */
-export function videoCommentBase(video: { id: Id; title?: string; contentType: number | string }): CommentBase {
+export function videoCommentBase(video: {
+  id: Id
+  title?: string
+  contentType: number | string
+}): CommentBase {
   return { fid: video.id, ftitle: video.title ?? '', fContentType: video.contentType }
 }
 
 /** Question detail, a comment on an answer. */
 export function answerCommentBase(answer: { id: Id }, question: { title?: string }): CommentBase {
-  return { fid: answer.id, ftitle: question.title ?? '', fContentType: ContentType.answer, contentType: ContentType.comment }
+  return {
+    fid: answer.id,
+    ftitle: question.title ?? '',
+    fContentType: ContentType.answer,
+    contentType: ContentType.comment,
+  }
 }
 
 /** Question detail, a reply to one of an answer's comments: that comment's target. */
@@ -75,7 +84,8 @@ export function qaReplyBase(entry: CommentRecord, question: { title?: string }):
  * comment and person are named beside it.
  */
 export function replyAddress(answered: CommentRecord): ReplyAddress {
-  const threadId = answered.commentId !== undefined && answered.commentId !== null && answered.commentId !== ''
+  const threadId =
+    answered.commentId !== undefined && answered.commentId !== null && answered.commentId !== ''
   const address: ReplyAddress = {
     commentId: threadId ? (answered.commentId as Id) : answered.id,
     reviewCommentId: answered.id,
@@ -95,13 +105,22 @@ function write(fields: RequestOptions['data'], options: WriteOptions): void {
   })
 }
 
-export function addComment(base: CommentBase, content: string, options: WriteOptions = {}): boolean {
+export function addComment(
+  base: CommentBase,
+  content: string,
+  options: WriteOptions = {},
+): boolean {
   if (!content) return false
   write({ ...base, content }, options)
   return true
 }
 
-export function addReview(base: CommentBase, answered: CommentRecord, content: string, options: WriteOptions = {}): boolean {
+export function addReview(
+  base: CommentBase,
+  answered: CommentRecord,
+  content: string,
+  options: WriteOptions = {},
+): boolean {
   if (!content) return false
   write({ ...base, content, ...replyAddress(answered) }, options)
   return true
@@ -139,7 +158,10 @@ export interface AnswerRecord {
 }
 
 /** Question detail: all comments of an answer replace its `commentList` (no overlay). */
-export function loadAnswerComments(answer: AnswerRecord, options: { quiet?: boolean } = { quiet: true }): void {
+export function loadAnswerComments(
+  answer: AnswerRecord,
+  options: { quiet?: boolean } = { quiet: true },
+): void {
   useStore().request({
     url: COMMENT_LIST_PATH,
     data: { fid: answer.id, fContentType: answer.contentType },

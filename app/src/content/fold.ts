@@ -30,8 +30,16 @@ export interface FoldParent {
 }
 
 const FOLDS = {
-  video: { list: 'reviewList', unit: '条回复', load: (p: FoldParent) => loadReplies(p as CommentRecord) },
-  qa: { list: 'commentList', unit: '条评论', load: (p: FoldParent) => loadAnswerComments(p as AnswerRecord) },
+  video: {
+    list: 'reviewList',
+    unit: '条回复',
+    load: (p: FoldParent) => loadReplies(p as CommentRecord),
+  },
+  qa: {
+    list: 'commentList',
+    unit: '条评论',
+    load: (p: FoldParent) => loadAnswerComments(p as AnswerRecord),
+  },
 } as const
 
 /** Marks rows just taken from the server as unfolded. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { contentTypeEnum, contentTypeFormatter, homeTypeWord, myContentTypeEnum, searchTypeWord } from './kinds'
+import {
+  contentTypeEnum,
+  contentTypeFormatter,
+  homeTypeWord,
+  myContentTypeEnum,
+  searchTypeWord,
+} from './kinds'
 
 describe('content words', () => {
   it.each([
@@ -14,8 +20,24 @@ describe('content words', () => {
   })
 
   it('keeps the four tables apart', () => {
-    expect([contentTypeEnum[4], myContentTypeEnum[4], homeTypeWord(4), searchTypeWord(4)]).toEqual(['测试', '测评', '测试', '测试'])
-    expect([contentTypeEnum[5], myContentTypeEnum[5], homeTypeWord(5), searchTypeWord(5)]).toEqual(['问题', '提问', '互动', '问答'])
-    expect([homeTypeWord(6), searchTypeWord(6), homeTypeWord(7), searchTypeWord('9'), homeTypeWord(undefined)]).toEqual(['咨询师', '问答', '', '', ''])
+    expect([contentTypeEnum[4], myContentTypeEnum[4], homeTypeWord(4), searchTypeWord(4)]).toEqual([
+      '测试',
+      '测评',
+      '测试',
+      '测试',
+    ])
+    expect([contentTypeEnum[5], myContentTypeEnum[5], homeTypeWord(5), searchTypeWord(5)]).toEqual([
+      '问题',
+      '提问',
+      '互动',
+      '问答',
+    ])
+    expect([
+      homeTypeWord(6),
+      searchTypeWord(6),
+      homeTypeWord(7),
+      searchTypeWord('9'),
+      homeTypeWord(undefined),
+    ]).toEqual(['咨询师', '问答', '', '', ''])
   })
 })

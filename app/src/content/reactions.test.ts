@@ -11,7 +11,16 @@ const ADD = '/customerActivity/addCustomerActivity'
 const CANCEL = '/customerActivity/cancelCustomerActivity'
 let fake: FakePlatform
 
-const fm = (): ContentItem => reactive({ id: 7, contentType: 2, title: 'FM 7', agrees: 3, ifZaned: 0, collects: 1, ifCollected: 1 })
+const fm = (): ContentItem =>
+  reactive({
+    id: 7,
+    contentType: 2,
+    title: 'FM 7',
+    agrees: 3,
+    ifZaned: 0,
+    collects: 1,
+    ifCollected: 1,
+  })
 
 describe('reactions', () => {
   beforeEach(() => {
@@ -47,7 +56,11 @@ describe('reactions', () => {
     const item = fm()
     collectAction(item)
     await flushPromises()
-    expect(fake.requests(CANCEL)[0].fields).toEqual({ contentId: '7', action: '4', contentType: '2' })
+    expect(fake.requests(CANCEL)[0].fields).toEqual({
+      contentId: '7',
+      action: '4',
+      contentType: '2',
+    })
     expect(item).toMatchObject({ ifCollected: 0, collects: 0 })
     expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/login/login'])
   })
@@ -76,14 +89,17 @@ describe('reactions', () => {
   it.each([
     ['服务繁忙', '服务繁忙'],
     ['', '加载失败！'],
-  ])('other failures toast the message or the fallback and keep the new state (%s)', async (message, text) => {
-    fake.route(ADD, failBody(50000, message))
-    const item = fm()
-    zanAction(item)
-    await flushPromises()
-    expect(fake.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
-    expect(item.ifZaned).toBe(1)
-  })
+  ])(
+    'other failures toast the message or the fallback and keep the new state (%s)',
+    async (message, text) => {
+      fake.route(ADD, failBody(50000, message))
+      const item = fm()
+      zanAction(item)
+      await flushPromises()
+      expect(fake.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+      expect(item.ifZaned).toBe(1)
+    },
+  )
 
   it('shows the loading overlay while a reaction is in flight', () => {
     readAction(fm())

@@ -47,7 +47,12 @@ export function action(item: Reactable, code: ActionCodeValue, cancel = false): 
   })
 }
 
-function toggle(item: Reactable, flag: 'ifZaned' | 'ifCollected', count: 'agrees' | 'collects', code: ActionCodeValue) {
+function toggle(
+  item: Reactable,
+  flag: 'ifZaned' | 'ifCollected',
+  count: 'agrees' | 'collects',
+  code: ActionCodeValue,
+) {
   const wasSet = isSet(item[flag])
   item[flag] = wasSet ? 0 : 1
   item[count] = countOf(item[count]) + (wasSet ? -1 : 1)

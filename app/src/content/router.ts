@@ -72,7 +72,11 @@ export function goReadContent(record: { contentId: IdValue; contentType: unknown
   openUpTo(5, record.contentId, record.contentType)
 }
 
-export function goSearchHit(hit: { id: IdValue; contentType: unknown; questionId?: IdValue }): void {
+export function goSearchHit(hit: {
+  id: IdValue
+  contentType: unknown
+  questionId?: IdValue
+}): void {
   if (openUpTo(5, hit.id, hit.contentType)) return
   if (Number(hit.contentType) === 6) open(QA_DETAIL_PATH, hit.questionId)
 }
@@ -85,7 +89,8 @@ export function goContentByKind(id: IdValue, kind: string, title?: string): void
   else if (kind === 'fm') open(FM_PATH, id)
   else if (kind === 'video') open(VIDEO_PATH, id)
   // The title is free text: encoded, so that one with "&" or "%" arrives whole.
-  else if (kind === 'psychtest') navigateTo(PSYTEST_PATH + '?id=' + (id ?? '') + '&title=' + encodeURIComponent(title ?? ''))
+  else if (kind === 'psychtest')
+    navigateTo(PSYTEST_PATH + '?id=' + (id ?? '') + '&title=' + encodeURIComponent(title ?? ''))
 }
 
 export function goActivityContent(activity: { contentId: IdValue; contentType: unknown }): void {

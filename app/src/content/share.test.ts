@@ -6,7 +6,13 @@ import type { ContentItem } from './types'
 
 const REPORT = '/customerActivity/addCustomerActivity'
 let fake: FakePlatform
-const fm: ContentItem = { id: 7, contentType: 2, title: '晚安电台', briefDesc: '睡前十分钟', logo: 'fm/7.png' }
+const fm: ContentItem = {
+  id: 7,
+  contentType: 2,
+  title: '晚安电台',
+  briefDesc: '睡前十分钟',
+  logo: 'fm/7.png',
+}
 
 describe('share', () => {
   beforeEach(() => {
@@ -29,7 +35,11 @@ describe('share', () => {
       },
     ])
     await flushPromises()
-    expect(fake.requests(REPORT)[0].fields).toEqual({ contentId: '7', action: '3', contentType: '2' })
+    expect(fake.requests(REPORT)[0].fields).toEqual({
+      contentId: '7',
+      action: '3',
+      contentType: '2',
+    })
     expect(shared).toHaveBeenCalledTimes(1)
   })
 
@@ -39,11 +49,17 @@ describe('share', () => {
   })
 
   it('shares to Weibo with the fetched picture and a link ending in from=sinaweibo', async () => {
-    vi.spyOn(fake.services.image, 'getImageInfo').mockResolvedValue({ path: 'blob:local-7', width: 1, height: 1 })
+    vi.spyOn(fake.services.image, 'getImageInfo').mockResolvedValue({
+      path: 'blob:local-7',
+      width: 1,
+      height: 1,
+    })
     await share(3, fm, 'pages/content/fm')
     expect(fake.shares[0]).toMatchObject({ provider: 'sinaweibo', imageUrl: 'blob:local-7' })
     expect(fake.shares[0].scene).toBeUndefined()
-    expect(fake.shares[0].href.endsWith('#/pages/content/fm?id=7&type=share&from=sinaweibo')).toBe(true)
+    expect(fake.shares[0].href.endsWith('#/pages/content/fm?id=7&type=share&from=sinaweibo')).toBe(
+      true,
+    )
   })
 
   it('a failed Weibo picture shares nothing and shows nothing', async () => {

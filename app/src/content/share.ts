@@ -19,7 +19,8 @@ import type { ContentItem } from './types'
 export type ShareChannel = 1 | 2 | 3
 
 /** The screen of the mobile web site a shared item opens on. */
-export type SharePath = 'pages/yuedu/article' | 'pages/content/fm' | 'pages/content/video' | 'pages/content/psytestQ'
+export type SharePath =
+  'pages/yuedu/article' | 'pages/content/fm' | 'pages/content/video' | 'pages/content/psytestQ'
 
 export const SHARE_CHANNELS: readonly { channel: ShareChannel; label: string; icon: string }[] = [
   { channel: 1, label: '微信好友', icon: weixinIcon },
@@ -37,7 +38,12 @@ const TARGETS: Record<ShareChannel, Pick<ShareOptions, 'provider' | 'scene'>> = 
 }
 
 /** `h5_url` + "#/" + path + "?id=" + id + "&type=share&from=" + provider, values as they are. */
-export function shareLink(h5Url: string, path: SharePath, id: unknown, provider: ShareOptions['provider']): string {
+export function shareLink(
+  h5Url: string,
+  path: SharePath,
+  id: unknown,
+  provider: ShareOptions['provider'],
+): string {
   return h5Url + '#/' + path + '?id=' + String(id) + '&type=share&from=' + provider
 }
 

@@ -1,4 +1,12 @@
-import type { HttpHandlers, HttpRequest, ModalOptions, Platform, PushMessage, ShareOptions, ToastOptions } from './types'
+import type {
+  HttpHandlers,
+  HttpRequest,
+  ModalOptions,
+  Platform,
+  PushMessage,
+  ShareOptions,
+  ToastOptions,
+} from './types'
 import { installPlatform } from './index'
 
 /** A request the fake server has received. */
@@ -95,7 +103,15 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     upload: {
       upload(options, handlers) {
-        record({ url: options.url, method: 'POST', headers: options.headers, timeoutMs: options.timeoutMs }, handlers)
+        record(
+          {
+            url: options.url,
+            method: 'POST',
+            headers: options.headers,
+            timeoutMs: options.timeoutMs,
+          },
+          handlers,
+        )
       },
     },
     storage: {
@@ -156,7 +172,8 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     /** Requests to `path` (all of them, answered or not). */
     requests: (path: string) => sent.filter((r) => r.path === path),
     /** Requests not answered yet, optionally only to `path`. */
-    pending: (path?: string) => sent.filter((r) => !r.done && (path === undefined || r.path === path)),
+    pending: (path?: string) =>
+      sent.filter((r) => !r.done && (path === undefined || r.path === path)),
     /** Answers every future request to `path` with what `route` returns (undefined: leave pending). */
     route(path: string, route: Route | unknown) {
       routes.set(path, typeof route === 'function' ? (route as Route) : () => route)

@@ -33,7 +33,13 @@ export interface Http {
 export interface Upload {
   /** Multipart POST of one file part named `name`. */
   upload(
-    options: { url: string; file: Blob; name: string; headers: Record<string, string>; timeoutMs: number },
+    options: {
+      url: string
+      file: Blob
+      name: string
+      headers: Record<string, string>
+      timeoutMs: number
+    },
     handlers: HttpHandlers,
   ): void
 }

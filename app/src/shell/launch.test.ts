@@ -42,7 +42,13 @@ describe('launch sequence', () => {
   })
 
   it('offers a forced update with "下载" only; the address opens and the app goes on', async () => {
-    await launchWith(okBody({ isForced: true, instruction: '修复了若干问题', clientDownUrl: 'https://dl.example/app.apk' }))
+    await launchWith(
+      okBody({
+        isForced: true,
+        instruction: '修复了若干问题',
+        clientDownUrl: 'https://dl.example/app.apk',
+      }),
+    )
     expect(fake.modals).toHaveLength(1)
     expect(fake.modals[0]).toMatchObject({
       title: '更新提示',
@@ -58,8 +64,14 @@ describe('launch sequence', () => {
   })
 
   it('offers an optional update with a cancel button and "是否选择更新" for an empty instruction', async () => {
-    await launchWith(okBody({ isForced: false, instruction: '', clientDownUrl: 'https://dl.example/app.apk' }))
-    expect(fake.modals[0]).toMatchObject({ content: '是否选择更新', showCancel: true, confirmText: '下载' })
+    await launchWith(
+      okBody({ isForced: false, instruction: '', clientDownUrl: 'https://dl.example/app.apk' }),
+    )
+    expect(fake.modals[0]).toMatchObject({
+      content: '是否选择更新',
+      showCancel: true,
+      confirmText: '下载',
+    })
     fake.modals[0].answer(false)
     await flushPromises()
     expect(fake.opened).toEqual([])

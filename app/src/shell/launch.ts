@@ -31,7 +31,11 @@ export function launch(): void {
   platform.orientation.lockPortrait()
   store.request({
     url: '/version/checkVersion',
-    data: { appid: platform.system.appId(), version: platform.system.appVersion(), imei: platform.system.imei() },
+    data: {
+      appid: platform.system.appId(),
+      version: platform.system.appVersion(),
+      imei: platform.system.imei(),
+    },
     isNotShowLoading: true,
     success: (body) => {
       if (!isSuccess<UpdateInfo | null>(body)) return

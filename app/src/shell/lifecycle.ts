@@ -13,7 +13,10 @@ export function useScreen(): ScreenEntry | undefined {
   return inject(SCREEN, undefined)
 }
 
-function register<K extends keyof ScreenEntry['hooks']>(kind: K, fn: ScreenEntry['hooks'][K][number]): void {
+function register<K extends keyof ScreenEntry['hooks']>(
+  kind: K,
+  fn: ScreenEntry['hooks'][K][number],
+): void {
   const entry = useScreen()
   if (!entry) {
     console.warn(`${kind} hook outside a screen`)

@@ -70,7 +70,9 @@ describe('navigator', () => {
 
   it('hands query values over as text, decoded once', () => {
     const log: string[] = []
-    navigateTo(`/pages/content/qaDetail?id=12&title=${encodeURIComponent('焦虑&抑郁?#1')}&raw=50%&list=${encodeURIComponent('[{"a":1}]')}`)
+    navigateTo(
+      `/pages/content/qaDetail?id=12&title=${encodeURIComponent('焦虑&抑郁?#1')}&raw=50%&list=${encodeURIComponent('[{"a":1}]')}`,
+    )
     watch(currentScreen(), log)
     expect(log).toEqual([
       'qaDetail load {"id":"12","title":"焦虑&抑郁?#1","raw":"50%","list":"[{\\"a\\":1}]"}',
@@ -159,7 +161,10 @@ describe('navigator', () => {
 
   it('puts the home tab under a deep-linked screen', () => {
     startShell('pages/yuedu/article?id=3&type=share&from=weixin')
-    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/yuedu/article?id=3&type=share&from=weixin'])
+    expect(stackUrls()).toEqual([
+      'pages/tabBar/home',
+      'pages/yuedu/article?id=3&type=share&from=weixin',
+    ])
     startShell('/pages/tabBar/faxian')
     expect(stackUrls()).toEqual(['pages/tabBar/faxian'])
     startShell('pages/nowhere/atAll')

@@ -288,7 +288,9 @@ export function resetShell(): void {
 export function stackUrls(): string[] {
   const urls = [shell.currentTab]
   for (const entry of shell.pushed) {
-    const q = Object.entries(entry.query).map(([k, v]) => `${k}=${v}`).join('&')
+    const q = Object.entries(entry.query)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
     urls.push(q ? `${entry.path}?${q}` : entry.path)
   }
   return urls

@@ -55,11 +55,14 @@ export async function mountScreen(
   const Host = defineComponent({
     setup() {
       provideScreen(entry)
-      return () => h(component, { 'onVnodeMounted': () => screenReady(entry) })
+      return () => h(component, { onVnodeMounted: () => screenReady(entry) })
     },
   })
   const wrapper = mount(Host, {
-    global: { plugins: [...(options.pinia ? [options.pinia] : []), installGlobals], stubs: { teleport: true } },
+    global: {
+      plugins: [...(options.pinia ? [options.pinia] : []), installGlobals],
+      stubs: { teleport: true },
+    },
     // Detached: for screens with a web view, whose frame the test DOM cannot load.
     attachTo: options.detached ? undefined : document.body,
   })

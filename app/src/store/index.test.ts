@@ -48,7 +48,10 @@ describe('session store', () => {
     s.request({ url: '/qa/getAnswerList' })
     const [start] = fake.pending()
     expect(start.request.url).toBe('https://api.example/start/start')
-    expect(start.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', cid: '30010006' })
+    expect(start.headers).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      cid: '30010006',
+    })
     start.respond({ code: '10000', data: 'id-1', message: '' })
     await vi.advanceTimersByTimeAsync(30)
     expect(fake.sent.slice(1).map((r) => r.request.url)).toEqual([
@@ -86,7 +89,8 @@ describe('session store', () => {
     for (const name of ['ok', 'code', 'none']) {
       store.request({
         url: '/' + name,
-        success: (body) => log.push(`${name} success ${JSON.stringify((body as { code: number }).code)}`),
+        success: (body) =>
+          log.push(`${name} success ${JSON.stringify((body as { code: number }).code)}`),
         completeX: () => log.push(`${name} completeX`),
         complete,
       })
@@ -94,7 +98,13 @@ describe('session store', () => {
     fake.pending('/ok')[0].respond(okBody())
     fake.pending('/code')[0].respond(failBody(50001, 'x'))
     fake.pending('/none')[0].failNoAnswer()
-    expect(log).toEqual(['ok success 10000', 'ok completeX', 'code success 50001', 'code completeX', 'none completeX'])
+    expect(log).toEqual([
+      'ok success 10000',
+      'ok completeX',
+      'code success 50001',
+      'code completeX',
+      'none completeX',
+    ])
     expect(complete).not.toHaveBeenCalled()
     expect(fake.toastTexts()).toEqual(['请求失败，请稍后再试'])
   })
@@ -108,7 +118,12 @@ describe('standard envelope handling', () => {
 
   it.each([
     [{ code: '10000', data: { a: 1 }, message: '' }, true, [], ['pages/tabBar/home']],
-    [{ code: 70000, data: null, message: '请登录' }, false, [], ['pages/tabBar/home', 'pages/login/login']],
+    [
+      { code: 70000, data: null, message: '请登录' },
+      false,
+      [],
+      ['pages/tabBar/home', 'pages/login/login'],
+    ],
     [{ code: '70000', data: null }, false, [], ['pages/tabBar/home', 'pages/login/login']],
     [{ code: 50000, data: null, message: '出错了' }, false, ['出错了'], ['pages/tabBar/home']],
     [{ code: 50000, data: null, message: '' }, false, ['请求失败'], ['pages/tabBar/home']],
@@ -151,7 +166,13 @@ describe('system information', () => {
     [{ statusBarHeight: 0, statusbarHeight: 30 }, 0],
     [{}, 0],
   ])('reads the status bar from %j as %d', async (given, height) => {
-    const base = { windowHeight: 700, windowWidth: 375, screenHeight: 800, screenWidth: 375, platform: 'x' }
+    const base = {
+      windowHeight: 700,
+      windowWidth: 375,
+      screenHeight: 800,
+      screenWidth: 375,
+      platform: 'x',
+    }
     fake.services.system.getSystemInfo = async () => ({ ...base, ...given }) as never
     const sys = useSysInfo()
     await sys.getSystemInfo()

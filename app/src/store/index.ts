@@ -42,7 +42,13 @@ export const useStore = defineStore('main', () => {
     else state.loading = value === 'true'
   }
 
-  return { ...toRefs(state), request: client.request, requestUUID: client.requestUUID, setUserInfo, switch_loading }
+  return {
+    ...toRefs(state),
+    request: client.request,
+    requestUUID: client.requestUUID,
+    setUserInfo,
+    switch_loading,
+  }
 })
 
 export type Store = ReturnType<typeof useStore>

@@ -28,7 +28,9 @@ describe('service client', () => {
     await vi.advanceTimersByTimeAsync(30)
     const sent = fake.sent.filter((r) => r.path.startsWith('/a/'))
     expect(sent.map((r) => r.path).sort()).toEqual(['/a/0', '/a/1', '/a/2', '/a/3', '/a/4'])
-    expect(sent.every((r) => r.headers.uuid === 'new-id' && r.request.url === '/a/' + r.path.slice(3))).toBe(true)
+    expect(
+      sent.every((r) => r.headers.uuid === 'new-id' && r.request.url === '/a/' + r.path.slice(3)),
+    ).toBe(true)
     expect(fake.storage.get('uuid')).toBe('new-id')
   })
 
@@ -48,7 +50,11 @@ describe('service client', () => {
     const store = useStore()
     store.uuid = 'id'
     const order: string[] = []
-    store.request({ url: '/a', success: () => order.push('success'), completeX: () => order.push('a done') })
+    store.request({
+      url: '/a',
+      success: () => order.push('success'),
+      completeX: () => order.push('a done'),
+    })
     store.request({ url: '/b', isNotShowLoading: true, completeX: () => order.push('b done') })
     expect(store.loading).toBe(true)
     fake.pending('/b')[0].failNoAnswer()

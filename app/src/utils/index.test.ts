@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { GetDistance, bd2gcj, checkPhone, formatMobileName, gcj2bd, maskMobile, passwMobile } from './index'
+import {
+  GetDistance,
+  bd2gcj,
+  checkPhone,
+  formatMobileName,
+  gcj2bd,
+  maskMobile,
+  passwMobile,
+} from './index'
 
 describe('utilities', () => {
   it.each([

@@ -37,7 +37,12 @@ export function GetDistance(lat1: number, lng1: number, lat2: number, lng2: numb
   const a = Rad(lat1) - Rad(lat2)
   const b = Rad(lng1) - Rad(lng2)
   const s =
-    2 * Math.asin(Math.sqrt(Math.sin(a / 2) ** 2 + Math.cos(Rad(lat1)) * Math.cos(Rad(lat2)) * Math.sin(b / 2) ** 2))
+    2 *
+    Math.asin(
+      Math.sqrt(
+        Math.sin(a / 2) ** 2 + Math.cos(Rad(lat1)) * Math.cos(Rad(lat2)) * Math.sin(b / 2) ** 2,
+      ),
+    )
   return Math.round(s * EARTH_RADIUS_KM * 10000) / 10000
 }
 
@@ -74,5 +79,14 @@ export function formatMobileName(mobile: string | null | undefined, head: 3 | 4 
   return masked ? '手机用户' + masked : ''
 }
 
-export const util = { gcj2bd, bd2gcj, Rad, GetDistance, passwMobile, checkPhone, formatMobileName, maskMobile }
+export const util = {
+  gcj2bd,
+  bd2gcj,
+  Rad,
+  GetDistance,
+  passwMobile,
+  checkPhone,
+  formatMobileName,
+  maskMobile,
+}
 export type Util = typeof util

@@ -31,7 +31,10 @@ export interface ItemRef {
  * content and questions by their title, an answer by its question's title, a comment
  * by its start.
  */
-export async function itemTitle(db: Db, { contentType, contentId }: ItemRef): Promise<string | undefined> {
+export async function itemTitle(
+  db: Db,
+  { contentType, contentId }: ItemRef,
+): Promise<string | undefined> {
   switch (itemTable(contentType)) {
     case 'content': {
       const row = await db
@@ -44,7 +47,11 @@ export async function itemTitle(db: Db, { contentType, contentId }: ItemRef): Pr
       return row?.title
     }
     case 'question': {
-      const row = await db.selectFrom('question').select('title').where('id', '=', contentId).executeTakeFirst()
+      const row = await db
+        .selectFrom('question')
+        .select('title')
+        .where('id', '=', contentId)
+        .executeTakeFirst()
       return row?.title
     }
     case 'answer': {
@@ -57,7 +64,11 @@ export async function itemTitle(db: Db, { contentType, contentId }: ItemRef): Pr
       return row?.title
     }
     case 'comment': {
-      const row = await db.selectFrom('comment').select('content').where('id', '=', contentId).executeTakeFirst()
+      const row = await db
+        .selectFrom('comment')
+        .select('content')
+        .where('id', '=', contentId)
+        .executeTakeFirst()
       return row === undefined ? undefined : row.content.slice(0, TITLE_LENGTH)
     }
     default:
@@ -68,7 +79,14 @@ export async function itemTitle(db: Db, { contentType, contentId }: ItemRef): Pr
 /** Records one thing a customer did, for the activity feeds and personal lists. */
 export async function recordActivity(
   db: Db,
-  entry: { customerId: number; action: number; contentType: number; contentId: number; title: string; now?: number },
+  entry: {
+    customerId: number
+    action: number
+    contentType: number
+    contentId: number
+    title: string
+    now?: number
+  },
 ): Promise<void> {
   await db
     .insertInto('activity')
@@ -103,7 +121,8 @@ export async function bumpCounter(
 function assertAllowed(action: number, contentType: number, cancel: boolean): void {
   const types = ALLOWED[action]
   if (!types) throw badRequest('不支持的操作')
-  if (cancel && action !== Action.like && action !== Action.collect) throw badRequest('该操作不能取消')
+  if (cancel && action !== Action.like && action !== Action.collect)
+    throw badRequest('该操作不能取消')
   if (!types.includes(contentType)) {
     throw badRequest(itemTable(contentType) ? '该内容不支持此操作' : '内容类型有误')
   }

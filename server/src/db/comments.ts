@@ -43,7 +43,8 @@ export async function addComment(db: Db, entry: NewComment): Promise<{ id: numbe
   const { customerId, fid, fContentType } = entry
   const content = entry.content.trim()
   if (!content) throw badRequest('评论内容不能为空')
-  if ([...content].length > MAX_COMMENT_LENGTH) throw badRequest(`评论内容不能超过${MAX_COMMENT_LENGTH}字`)
+  if ([...content].length > MAX_COMMENT_LENGTH)
+    throw badRequest(`评论内容不能超过${MAX_COMMENT_LENGTH}字`)
   if (!COMMENTABLE.includes(fContentType)) throw badRequest('该内容不支持评论')
   const threadId = entry.commentId && entry.commentId > 0 ? entry.commentId : null
   const reviewId = entry.reviewCommentId && entry.reviewCommentId > 0 ? entry.reviewCommentId : null
@@ -92,8 +93,21 @@ export async function addComment(db: Db, entry: NewComment): Promise<{ id: numbe
       .returning('id')
       .executeTakeFirstOrThrow()
     await bumpCounter(trx, { contentType: fContentType, contentId: fid }, 'comments', 1)
-    if (threadId !== null) await bumpCounter(trx, { contentType: ContentType.comment, contentId: threadId }, 'comments', 1)
-    await recordActivity(trx, { customerId, action: Action.comment, contentType: fContentType, contentId: fid, title, now })
+    if (threadId !== null)
+      await bumpCounter(
+        trx,
+        { contentType: ContentType.comment, contentId: threadId },
+        'comments',
+        1,
+      )
+    await recordActivity(trx, {
+      customerId,
+      action: Action.comment,
+      contentType: fContentType,
+      contentId: fid,
+      title,
+      now,
+    })
     return { id: inserted.id }
   })
 }
@@ -146,9 +160,15 @@ export type CommentRecord = Omit<CommentRow, 'customerId' | 'createdAt' | 'revie
  * (hidden for anonymous comments from everyone but their writer), the viewer's like,
  * the time text.
  */
-export async function toRecords(db: Db, viewerId: number | null, rows: CommentRow[]): Promise<CommentRecord[]> {
+export async function toRecords(
+  db: Db,
+  viewerId: number | null,
+  rows: CommentRow[],
+): Promise<CommentRecord[]> {
   if (rows.length === 0) return []
-  const answeredIds = [...new Set(rows.map((r) => r.reviewCommentId).filter((id): id is number => id !== null))]
+  const answeredIds = [
+    ...new Set(rows.map((r) => r.reviewCommentId).filter((id): id is number => id !== null)),
+  ]
   const answered = new Map<number, { customerId: number; ifAnonymity: number }>()
   if (answeredIds.length > 0) {
     const found = await db
@@ -163,10 +183,22 @@ export async function toRecords(db: Db, viewerId: number | null, rows: CommentRo
     [...answered.values()].map((a) => a.customerId),
   )
   const authored = await withAuthors(db, viewerId, rows)
-  const flagged = await withReactions(db, viewerId, ContentType.comment, authored as (typeof authored[number] & { id: number })[])
+  const flagged = await withReactions(
+    db,
+    viewerId,
+    ContentType.comment,
+    authored as ((typeof authored)[number] & { id: number })[],
+  )
   return flagged.map((row, i) => {
-    const { createdAt, reviewCustomerId, ...rest } = row as typeof row & { createdAt: number; reviewCustomerId: number | null }
-    const record: CommentRecord = { ...rest, contentType: ContentType.comment, createDate: formatDate(createdAt) }
+    const { createdAt, reviewCustomerId, ...rest } = row as typeof row & {
+      createdAt: number
+      reviewCustomerId: number | null
+    }
+    const record: CommentRecord = {
+      ...rest,
+      contentType: ContentType.comment,
+      createDate: formatDate(createdAt),
+    }
     if (rows[i].ifAnonymity && rows[i].customerId !== viewerId) {
       record.customerName = ANONYMOUS_NAME
       record.customerHeadImg = ''
@@ -258,7 +290,9 @@ async function firstReplies(db: Db, viewerId: number | null, threadIds: number[]
     .selectFrom('comment')
     .select([
       ...COLUMNS,
-      sql<number>`row_number() over (partition by ${sql.ref('commentId')} order by ${sql.ref('id')})`.as('rank'),
+      sql<number>`row_number() over (partition by ${sql.ref('commentId')} order by ${sql.ref('id')})`.as(
+        'rank',
+      ),
     ])
     .where('commentId', 'in', threadIds)
     .as('ranked')

@@ -27,8 +27,9 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
-  const file =
-    config.databaseUrl.startsWith('sqlite:') ? config.databaseUrl.slice(7) : join(config.dataDir, 'qingyu.db')
+  const file = config.databaseUrl.startsWith('sqlite:')
+    ? config.databaseUrl.slice(7)
+    : join(config.dataDir, 'qingyu.db')
   if (file !== ':memory:') mkdirSync(config.dataDir, { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')

@@ -48,8 +48,16 @@ export function isMobile(value: string): boolean {
   return MOBILE_PATTERN.test(value)
 }
 
-function hashCode(secret: string, mobile: string, purpose: number, deviceId: string, code: string): string {
-  return createHmac('sha256', secret).update(`sms:${purpose}:${mobile}:${deviceId}:${code}`).digest('hex')
+function hashCode(
+  secret: string,
+  mobile: string,
+  purpose: number,
+  deviceId: string,
+  code: string,
+): string {
+  return createHmac('sha256', secret)
+    .update(`sms:${purpose}:${mobile}:${deviceId}:${code}`)
+    .digest('hex')
 }
 
 /** Four digits from the cryptographic random source. */
@@ -80,7 +88,11 @@ export async function storeCode(
 }
 
 export async function voidCode(db: Db, mobile: string, purpose: number): Promise<void> {
-  await db.deleteFrom('smsCode').where('mobile', '=', mobile).where('purpose', '=', purpose).execute()
+  await db
+    .deleteFrom('smsCode')
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .execute()
 }
 
 export type CodeCheck =
@@ -157,7 +169,9 @@ async function recordFailure(db: Db, mobile: string, now: number): Promise<void>
     .insertInto('loginFailure')
     .values({ mobile, failures: 1, blockedUntil: 0 })
     .onConflict((oc) =>
-      oc.column('mobile').doUpdateSet({ failures: sql<number>`${sql.ref('loginFailure.failures')} + 1` }),
+      oc
+        .column('mobile')
+        .doUpdateSet({ failures: sql<number>`${sql.ref('loginFailure.failures')} + 1` }),
     )
     .returning('failures')
     .executeTakeFirstOrThrow()

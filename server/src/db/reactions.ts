@@ -25,7 +25,9 @@ export const ContentType = {
 } as const
 
 /** The table that holds items of a content type, and so their counters. */
-export function itemTable(contentType: number): 'content' | 'question' | 'answer' | 'comment' | null {
+export function itemTable(
+  contentType: number,
+): 'content' | 'question' | 'answer' | 'comment' | null {
   if (contentType >= 1 && contentType <= 4) return 'content'
   if (contentType === ContentType.question) return 'question'
   if (contentType === ContentType.answer) return 'answer'

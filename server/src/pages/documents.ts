@@ -92,9 +92,7 @@ export const userAgreement: Document = {
 
 export const aboutUs: Document = {
   title: '关于晴屿',
-  intro: [
-    '晴屿是一个陪伴您关注心理健康的应用。我们相信，了解自己的情绪，是照顾好自己的第一步。',
-  ],
+  intro: ['晴屿是一个陪伴您关注心理健康的应用。我们相信，了解自己的情绪，是照顾好自己的第一步。'],
   sections: [
     {
       heading: '我们提供什么',
@@ -114,7 +112,9 @@ export const aboutUs: Document = {
     },
     {
       heading: '联系我们',
-      paragraphs: ['您可以在应用“我的”页的“建议咨询”或“举报投诉”中留下建议或投诉，我们会认真阅读每一条反馈。'],
+      paragraphs: [
+        '您可以在应用“我的”页的“建议咨询”或“举报投诉”中留下建议或投诉，我们会认真阅读每一条反馈。',
+      ],
     },
   ],
 }

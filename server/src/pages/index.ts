@@ -49,7 +49,10 @@ export const pagesPlugin = fp(async (app: FastifyInstance) => {
       .send(html)
 
   app.get('/inner/pages.css', async (_request, reply) =>
-    reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
+    reply
+      .header('content-type', 'text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(STYLESHEET),
   )
 
   app.get('/inner/article.html', async (request, reply) => {
@@ -64,16 +67,24 @@ export const pagesPlugin = fp(async (app: FastifyInstance) => {
             .where('contentType', '=', ContentType.article)
             .where('published', '=', 1)
             .executeTakeFirst()
-    if (!article) return sendHtml(reply, page('文章不存在', '<p class="empty">文章不存在或已删除</p>'), 404)
-    const author = article.author ? `<div class="meta">作者：${escapeHtml(article.author)}</div>` : ''
+    if (!article)
+      return sendHtml(reply, page('文章不存在', '<p class="empty">文章不存在或已删除</p>'), 404)
+    const author = article.author
+      ? `<div class="meta">作者：${escapeHtml(article.author)}</div>`
+      : ''
     // Media paths are relative to the static address.
     const cover = article.logo
       ? `<img class="cover" src="/static/${escapeHtml(article.logo.replace(/^\/+/, ''))}" alt="">`
       : ''
-    const html = page(article.title, `<h1>${escapeHtml(article.title)}</h1>\n${author}\n${cover}\n${paragraphs(article.body)}`)
+    const html = page(
+      article.title,
+      `<h1>${escapeHtml(article.title)}</h1>\n${author}\n${cover}\n${paragraphs(article.body)}`,
+    )
     return sendHtml(reply, html)
   })
 
-  app.get('/webadmin/jsp/common/userAgreement.jsp', async (_request, reply) => sendHtml(reply, agreement))
+  app.get('/webadmin/jsp/common/userAgreement.jsp', async (_request, reply) =>
+    sendHtml(reply, agreement),
+  )
   app.get('/aboutUs.html', async (_request, reply) => sendHtml(reply, about))
 })

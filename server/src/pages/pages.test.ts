@@ -54,14 +54,19 @@ describe('server pages', () => {
     expect((await get(`/inner/article.html?articleId=${evil}`)).statusCode).toBe(404)
   })
 
-  it.each(['', 'articleId=0', 'articleId=999999', 'articleId=1.5', 'articleId[]=1'])('answers a not-found page for %j', async (query) => {
-    const res = await get(`/inner/article.html?${query}`)
-    expect(res.statusCode).toBe(404)
-    expect(res.body).toContain('文章不存在或已删除')
-  })
+  it.each(['', 'articleId=0', 'articleId=999999', 'articleId=1.5', 'articleId[]=1'])(
+    'answers a not-found page for %j',
+    async (query) => {
+      const res = await get(`/inner/article.html?${query}`)
+      expect(res.statusCode).toBe(404)
+      expect(res.body).toContain('文章不存在或已删除')
+    },
+  )
 
   it('serves the user agreement, the about page and their stylesheet', async () => {
-    const agreement = await get('/webadmin/jsp/common/userAgreement.jsp?uuid=&cid=1&client=APP-PLUS')
+    const agreement = await get(
+      '/webadmin/jsp/common/userAgreement.jsp?uuid=&cid=1&client=APP-PLUS',
+    )
     expect(agreement.statusCode).toBe(200)
     expect(agreement.body).toContain('<h1>晴屿用户使用协议</h1>')
     expect(agreement.body).toContain('不构成医学诊断')
@@ -72,7 +77,9 @@ describe('server pages', () => {
   })
 
   it('escapes every HTML-significant character', () => {
-    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe('&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;')
+    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
+      '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',
+    )
     expect(paragraphs('\r\n\r\n a \r\n\r\n')).toBe('<p>a</p>')
   })
 })

@@ -19,7 +19,9 @@ describe('database rate limit', () => {
   })
 
   it('counts parallel hits exactly once each', async () => {
-    const hits = await Promise.all(Array.from({ length: 20 }, () => consume(app.db, 'k2', 5, 60_000)))
+    const hits = await Promise.all(
+      Array.from({ length: 20 }, () => consume(app.db, 'k2', 5, 60_000)),
+    )
     expect(hits.filter((h) => h.allowed)).toHaveLength(5)
     expect(Math.max(...hits.map((h) => h.count))).toBe(20)
   })

@@ -13,7 +13,10 @@ const RANDOM_BYTES = 18
 const MAC_BYTES = 16
 
 function mac(secret: string, random: string): Buffer {
-  return createHmac('sha256', secret).update('device:' + random).digest().subarray(0, MAC_BYTES)
+  return createHmac('sha256', secret)
+    .update('device:' + random)
+    .digest()
+    .subarray(0, MAC_BYTES)
 }
 
 export function issueDeviceId(secret: string): string {

@@ -26,7 +26,9 @@ export class SmsUnavailableError extends Error {
 }
 
 /** Development gateway: one console line per message, the number masked. */
-export function consoleProvider(write: (line: string) => void = (l) => process.stdout.write(l + '\n')): SmsProvider {
+export function consoleProvider(
+  write: (line: string) => void = (l) => process.stdout.write(l + '\n'),
+): SmsProvider {
   return {
     name: 'console',
     async send(mobile, text) {
@@ -50,7 +52,8 @@ export function captureProvider(): SmsProvider & {
       if (messages.length > 1000) messages.splice(0, messages.length - 1000)
     },
     lastTo(mobile) {
-      for (let i = messages.length - 1; i >= 0; i--) if (messages[i].mobile === mobile) return messages[i]
+      for (let i = messages.length - 1; i >= 0; i--)
+        if (messages[i].mobile === mobile) return messages[i]
       return undefined
     },
   }
@@ -102,7 +105,11 @@ export const smsPlugin = fp(async (app: FastifyInstance) => {
       async (request) => {
         const { mobile } = request.query as { mobile: string }
         const last = capture.lastTo(mobile)
-        return ok(last ? { text: last.text, code: /\d{4}/.exec(last.text)?.[0] ?? '', sentAt: last.sentAt } : null)
+        return ok(
+          last
+            ? { text: last.text, code: /\d{4}/.exec(last.text)?.[0] ?? '', sentAt: last.sentAt }
+            : null,
+        )
       },
     )
   }

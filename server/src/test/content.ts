@@ -3,7 +3,16 @@ import type { Db } from '../db/index.js'
 /** A published content item (article by default) with zero counters. */
 export async function addContent(
   db: Db,
-  fields: Partial<{ contentType: number; title: string; body: string; author: string; logo: string; attrId: number | null; published: number; createdAt: number }> = {},
+  fields: Partial<{
+    contentType: number
+    title: string
+    body: string
+    author: string
+    logo: string
+    attrId: number | null
+    published: number
+    createdAt: number
+  }> = {},
 ): Promise<number> {
   const row = await db
     .insertInto('content')
@@ -35,21 +44,46 @@ export async function addContent(
 }
 
 /** A question by `customerId` with one answer by the same customer. */
-export async function addQuestionWithAnswer(db: Db, customerId: number, title = '最近总是失眠怎么办？') {
+export async function addQuestionWithAnswer(
+  db: Db,
+  customerId: number,
+  title = '最近总是失眠怎么办？',
+) {
   const q = await db
     .insertInto('question')
-    .values({ customerId, title, content: '', ifAnonymity: 0, readers: 0, comments: 1, agrees: 0, createdAt: Date.now() })
+    .values({
+      customerId,
+      title,
+      content: '',
+      ifAnonymity: 0,
+      readers: 0,
+      comments: 1,
+      agrees: 0,
+      createdAt: Date.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const a = await db
     .insertInto('answer')
-    .values({ questionId: q.id, customerId, content: '试试固定作息。', ifAnonymity: 0, agrees: 0, comments: 0, createdAt: Date.now() })
+    .values({
+      questionId: q.id,
+      customerId,
+      content: '试试固定作息。',
+      ifAnonymity: 0,
+      agrees: 0,
+      comments: 0,
+      createdAt: Date.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { questionId: q.id, answerId: a.id }
 }
 
 export async function customerIdOf(db: Db, mobile: string): Promise<number> {
-  const row = await db.selectFrom('customer').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('customer')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow()
   return row.id
 }

@@ -40,10 +40,22 @@ export async function lastCode(app: FastifyInstance, mobile: string): Promise<st
 export async function loginAs(app: FastifyInstance, mobile: string): Promise<string> {
   const uuid = await newDevice(app)
   const address = `10.9.${(addressSeq >> 8) & 255}.${addressSeq++ & 255}`
-  const sent = await call(app, '/customer/sendValidateCode', { phone: mobile, type: 1 }, uuid, address)
+  const sent = await call(
+    app,
+    '/customer/sendValidateCode',
+    { phone: mobile, type: 1 },
+    uuid,
+    address,
+  )
   if (sent.code !== 10000) throw new Error(`sendValidateCode: ${sent.message}`)
   const code = await lastCode(app, mobile)
-  const res = await call(app, '/customer/login', { mobile, smsValiCode: code, scene: '' }, uuid, address)
+  const res = await call(
+    app,
+    '/customer/login',
+    { mobile, smsValiCode: code, scene: '' },
+    uuid,
+    address,
+  )
   if (res.code !== 10000) throw new Error(`login: ${res.message}`)
   return uuid
 }

@@ -8,10 +8,17 @@ function touchList(pageY: number): Touch[] {
 }
 
 /** Dispatches a touch event with one finger at `pageY`; answers the event (see defaultPrevented). */
-export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', pageY: number): Event {
+export function touch(
+  el: Element,
+  type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
+  pageY: number,
+): Event {
   const event = new Event(type, { bubbles: true, cancelable: true })
   const lifted = type === 'touchend' || type === 'touchcancel'
-  Object.assign(event, { touches: lifted ? [] : touchList(pageY), changedTouches: touchList(pageY) })
+  Object.assign(event, {
+    touches: lifted ? [] : touchList(pageY),
+    changedTouches: touchList(pageY),
+  })
   el.dispatchEvent(event)
   return event
 }
@@ -24,7 +31,11 @@ export function drag(el: Element, from: number, ...to: number[]): Event[] {
   return moves
 }
 
-export function mouse(target: EventTarget, type: 'mousedown' | 'mousemove' | 'mouseup', pageY: number): MouseEvent {
+export function mouse(
+  target: EventTarget,
+  type: 'mousedown' | 'mousemove' | 'mouseup',
+  pageY: number,
+): MouseEvent {
   const event = new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, clientY: pageY })
   Object.defineProperty(event, 'pageY', { value: pageY })
   target.dispatchEvent(event)

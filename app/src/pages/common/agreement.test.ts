@@ -8,7 +8,12 @@ let fake: FakePlatform
 let pinia: ReturnType<typeof setupApp>['pinia']
 
 async function address(query: Record<string, string> = {}) {
-  const { wrapper } = await mountScreen(Agreement, { path: 'pages/common/agreement', query, pinia, detached: true })
+  const { wrapper } = await mountScreen(Agreement, {
+    path: 'pages/common/agreement',
+    query,
+    pinia,
+    detached: true,
+  })
   const frame = wrapper.find('iframe')
   const src = frame.exists() ? (frame.attributes('src') ?? '') : null
   wrapper.unmount()
@@ -39,9 +44,18 @@ describe('agreement screen', () => {
   })
 
   it.each([
-    ['https://admin.example/doc/1.html', 'https://admin.example/doc/1.html?uuid=dev-1&cid=30010006&client=APP-PLUS'],
-    ['https://api.example/a.jsp?id=3&v=2', 'https://api.example/a.jsp?id=3&v=2&uuid=dev-1&cid=30010006&client=APP-PLUS'],
-    ['https://static.example/docs/p.html', 'https://static.example/docs/p.html?uuid=dev-1&cid=30010006&client=APP-PLUS'],
+    [
+      'https://admin.example/doc/1.html',
+      'https://admin.example/doc/1.html?uuid=dev-1&cid=30010006&client=APP-PLUS',
+    ],
+    [
+      'https://api.example/a.jsp?id=3&v=2',
+      'https://api.example/a.jsp?id=3&v=2&uuid=dev-1&cid=30010006&client=APP-PLUS',
+    ],
+    [
+      'https://static.example/docs/p.html',
+      'https://static.example/docs/p.html?uuid=dev-1&cid=30010006&client=APP-PLUS',
+    ],
     ['https://m.example/terms', 'https://m.example/terms?uuid=dev-1&cid=30010006&client=APP-PLUS'],
     // Another site's page is shown, but never gets the device id.
     ['https://partner.example/terms?x=1', 'https://partner.example/terms?x=1'],

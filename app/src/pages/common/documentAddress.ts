@@ -25,7 +25,9 @@ export function isOperatorAddress(address: string): boolean {
   const origin = originOf(address)
   if (!origin) return false
   const store = useStore()
-  return [store.base_url, store.common_url, store.static_url, store.h5_url].some((base) => originOf(base) === origin)
+  return [store.base_url, store.common_url, store.static_url, store.h5_url].some(
+    (base) => originOf(base) === origin,
+  )
 }
 
 /**

@@ -5,7 +5,10 @@ import PrivatePolicy from './privatePolicy.vue'
 describe('privacy policy screen', () => {
   it('shows the fixed text in its sections, without asking the server', async () => {
     const { fake, pinia } = setupApp()
-    const { wrapper } = await mountScreen(PrivatePolicy, { path: 'pages/common/privatePolicy', pinia })
+    const { wrapper } = await mountScreen(PrivatePolicy, {
+      path: 'pages/common/privatePolicy',
+      pinia,
+    })
     expect(fake.sent).toEqual([])
     expect(wrapper.find('.policy__opening').text()).toMatch(/^晴屿非常重视您的隐私/)
     expect(wrapper.findAll('.policy__heading').map((h) => h.text())).toEqual([
@@ -16,9 +19,12 @@ describe('privacy policy screen', () => {
       '5. Cookie的使用',
       '6.本隐私政策的更改',
     ])
-    const lettered = wrapper
-      .findAll('.policy__section')
-      .map((s) => s.findAll('p').map((p) => p.text().match(/^\(([a-z])\)/)?.[1] ?? '-').join(''))
+    const lettered = wrapper.findAll('.policy__section').map((s) =>
+      s
+        .findAll('p')
+        .map((p) => p.text().match(/^\(([a-z])\)/)?.[1] ?? '-')
+        .join(''),
+    )
     expect(lettered).toEqual(['abcd', 'abc', '-abcde', '-', 'abc', 'ab--'])
     expect(wrapper.text()).toContain('感谢您对晴屿的信任！')
   })

@@ -8,12 +8,19 @@ const BY_ID = '/article/getArticleById'
 const REPORT = '/customerActivity/addCustomerActivity'
 let fake: FakePlatform
 let pinia: ReturnType<typeof setupApp>['pinia']
-const art = { id: 42, contentType: 1, title: '学会与焦虑相处', briefDesc: '五个小练习', logo: 'a/42.png' }
+const art = {
+  id: 42,
+  contentType: 1,
+  title: '学会与焦虑相处',
+  briefDesc: '五个小练习',
+  logo: 'a/42.png',
+}
 
 async function openShare(query: Record<string, string>) {
   navigateTo('/pages/yuedu/article?id=42')
   const screen = await mountScreen(share, { path: 'pages/common/share', query, pinia })
-  const channel = (label: string) => screen.wrapper.findAll('.share-panel__channel').find((c) => c.text() === label)!
+  const channel = (label: string) =>
+    screen.wrapper.findAll('.share-panel__channel').find((c) => c.text() === label)!
   return { ...screen, channel }
 }
 
@@ -35,7 +42,11 @@ describe('article share page', () => {
     const s = await openShare({ id: '42' })
     expect(fake.requests(BY_ID)[0].fields).toEqual({ articleId: '42' })
     expect(s.wrapper.find('.share-panel__heading').text()).toBe('把内容分享到')
-    expect(s.wrapper.findAll('.share-panel__label').map((l) => l.text())).toEqual(['微信好友', '微信朋友圈', '微博'])
+    expect(s.wrapper.findAll('.share-panel__label').map((l) => l.text())).toEqual([
+      '微信好友',
+      '微信朋友圈',
+      '微博',
+    ])
     await s.channel('微信朋友圈').trigger('click')
     await flushPromises()
     expect(fake.shares[0]).toMatchObject({
@@ -45,7 +56,11 @@ describe('article share page', () => {
       imageUrl: '/static/a/42.png',
       href: 'https://h5.example/#/pages/yuedu/article?id=42&type=share&from=weixin',
     })
-    expect(fake.requests(REPORT)[0].fields).toEqual({ contentId: '42', action: '3', contentType: '1' })
+    expect(fake.requests(REPORT)[0].fields).toEqual({
+      contentId: '42',
+      action: '3',
+      contentType: '1',
+    })
     expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/yuedu/article?id=42'])
   })
 

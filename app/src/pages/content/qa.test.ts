@@ -27,7 +27,8 @@ function question(n: number, extra: Record<string, unknown> = {}) {
   }
 }
 
-const questions = (count: number, from = 1) => Array.from({ length: count }, (_, i) => question(from + i))
+const questions = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => question(from + i))
 
 /** Opens the tab with the two lists answered by `normal` and `my` (a route each). */
 async function openFeed(normal: unknown, my: unknown = pagedBody([], 0)) {
@@ -69,7 +70,10 @@ describe('question feed: cards', () => {
         question(3, { ifAnonymity: 1, customerName: undefined, customerId: undefined }),
       ]),
     )
-    const shown = cards().map((c) => [c.find('.qa-card__title').text(), c.find('.qa-card__asker').text()])
+    const shown = cards().map((c) => [
+      c.find('.qa-card__title').text(),
+      c.find('.qa-card__asker').text(),
+    ])
     expect(shown).toEqual([
       ['题'.repeat(30), '名'.repeat(10)],
       ['题'.repeat(30) + '...', '名'.repeat(10) + '...'],
@@ -79,7 +83,12 @@ describe('question feed: cards', () => {
   })
 
   it('opens the asker of an open question, nothing for an anonymous one', async () => {
-    await openFeed(pagedBody([question(1), question(2, { ifAnonymity: 1, customerName: undefined, customerId: undefined })]))
+    await openFeed(
+      pagedBody([
+        question(1),
+        question(2, { ifAnonymity: 1, customerName: undefined, customerId: undefined }),
+      ]),
+    )
     await cards()[1].find('.qa-card__asker').trigger('click')
     expect(stackUrls()).toEqual(['pages/content/qa'])
     await cards()[0].find('.qa-card__asker').trigger('click')
@@ -144,19 +153,28 @@ describe('question feed: card moves', () => {
       fields.page === '1' ? pagedBody(questions(10), 12) : pagedBody(questions(2, 11), 12),
     )
     for (let i = 0; i < 9; i++) await flick('up')
-    expect(cards().map((c) => c.find('.qa-card__title').text()).slice(8)).toEqual(['问题9', '问题10', '问题11', '问题12'])
+    expect(
+      cards()
+        .map((c) => c.find('.qa-card__title').text())
+        .slice(8),
+    ).toEqual(['问题9', '问题10', '问题11', '问题12'])
     expect(fake.requests('/qa/getQuestionList')[1].fields).toEqual({ rows: '10', page: '2' })
   })
 
   it.each([
     [1, ['1']],
     [11, ['1', '2']],
-  ])('one question (total %i) flicked down asks for more instead of refreshing: pages %j', async (total, pages) => {
-    await openFeed((fields: Record<string, string>) => pagedBody(fields.page === '1' ? [question(1)] : [], total))
-    await flick('down')
-    expect(pagesAsked()).toEqual(pages)
-    expect(cards()).toHaveLength(1)
-  })
+  ])(
+    'one question (total %i) flicked down asks for more instead of refreshing: pages %j',
+    async (total, pages) => {
+      await openFeed((fields: Record<string, string>) =>
+        pagedBody(fields.page === '1' ? [question(1)] : [], total),
+      )
+      await flick('down')
+      expect(pagesAsked()).toEqual(pages)
+      expect(cards()).toHaveLength(1)
+    },
+  )
 
   it('refreshes when the first card is flicked down; an error answer leaves the list empty', async () => {
     let answer: unknown = pagedBody(questions(3), 3)

@@ -10,7 +10,10 @@ async function openAsk(answer?: unknown) {
   const app = setupApp()
   fake = app.fake
   if (answer !== undefined) fake.route('/qa/addQuestion', answer)
-  const { wrapper } = await mountScreen(QaQuestion, { path: 'pages/content/qaQuestion', pinia: app.pinia })
+  const { wrapper } = await mountScreen(QaQuestion, {
+    path: 'pages/content/qaQuestion',
+    pinia: app.pinia,
+  })
   // Field limits hold for typing only; setValue reaches the checks behind them.
   const type = async (title: string, content: string) => {
     await wrapper.find('input').setValue(title)
@@ -76,7 +79,11 @@ describe('asking a question', () => {
     await vi.advanceTimersByTimeAsync(1999)
     expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/qaQuestion'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/qaQuestion', 'pages/content/qaDetail?from=add&id=42'])
+    expect(stackUrls()).toEqual([
+      'pages/tabBar/home',
+      'pages/content/qaQuestion',
+      'pages/content/qaDetail?from=add&id=42',
+    ])
   })
 
   it('opens nothing when the screen is closed within the two seconds', async () => {
@@ -94,7 +101,11 @@ describe('asking a question', () => {
     await type('最近总是失眠', '怎么办')
     await wrapper.find('.ask__anon').trigger('click')
     await publish()
-    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/qaQuestion', 'pages/login/login'])
+    expect(stackUrls()).toEqual([
+      'pages/tabBar/home',
+      'pages/content/qaQuestion',
+      'pages/login/login',
+    ])
     navigateBack()
 
     fake.route('/qa/addQuestion', failBody(50000, ''))

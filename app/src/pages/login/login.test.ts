@@ -57,7 +57,9 @@ describe('login screen', () => {
     expect(countdown().exists()).toBe(false)
     expect(sendButton().text()).toBe('获取验证码')
     expect(ticked()).toBe('false')
-    expect(wrapper.find('.login__agreement').text()).toBe('已阅读并同意《用户使用协议》与《隐私协议》')
+    expect(wrapper.find('.login__agreement').text()).toBe(
+      '已阅读并同意《用户使用协议》与《隐私协议》',
+    )
     expect(wrapper.find('.login__inviter').exists()).toBe(false)
     expect(fake.sent).toEqual([])
   })
@@ -167,7 +169,10 @@ describe('login screen', () => {
 
     await type(code(), '123')
     await type(code(), '1236')
-    expect(fake.requests('/customer/login').map((r) => r.fields.smsValiCode)).toEqual(['1234', '1236'])
+    expect(fake.requests('/customer/login').map((r) => r.fields.smsValiCode)).toEqual([
+      '1234',
+      '1236',
+    ])
     fake.pending('/customer/login')[0].failNoAnswer()
     await flushPromises()
     expect(fake.toastTexts().at(-1)).toBe('请求失败，请稍后再试')
@@ -177,7 +182,11 @@ describe('login screen', () => {
     expect(fake.requests('/customer/login')).toHaveLength(3)
     fake.pending('/customer/login')[0].respond(failBody(70000, ''))
     await flushPromises()
-    expect(fake.toasts.at(-1)).toEqual({ title: '系统繁忙，请稍后重试！', icon: 'none', duration: 3000 })
+    expect(fake.toasts.at(-1)).toEqual({
+      title: '系统繁忙，请稍后重试！',
+      icon: 'none',
+      duration: 3000,
+    })
     expect(stackUrls().at(-1)).toMatch(/^pages\/login\/login/)
   })
 
@@ -222,7 +231,9 @@ describe('login screen', () => {
     fake.route('/customer/getInviterByInviteCode', okBody(answer))
     fake.route('/customer/login', okBody(null))
     await open({ scene })
-    expect(fake.requests('/customer/getInviterByInviteCode').map((r) => r.fields)).toEqual([{ inviteCode: scene }])
+    expect(fake.requests('/customer/getInviterByInviteCode').map((r) => r.fields)).toEqual([
+      { inviteCode: scene },
+    ])
     expect(wrapper.find('.login__inviter').text()).toBe(line)
     await sendCode()
     await type(code(), '1234')
@@ -243,7 +254,9 @@ describe('login screen', () => {
   it('takes the invitation code as the navigator decoded it, without decoding it again', async () => {
     fake.route('/customer/getInviterByInviteCode', okBody('x'))
     await open({ scene: 'finvite_a%2Fb' })
-    expect(fake.requests('/customer/getInviterByInviteCode')[0].fields.inviteCode).toBe('finvite_a%2Fb')
+    expect(fake.requests('/customer/getInviterByInviteCode')[0].fields.inviteCode).toBe(
+      'finvite_a%2Fb',
+    )
   })
 
   it('opens the two documents and keeps its fields for the return', async () => {

@@ -15,7 +15,15 @@ let fake: FakePlatform
 let wrapper: VueWrapper
 
 function item(id: number, contentType = 1, extra: Record<string, unknown> = {}) {
-  return { id, contentType, title: '标题' + id, logo: `img/${id}.jpg`, author: '作者' + id, agrees: id, ...extra }
+  return {
+    id,
+    contentType,
+    title: '标题' + id,
+    logo: `img/${id}.jpg`,
+    author: '作者' + id,
+    agrees: id,
+    ...extra,
+  }
 }
 
 /** The recommendation sets by `contentType` field ("" any kind). */
@@ -47,7 +55,11 @@ async function openHome(options: { uuid?: string; serve?: boolean } = {}) {
     serveRecommendations()
     serveFeed(12)
   }
-  ;({ wrapper } = await mountScreen(Home, { path: 'pages/tabBar/home', pinia: app.pinia, tab: true }))
+  ;({ wrapper } = await mountScreen(Home, {
+    path: 'pages/tabBar/home',
+    pinia: app.pinia,
+    tab: true,
+  }))
   await flushPromises()
 }
 
@@ -76,7 +88,10 @@ async function push(content: unknown) {
 }
 
 function tipButton(card: number, text: string) {
-  const button = wrapper.findAll('.tip-card')[card].findAll('button').find((b) => b.text() === text)
+  const button = wrapper
+    .findAll('.tip-card')
+    [card].findAll('button')
+    .find((b) => b.text() === text)
   if (!button) throw new Error(`no ${text} on tip ${card}`)
   return button
 }
@@ -118,7 +133,13 @@ describe('home: loading', () => {
       '咨询师：标题4',
     ])
     expect(wrapper.find('.home__slide-picture').attributes('src')).toBe('/static/img/1.jpg')
-    expect(wrapper.findAll('.home__category').map((c) => c.text())).toEqual(['阅读', '测试', '互动', 'FM', '视频'])
+    expect(wrapper.findAll('.home__category').map((c) => c.text())).toEqual([
+      '阅读',
+      '测试',
+      '互动',
+      'FM',
+      '视频',
+    ])
     expect(wrapper.text()).toContain('FM·推荐')
     expect(wrapper.findAll('.home__tile--half .home__band').map((b) => b.text())).toEqual([
       '标题21',
@@ -126,7 +147,10 @@ describe('home: loading', () => {
       '标题23',
       '标题24',
     ])
-    expect(wrapper.findAll('.home__tile--full .home__band').map((b) => b.text())).toEqual(['标题31', '标题32'])
+    expect(wrapper.findAll('.home__tile--full .home__band').map((b) => b.text())).toEqual([
+      '标题31',
+      '标题32',
+    ])
     expect(wrapper.text()).not.toContain('标题41') // tests are fetched, not shown
     const row = wrapper.find('.home__row')
     expect(row.find('.home__row-type').text()).toBe('阅读')
@@ -254,7 +278,10 @@ describe('home: opening things', () => {
     ['视频', ['pages/tabBar/home', 'pages/content/video']],
   ])('category %s goes to %j', async (label, stack) => {
     await openHome()
-    await wrapper.findAll('.home__category').find((c) => c.text() === label)!.trigger('click')
+    await wrapper
+      .findAll('.home__category')
+      .find((c) => c.text() === label)!
+      .trigger('click')
     expect(stackUrls()).toEqual(stack)
   })
 
@@ -379,7 +406,11 @@ describe('home: pushed tips', () => {
     fake.setPushProviders(null)
     serveRecommendations()
     serveFeed(3)
-    ;({ wrapper } = await mountScreen(Home, { path: 'pages/tabBar/home', pinia: app.pinia, tab: true }))
+    ;({ wrapper } = await mountScreen(Home, {
+      path: 'pages/tabBar/home',
+      pinia: app.pinia,
+      tab: true,
+    }))
     await push(tip(1))
     expect(wrapper.findAll('.tip-card')).toHaveLength(0)
   })

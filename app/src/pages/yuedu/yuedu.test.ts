@@ -12,7 +12,14 @@ let fake: FakePlatform
 let pinia: ReturnType<typeof setupApp>['pinia']
 
 const articles = (from: number, count: number) =>
-  Array.from({ length: count }, (_, k) => ({ id: from + k, title: `文章${from + k}`, author: k === 0 ? '林老师' : '', agrees: k, logo: `a/${from + k}.png`, contentType: 1 }))
+  Array.from({ length: count }, (_, k) => ({
+    id: from + k,
+    title: `文章${from + k}`,
+    author: k === 0 ? '林老师' : '',
+    agrees: k,
+    logo: `a/${from + k}.png`,
+    contentType: 1,
+  }))
 
 async function open() {
   const screen = await mountScreen(yuedu, { path: 'pages/yuedu/yuedu', pinia })
@@ -26,7 +33,8 @@ async function open() {
       await vi.advanceTimersByTimeAsync(40)
     },
     async choose(name: string) {
-      if (!w.find('[data-test="attr-bar"]').exists()) await w.find('[data-test="title"]').trigger('click')
+      if (!w.find('[data-test="attr-bar"]').exists())
+        await w.find('[data-test="title"]').trigger('click')
       const cell = w.findAll('.yuedu__attr').find((c) => c.text() === name)
       await cell!.trigger('click')
     },
@@ -37,7 +45,15 @@ describe('reading list', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     ;({ fake, pinia } = setupApp())
-    fake.route(ATTRS, okBody({ rows: [{ id: 11, name: '情绪' }, { id: 12, name: '睡眠' }] }))
+    fake.route(
+      ATTRS,
+      okBody({
+        rows: [
+          { id: 11, name: '情绪' },
+          { id: 12, name: '睡眠' },
+        ],
+      }),
+    )
   })
 
   it('loads the first page quietly and the categories with the overlay, at once', async () => {
@@ -57,7 +73,12 @@ describe('reading list', () => {
     const s = await open()
     await s.choose('睡眠')
     await flushPromises()
-    expect(fake.requests(LIST)[1].fields).toEqual({ direction: '1', attrId: '12', page: '1', rows: '10' })
+    expect(fake.requests(LIST)[1].fields).toEqual({
+      direction: '1',
+      attrId: '12',
+      page: '1',
+      rows: '10',
+    })
     expect(s.w.find('[data-test="title"]').text()).toBe('阅读·睡眠')
     expect(s.w.find('[data-test="attr-bar"]').exists()).toBe(true)
     expect(s.w.find('.yuedu__attr--current').text()).toBe('睡眠')
@@ -70,7 +91,9 @@ describe('reading list', () => {
   })
 
   it('exactly 10 articles: "没有更多了" after page 1; load more still asks page 2 and the footer returns', async () => {
-    fake.route(LIST, (f: Record<string, string>) => (f.page === '1' ? pagedBody(articles(1, 10), 10) : pagedBody([], 10)))
+    fake.route(LIST, (f: Record<string, string>) =>
+      f.page === '1' ? pagedBody(articles(1, 10), 10) : pagedBody([], 10),
+    )
     const s = await open()
     expect(s.footer()).toBe('没有更多了')
     await s.loadMore()

@@ -28,7 +28,10 @@ function send(
       // The end is reported even when the caller's handler throws.
       try {
         if (answer) handlers.success(answer)
-        else handlers.fail({ errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail' })
+        else
+          handlers.fail({
+            errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail',
+          })
       } finally {
         handlers.complete()
       }
@@ -41,7 +44,11 @@ export const webHttp: Http = {
   request(request, handlers) {
     return send(
       request.url,
-      { method: request.method, headers: request.headers, body: request.method === 'GET' ? undefined : request.body },
+      {
+        method: request.method,
+        headers: request.headers,
+        body: request.method === 'GET' ? undefined : request.body,
+      },
       request.timeoutMs,
       handlers,
     )
@@ -52,6 +59,11 @@ export const webUpload: Upload = {
   upload(options, handlers) {
     const form = new FormData()
     form.append(options.name, options.file)
-    send(options.url, { method: 'POST', headers: options.headers, body: form }, options.timeoutMs, handlers)
+    send(
+      options.url,
+      { method: 'POST', headers: options.headers, body: form },
+      options.timeoutMs,
+      handlers,
+    )
   },
 }

@@ -33,13 +33,17 @@ export function webPlatform(): Platform {
     system: {
       async getSystemInfo() {
         const probe = document.createElement('div')
-        probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
+        probe.style.cssText =
+          'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
         document.body.appendChild(probe)
         const statusBarHeight = probe.getBoundingClientRect().height
         probe.remove()
         // The app is a column of at most COLUMN_MAX_WIDTH px (see base.css); layout
         // units are computed from its width, not the desktop window's.
-        const width = Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH)
+        const width = Math.min(
+          document.documentElement.clientWidth || window.innerWidth,
+          COLUMN_MAX_WIDTH,
+        )
         return {
           windowHeight: window.innerHeight,
           windowWidth: width,
@@ -55,7 +59,11 @@ export function webPlatform(): Platform {
     },
     ui: {
       toast({ title, icon, duration }) {
-        showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration: duration ?? 1500 })
+        showToast({
+          message: title,
+          type: icon === 'success' ? 'success' : 'text',
+          duration: duration ?? 1500,
+        })
       },
       async modal({ title, content, confirmText, showCancel = true, cancelText }) {
         const open = showCancel ? showConfirmDialog : showDialog
@@ -80,7 +88,9 @@ export function webPlatform(): Platform {
     },
     orientation: {
       lockPortrait() {
-        const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+        const orientation = screen.orientation as ScreenOrientation & {
+          lock?: (o: string) => Promise<void>
+        }
         orientation?.lock?.('portrait-primary').catch(() => undefined)
       },
     },
@@ -88,7 +98,9 @@ export function webPlatform(): Platform {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
     },
-    share: createWebShare({ toast: (message) => showToast({ message, type: 'text', duration: 2000 }) }),
+    share: createWebShare({
+      toast: (message) => showToast({ message, type: 'text', duration: 2000 }),
+    }),
     image: {
       getImageInfo: createWebImageInfo(),
       async chooseImage() {

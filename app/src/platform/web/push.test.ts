@@ -111,7 +111,9 @@ describe('web push', () => {
 
 describe('tip stream address', () => {
   it('is the API server path with the device identifier, none without one', () => {
-    expect(tipStreamUrl('http://api.example', () => 'a b')()).toBe('http://api.example/tip/stream?uuid=a%20b')
+    expect(tipStreamUrl('http://api.example', () => 'a b')()).toBe(
+      'http://api.example/tip/stream?uuid=a%20b',
+    )
     expect(tipStreamUrl('http://api.example', () => null)()).toBeNull()
   })
 })

@@ -108,7 +108,10 @@ function storedDeviceId(): string | null {
 }
 
 /** The API server's tip stream for this device: `<base>/tip/stream?uuid=<id>`. */
-export function tipStreamUrl(baseUrl: string, deviceId: () => string | null = storedDeviceId): () => string | null {
+export function tipStreamUrl(
+  baseUrl: string,
+  deviceId: () => string | null = storedDeviceId,
+): () => string | null {
   return () => {
     const id = deviceId()
     return id ? `${baseUrl}/tip/stream?uuid=${encodeURIComponent(id)}` : null

@@ -24,9 +24,14 @@ function setup(nav: Record<string, unknown> = {}, copyFallback = () => false) {
 }
 
 describe('web sharing', () => {
-  it('opens Weibo\'s share page with the card, encoded, in a context without an opener', async () => {
+  it("opens Weibo's share page with the card, encoded, in a context without an opener", async () => {
     const { service, windows } = setup()
-    await service.share({ ...card, provider: 'sinaweibo', scene: undefined, href: card.href.replace('weixin', 'sinaweibo') })
+    await service.share({
+      ...card,
+      provider: 'sinaweibo',
+      scene: undefined,
+      href: card.href.replace('weixin', 'sinaweibo'),
+    })
     expect(windows).toHaveLength(1)
     expect(windows[0].opener).toBeNull()
     const url = new URL(windows[0].location.href)
@@ -53,7 +58,9 @@ describe('web sharing', () => {
 
   it('a dismissed share sheet is a failure and copies nothing', async () => {
     const writeText = vi.fn()
-    const share = vi.fn().mockRejectedValue(Object.assign(new Error('closed'), { name: 'AbortError' }))
+    const share = vi
+      .fn()
+      .mockRejectedValue(Object.assign(new Error('closed'), { name: 'AbortError' }))
     const { service } = setup({ share, clipboard: { writeText } })
     await expect(service.share(card)).rejects.toThrow('closed')
     expect(writeText).not.toHaveBeenCalled()
@@ -61,7 +68,10 @@ describe('web sharing', () => {
 
   it.each([
     ['no Web Share API', {}],
-    ['a refused Web Share call', { share: () => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' })) }],
+    [
+      'a refused Web Share call',
+      { share: () => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' })) },
+    ],
   ])('with %s the link is copied and a toast says so', async (_name, nav) => {
     const writeText = vi.fn().mockResolvedValue(undefined)
     const { service, toast } = setup({ ...nav, clipboard: { writeText } })
@@ -72,7 +82,10 @@ describe('web sharing', () => {
 
   it('falls back to the legacy copy, and fails when nothing can copy', async () => {
     const fallback = vi.fn(() => true)
-    await setup({ clipboard: { writeText: () => Promise.reject(new Error('denied')) } }, fallback).service.share(card)
+    await setup(
+      { clipboard: { writeText: () => Promise.reject(new Error('denied')) } },
+      fallback,
+    ).service.share(card)
     expect(fallback).toHaveBeenCalledWith(card.href)
     const { service, toast } = setup({})
     await expect(service.share(card)).rejects.toThrow()
@@ -80,17 +93,23 @@ describe('web sharing', () => {
   })
 
   it('weiboShareUrl keeps the link whole', () => {
-    expect(weiboShareUrl(card)).toContain('url=https%3A%2F%2Fh5.example%2F%23%2Fpages%2Fcontent%2Ffm%3Fid%3D7%26type%3Dshare')
+    expect(weiboShareUrl(card)).toContain(
+      'url=https%3A%2F%2Fh5.example%2F%23%2Fpages%2Fcontent%2Ffm%3Fid%3D7%26type%3Dshare',
+    )
   })
 })
 
 describe('web picture info', () => {
-  it('answers the address itself with the picture\'s size, and rejects a missing picture', async () => {
+  it("answers the address itself with the picture's size, and rejects a missing picture", async () => {
     const info = createWebImageInfo(async (src) => {
       if (src.endsWith('missing.png')) throw new Error('404')
       return { width: 208, height: 136 }
     })
-    await expect(info('https://s.example/a.png')).resolves.toEqual({ path: 'https://s.example/a.png', width: 208, height: 136 })
+    await expect(info('https://s.example/a.png')).resolves.toEqual({
+      path: 'https://s.example/a.png',
+      width: 208,
+      height: 136,
+    })
     await expect(info('https://s.example/missing.png')).rejects.toThrow()
     await expect(info('')).rejects.toThrow()
   })

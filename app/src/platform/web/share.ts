@@ -23,7 +23,11 @@ export interface WebShareDeps {
 
 /** Weibo's share page for a link card; its query values are percent-encoded. */
 export function weiboShareUrl(options: Pick<ShareOptions, 'title' | 'href' | 'imageUrl'>): string {
-  const query = new URLSearchParams({ url: options.href, title: options.title, pic: options.imageUrl })
+  const query = new URLSearchParams({
+    url: options.href,
+    title: options.title,
+    pic: options.imageUrl,
+  })
   return WEIBO_SHARE_URL + '?' + query.toString()
 }
 
@@ -103,7 +107,9 @@ export function createWebShare(deps: WebShareDeps = {}): Share {
  * once to learn that it exists and its size; the address itself is the path, since a
  * share page elsewhere can only use a public address.
  */
-export function createWebImageInfo(load?: (src: string) => Promise<{ width: number; height: number }>): ImageService['getImageInfo'] {
+export function createWebImageInfo(
+  load?: (src: string) => Promise<{ width: number; height: number }>,
+): ImageService['getImageInfo'] {
   const loadImage =
     load ??
     ((src: string) =>

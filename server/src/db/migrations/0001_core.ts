@@ -9,7 +9,11 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('customerId', 'integer')
     .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('deviceSession_customer').on('deviceSession').column('customerId').execute()
+  await db.schema
+    .createIndex('deviceSession_customer')
+    .on('deviceSession')
+    .column('customerId')
+    .execute()
 
   await db.schema
     .createTable('rateLimit')
@@ -72,7 +76,11 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('sort', ...counter())
     .addColumn('title', ...text())
     .execute()
-  await db.schema.createIndex('psychtestQuestion_test').on('psychtestQuestion').columns(['testId', 'sort']).execute()
+  await db.schema
+    .createIndex('psychtestQuestion_test')
+    .on('psychtestQuestion')
+    .columns(['testId', 'sort'])
+    .execute()
 
   await idColumn(db.schema.createTable('psychtestChoice'), dialect)
     .addColumn('questionId', 'integer', (c) => c.notNull())
@@ -80,7 +88,11 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('content', ...text())
     .addColumn('score', ...counter())
     .execute()
-  await db.schema.createIndex('psychtestChoice_question').on('psychtestChoice').columns(['questionId', 'sort']).execute()
+  await db.schema
+    .createIndex('psychtestChoice_question')
+    .on('psychtestChoice')
+    .columns(['questionId', 'sort'])
+    .execute()
 
   await idColumn(db.schema.createTable('psychtestResult'), dialect)
     .addColumn('testId', 'integer', (c) => c.notNull())
@@ -89,7 +101,11 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('title', ...text())
     .addColumn('content', ...text())
     .execute()
-  await db.schema.createIndex('psychtestResult_test').on('psychtestResult').column('testId').execute()
+  await db.schema
+    .createIndex('psychtestResult_test')
+    .on('psychtestResult')
+    .column('testId')
+    .execute()
 
   await idColumn(db.schema.createTable('question'), dialect)
     .addColumn('customerId', 'integer', (c) => c.notNull())
@@ -101,7 +117,11 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('agrees', ...counter())
     .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('question_customer').on('question').columns(['customerId', 'id']).execute()
+  await db.schema
+    .createIndex('question_customer')
+    .on('question')
+    .columns(['customerId', 'id'])
+    .execute()
 
   await idColumn(db.schema.createTable('answer'), dialect)
     .addColumn('questionId', 'integer', (c) => c.notNull())
@@ -112,8 +132,16 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('comments', ...counter())
     .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('answer_question').on('answer').columns(['questionId', 'id']).execute()
-  await db.schema.createIndex('answer_customer').on('answer').columns(['customerId', 'id']).execute()
+  await db.schema
+    .createIndex('answer_question')
+    .on('answer')
+    .columns(['questionId', 'id'])
+    .execute()
+  await db.schema
+    .createIndex('answer_customer')
+    .on('answer')
+    .columns(['customerId', 'id'])
+    .execute()
 
   await idColumn(db.schema.createTable('comment'), dialect)
     .addColumn('fid', 'integer', (c) => c.notNull())
@@ -129,9 +157,17 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('comments', ...counter())
     .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('comment_target').on('comment').columns(['fContentType', 'fid', 'commentId', 'id']).execute()
+  await db.schema
+    .createIndex('comment_target')
+    .on('comment')
+    .columns(['fContentType', 'fid', 'commentId', 'id'])
+    .execute()
   await db.schema.createIndex('comment_thread').on('comment').columns(['commentId', 'id']).execute()
-  await db.schema.createIndex('comment_customer').on('comment').columns(['customerId', 'id']).execute()
+  await db.schema
+    .createIndex('comment_customer')
+    .on('comment')
+    .columns(['customerId', 'id'])
+    .execute()
 
   await db.schema
     .createTable('reaction')
@@ -156,6 +192,10 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('title', ...text())
     .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('activity_customer').on('activity').columns(['customerId', 'action', 'id']).execute()
+  await db.schema
+    .createIndex('activity_customer')
+    .on('activity')
+    .columns(['customerId', 'action', 'id'])
+    .execute()
   void sql
 }

@@ -10,10 +10,7 @@ export function idColumn<T extends string>(table: CreateTableBuilder<T, any>, di
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
 }
 
-type ColumnArgs = [
-  'text' | 'integer',
-  (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder,
-]
+type ColumnArgs = ['text' | 'integer', (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder]
 
 /** A non-null text column, empty by default. */
 export const text = (): ColumnArgs => ['text', (c) => c.notNull().defaultTo('')]

@@ -1,5 +1,13 @@
 /** Demo article categories (attr kind 'article'), in display order, and the articles. */
-export const articleCategories = ['情绪管理', '人际关系', '睡眠', '职场压力', '亲密关系', '自我成长', '亲子家庭']
+export const articleCategories = [
+  '情绪管理',
+  '人际关系',
+  '睡眠',
+  '职场压力',
+  '亲密关系',
+  '自我成长',
+  '亲子家庭',
+]
 
 export interface DemoArticle {
   category: string

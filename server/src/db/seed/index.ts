@@ -73,7 +73,11 @@ class Seeder {
   private async seedCustomers() {
     for (const [i, c] of customers.entries()) {
       const mobile = demoMobile(i)
-      const found = await this.trx.selectFrom('customer').select('id').where('mobile', '=', mobile).executeTakeFirst()
+      const found = await this.trx
+        .selectFrom('customer')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirst()
       const row =
         found ??
         (await this.trx
@@ -212,8 +216,16 @@ class Seeder {
     for (const { video, comments } of videoComments) {
       const item = out[video]
       if (!item) continue
-      const count = await this.seedThreads(comments, { fid: item.id, fContentType: 3, ftitle: item.title }, 20)
-      await this.trx.updateTable('content').set({ comments: count }).where('id', '=', item.id).execute()
+      const count = await this.seedThreads(
+        comments,
+        { fid: item.id, fContentType: 3, ftitle: item.title },
+        20,
+      )
+      await this.trx
+        .updateTable('content')
+        .set({ comments: count })
+        .where('id', '=', item.id)
+        .execute()
     }
     return out
   }
@@ -239,7 +251,14 @@ class Seeder {
           .executeTakeFirstOrThrow()
         await this.trx
           .insertInto('psychtestChoice')
-          .values(q.choices.map(([content, score], k) => ({ questionId: question.id, sort: k, content, score })))
+          .values(
+            q.choices.map(([content, score], k) => ({
+              questionId: question.id,
+              sort: k,
+              content,
+              score,
+            })),
+          )
           .execute()
       }
       await this.trx
@@ -254,7 +273,9 @@ class Seeder {
   /** Feed weights: the kinds take turns from the top, so the recommended feed is a mix. */
   private async weighFeed(items: Item[]) {
     const turns = [1, 3, 1, 4, 1, 2]
-    const queues = new Map(turns.map((kind) => [kind, items.filter((it) => it.contentType === kind).reverse()]))
+    const queues = new Map(
+      turns.map((kind) => [kind, items.filter((it) => it.contentType === kind).reverse()]),
+    )
     const order: Item[] = []
     while (order.length < items.length) {
       for (const kind of turns) {
@@ -281,8 +302,20 @@ class Seeder {
       await this.trx
         .insertInto('reaction')
         .values([
-          { customerId: who, contentType: item.contentType, contentId: item.id, action: 1, createdAt: at },
-          { customerId: who, contentType: item.contentType, contentId: item.id, action: 4, createdAt: at },
+          {
+            customerId: who,
+            contentType: item.contentType,
+            contentId: item.id,
+            action: 1,
+            createdAt: at,
+          },
+          {
+            customerId: who,
+            contentType: item.contentType,
+            contentId: item.id,
+            action: 4,
+            createdAt: at,
+          },
         ])
         .execute()
       await this.activity(who, 1, item.contentType, item.id, item.title, at)
@@ -332,7 +365,12 @@ class Seeder {
           { fid: answer.id, fContentType: 6, ftitle: q.title },
           (answeredAt - this.now) / -DAY - 0.5,
         )
-        if (count) await this.trx.updateTable('answer').set({ comments: count }).where('id', '=', answer.id).execute()
+        if (count)
+          await this.trx
+            .updateTable('answer')
+            .set({ comments: count })
+            .where('id', '=', answer.id)
+            .execute()
       }
     }
   }
@@ -400,17 +438,36 @@ class Seeder {
     return count
   }
 
-  private async likes(by: number[] | undefined, contentType: number, contentId: number, title: string, after: number) {
+  private async likes(
+    by: number[] | undefined,
+    contentType: number,
+    contentId: number,
+    title: string,
+    after: number,
+  ) {
     for (const [k, p] of (by ?? []).entries()) {
       const who = this.person(p)
       const at = Math.min(after + (k + 1) * HOUR, this.now - 60_000)
-      await this.trx.insertInto('reaction').values({ customerId: who, contentType, contentId, action: 1, createdAt: at }).execute()
+      await this.trx
+        .insertInto('reaction')
+        .values({ customerId: who, contentType, contentId, action: 1, createdAt: at })
+        .execute()
       await this.activity(who, 1, contentType, contentId, title, at)
     }
   }
 
-  private async activity(customerId: number, action: number, contentType: number, contentId: number, title: string, createdAt: number) {
-    await this.trx.insertInto('activity').values({ customerId, action, contentType, contentId, title, createdAt }).execute()
+  private async activity(
+    customerId: number,
+    action: number,
+    contentType: number,
+    contentId: number,
+    title: string,
+    createdAt: number,
+  ) {
+    await this.trx
+      .insertInto('activity')
+      .values({ customerId, action, contentType, contentId, title, createdAt })
+      .execute()
   }
 
   private person(index: number): number {

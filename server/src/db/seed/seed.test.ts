@@ -23,7 +23,10 @@ const tables: (keyof Database)[] = [
 async function counts(db: Db) {
   const out: Record<string, number> = {}
   for (const t of tables) {
-    const row = await db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const row = await db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     out[t] = Number(row.n)
   }
   return out
@@ -110,29 +113,38 @@ describe('demo seed', () => {
   it('gives every test 5 to 15 questions and result bands covering its whole score range', async () => {
     const tests = await db.selectFrom('content').selectAll().where('contentType', '=', 4).execute()
     for (const t of tests) {
-      const questions = await db.selectFrom('psychtestQuestion').selectAll().where('testId', '=', t.id).execute()
+      const questions = await db
+        .selectFrom('psychtestQuestion')
+        .selectAll()
+        .where('testId', '=', t.id)
+        .execute()
       expect(questions.length).toBeGreaterThanOrEqual(5)
       expect(questions.length).toBeLessThanOrEqual(15)
       expect(t.questionNum).toBe(questions.length)
       let low = 0
       let high = 0
       for (const q of questions) {
-        const choices = await db.selectFrom('psychtestChoice').selectAll().where('questionId', '=', q.id).execute()
+        const choices = await db
+          .selectFrom('psychtestChoice')
+          .selectAll()
+          .where('questionId', '=', q.id)
+          .execute()
         expect(choices.length).toBeGreaterThanOrEqual(2)
         const scores = choices.map((c) => c.score)
         low += Math.min(...scores)
         high += Math.max(...scores)
       }
-      const bands = (await db.selectFrom('psychtestResult').selectAll().where('testId', '=', t.id).execute()).sort(
-        (a, b) => a.minScore - b.minScore,
-      )
+      const bands = (
+        await db.selectFrom('psychtestResult').selectAll().where('testId', '=', t.id).execute()
+      ).sort((a, b) => a.minScore - b.minScore)
       expect(bands.length).toBeGreaterThanOrEqual(2)
       expect(bands[0]?.minScore).toBe(low)
       expect(bands.at(-1)?.maxScore).toBe(high)
       bands.forEach((b, i) => {
         expect(b.maxScore).toBeGreaterThanOrEqual(b.minScore)
         expect(b.content).not.toBe('')
-        if (i > 0) expect(b.minScore, `${t.title}: band ${i}`).toBe((bands[i - 1]?.maxScore ?? NaN) + 1)
+        if (i > 0)
+          expect(b.minScore, `${t.title}: band ${i}`).toBe((bands[i - 1]?.maxScore ?? NaN) + 1)
       })
     }
   })
@@ -142,7 +154,10 @@ describe('demo seed', () => {
     const heads = await db.selectFrom('customer').select('headImg').execute()
     for (const c of content) expect(c.logo).not.toBe('')
     for (const h of heads) expect(h.headImg).not.toBe('')
-    const paths = [...content.flatMap((c) => [c.logo, c.filepath]), ...heads.map((h) => h.headImg)].filter(Boolean)
+    const paths = [
+      ...content.flatMap((c) => [c.logo, c.filepath]),
+      ...heads.map((h) => h.headImg),
+    ].filter(Boolean)
     for (const p of paths) {
       expect(p).not.toMatch(/^\/|\.\./)
       const file = join(staticDir, p)
@@ -199,7 +214,8 @@ describe('demo seed', () => {
       (c) => c.fid,
     )
     expect(onVideo.size).toBeGreaterThan(0)
-    for (const v of content.filter((c) => c.contentType === 3)) expect(v.comments).toBe(onVideo.get(v.id) ?? 0)
+    for (const v of content.filter((c) => c.contentType === 3))
+      expect(v.comments).toBe(onVideo.get(v.id) ?? 0)
 
     const likes = (type: number) =>
       tally(
@@ -212,12 +228,21 @@ describe('demo seed', () => {
     for (const c of comments) expect(c.agrees).toBe(commentLikes.get(c.id) ?? 0)
     for (const type of [1, 2, 3, 4]) {
       const l = likes(type)
-      for (const c of content.filter((x) => x.contentType === type)) expect(c.agrees).toBeGreaterThanOrEqual(l.get(c.id) ?? 0)
+      for (const c of content.filter((x) => x.contentType === type))
+        expect(c.agrees).toBeGreaterThanOrEqual(l.get(c.id) ?? 0)
     }
 
     const byAction = (action: number) => activities.filter((x) => x.action === action)
-    expect(byAction(6).map((x) => x.contentId).sort()).toEqual(questions.map((q) => q.id).sort())
-    expect(byAction(7).map((x) => x.contentId).sort()).toEqual(answers.map((a) => a.id).sort())
+    expect(
+      byAction(6)
+        .map((x) => x.contentId)
+        .sort(),
+    ).toEqual(questions.map((q) => q.id).sort())
+    expect(
+      byAction(7)
+        .map((x) => x.contentId)
+        .sort(),
+    ).toEqual(answers.map((a) => a.id).sort())
     expect(byAction(2).length).toBe(comments.length)
     expect(byAction(1).length).toBe(reactions.filter((r) => r.action === 1).length)
     for (const x of activities) expect(x.title).not.toBe('')

@@ -12,7 +12,8 @@ export interface DemoTest {
 }
 
 const NOTE = '小提示：这个测试只是帮助你了解自己近况的小工具，不能代替专业的评估和诊断。'
-const HELP = '如果这些感受已经持续了两周以上，明显影响到学习、工作或睡眠，建议尽快联系心理咨询师或到医院的心理科、精神科就诊。'
+const HELP =
+  '如果这些感受已经持续了两周以上，明显影响到学习、工作或睡眠，建议尽快联系心理咨询师或到医院的心理科、精神科就诊。'
 
 /** How often, over the last two weeks: 0 to 3. */
 const often: DemoChoice[] = [
@@ -57,10 +58,30 @@ export const psychtests: DemoTest[] = [
       q('你是否因为紧张出现心慌、手抖或胃部不适？', often),
     ],
     results: [
-      { minScore: 0, maxScore: 5, title: '状态平稳', content: `你最近的焦虑水平较低，整体状态比较平稳。继续保持规律的作息和适度的运动，偶尔的紧张是生活的正常部分。${NOTE}` },
-      { minScore: 6, maxScore: 11, title: '轻度焦虑', content: `你最近有一些紧张和担心，可能和近期的压力有关。可以试试腹式呼吸、散步或和信任的人聊聊，给自己一些放松的时间。${NOTE}` },
-      { minScore: 12, maxScore: 17, title: '中度焦虑', content: `焦虑情绪已经在比较明显地影响你。建议留意作息，减少咖啡因，每天安排固定的放松练习；也可以考虑和心理咨询师聊一聊。${HELP}${NOTE}` },
-      { minScore: 18, maxScore: 24, title: '焦虑较重', content: `你最近承受着相当多的紧张和不安，这一定很辛苦。请不要独自硬扛，建议尽快寻求专业帮助，和身边信任的人说说你的感受。${HELP}${NOTE}` },
+      {
+        minScore: 0,
+        maxScore: 5,
+        title: '状态平稳',
+        content: `你最近的焦虑水平较低，整体状态比较平稳。继续保持规律的作息和适度的运动，偶尔的紧张是生活的正常部分。${NOTE}`,
+      },
+      {
+        minScore: 6,
+        maxScore: 11,
+        title: '轻度焦虑',
+        content: `你最近有一些紧张和担心，可能和近期的压力有关。可以试试腹式呼吸、散步或和信任的人聊聊，给自己一些放松的时间。${NOTE}`,
+      },
+      {
+        minScore: 12,
+        maxScore: 17,
+        title: '中度焦虑',
+        content: `焦虑情绪已经在比较明显地影响你。建议留意作息，减少咖啡因，每天安排固定的放松练习；也可以考虑和心理咨询师聊一聊。${HELP}${NOTE}`,
+      },
+      {
+        minScore: 18,
+        maxScore: 24,
+        title: '焦虑较重',
+        content: `你最近承受着相当多的紧张和不安，这一定很辛苦。请不要独自硬扛，建议尽快寻求专业帮助，和身边信任的人说说你的感受。${HELP}${NOTE}`,
+      },
     ],
   },
   {
@@ -78,10 +99,30 @@ export const psychtests: DemoTest[] = [
       q('有过不如消失了更好，或者伤害自己的念头？', often),
     ],
     results: [
-      { minScore: 0, maxScore: 4, title: '情绪良好', content: `你最近的情绪状态总体不错。继续做让你感到愉快和有意义的事，保持和朋友家人的联系。${NOTE}` },
-      { minScore: 5, maxScore: 9, title: '轻度低落', content: `你最近有些情绪低落，可能是疲惫或压力带来的。试着每天安排一件让自己开心的小事，多晒太阳、多活动身体。${NOTE}` },
-      { minScore: 10, maxScore: 14, title: '中度低落', content: `低落的情绪已经持续地影响着你。建议和信任的人聊聊，也可以预约心理咨询。规律作息和适度运动会有帮助。${HELP}${NOTE}` },
-      { minScore: 15, maxScore: 27, title: '需要关注', content: `你最近过得很不容易。请认真对待这些感受，尽快联系专业的心理咨询师或医生。如果出现伤害自己的念头，请立即告诉身边的人，或拨打当地的心理援助热线、急救电话。${NOTE}` },
+      {
+        minScore: 0,
+        maxScore: 4,
+        title: '情绪良好',
+        content: `你最近的情绪状态总体不错。继续做让你感到愉快和有意义的事，保持和朋友家人的联系。${NOTE}`,
+      },
+      {
+        minScore: 5,
+        maxScore: 9,
+        title: '轻度低落',
+        content: `你最近有些情绪低落，可能是疲惫或压力带来的。试着每天安排一件让自己开心的小事，多晒太阳、多活动身体。${NOTE}`,
+      },
+      {
+        minScore: 10,
+        maxScore: 14,
+        title: '中度低落',
+        content: `低落的情绪已经持续地影响着你。建议和信任的人聊聊，也可以预约心理咨询。规律作息和适度运动会有帮助。${HELP}${NOTE}`,
+      },
+      {
+        minScore: 15,
+        maxScore: 27,
+        title: '需要关注',
+        content: `你最近过得很不容易。请认真对待这些感受，尽快联系专业的心理咨询师或医生。如果出现伤害自己的念头，请立即告诉身边的人，或拨打当地的心理援助热线、急救电话。${NOTE}`,
+      },
     ],
   },
   {
@@ -97,9 +138,24 @@ export const psychtests: DemoTest[] = [
       q('为了睡不好而担心、着急？', often),
     ],
     results: [
-      { minScore: 0, maxScore: 5, title: '睡眠良好', content: `你的睡眠质量不错。继续保持固定的起床时间和睡前放松的习惯。${NOTE}` },
-      { minScore: 6, maxScore: 11, title: '睡眠欠佳', content: `你的睡眠受到了一些影响。可以试着固定起床时间、睡前一小时远离手机、卧室只用来睡觉，睡不着时起来做点安静的事再回床上。${NOTE}` },
-      { minScore: 12, maxScore: 21, title: '睡眠困扰明显', content: `睡眠问题正在明显地困扰你。除了调整作息，也建议记录一两周的睡眠日记，并咨询医生或睡眠门诊，找到适合你的办法。${NOTE}` },
+      {
+        minScore: 0,
+        maxScore: 5,
+        title: '睡眠良好',
+        content: `你的睡眠质量不错。继续保持固定的起床时间和睡前放松的习惯。${NOTE}`,
+      },
+      {
+        minScore: 6,
+        maxScore: 11,
+        title: '睡眠欠佳',
+        content: `你的睡眠受到了一些影响。可以试着固定起床时间、睡前一小时远离手机、卧室只用来睡觉，睡不着时起来做点安静的事再回床上。${NOTE}`,
+      },
+      {
+        minScore: 12,
+        maxScore: 21,
+        title: '睡眠困扰明显',
+        content: `睡眠问题正在明显地困扰你。除了调整作息，也建议记录一两周的睡眠日记，并咨询医生或睡眠门诊，找到适合你的办法。${NOTE}`,
+      },
     ],
   },
   {
@@ -118,9 +174,24 @@ export const psychtests: DemoTest[] = [
       q('你是否觉得困难堆积如山，无法克服？', often5),
     ],
     results: [
-      { minScore: 0, maxScore: 13, title: '压力较小', content: `你感受到的压力处在较低水平，能够比较从容地应对生活。继续保持你的节奏。${NOTE}` },
-      { minScore: 14, maxScore: 26, title: '压力适中', content: `你承受着一定的压力，这在忙碌的生活里很常见。留意给自己留出休息时间，把大任务拆成小步骤，适当向别人求助。${NOTE}` },
-      { minScore: 27, maxScore: 40, title: '压力较大', content: `你最近的压力比较大，可能已经感到疲惫和失控。试着先处理最重要的一两件事，放下一些不必要的要求，也可以和咨询师一起梳理压力来源。${NOTE}` },
+      {
+        minScore: 0,
+        maxScore: 13,
+        title: '压力较小',
+        content: `你感受到的压力处在较低水平，能够比较从容地应对生活。继续保持你的节奏。${NOTE}`,
+      },
+      {
+        minScore: 14,
+        maxScore: 26,
+        title: '压力适中',
+        content: `你承受着一定的压力，这在忙碌的生活里很常见。留意给自己留出休息时间，把大任务拆成小步骤，适当向别人求助。${NOTE}`,
+      },
+      {
+        minScore: 27,
+        maxScore: 40,
+        title: '压力较大',
+        content: `你最近的压力比较大，可能已经感到疲惫和失控。试着先处理最重要的一两件事，放下一些不必要的要求，也可以和咨询师一起梳理压力来源。${NOTE}`,
+      },
     ],
   },
   {
@@ -137,9 +208,24 @@ export const psychtests: DemoTest[] = [
       q('和别人相处之后，我常常反复回想自己说错了什么。', fits),
     ],
     results: [
-      { minScore: 8, maxScore: 18, title: '自在从容', content: `你在人际交往中比较放松，能够表达自己，也能维持亲近的关系。${NOTE}` },
-      { minScore: 19, maxScore: 29, title: '偶有拘谨', content: `在一些场合你会有些拘谨或担心别人的评价，这很常见。可以从熟悉的人开始练习表达感受，也练习温和地说“不”。${NOTE}` },
-      { minScore: 30, maxScore: 40, title: '社交压力较大', content: `和人相处常常让你感到紧张和疲惫。不必强迫自己合群，可以从小步开始，比如每周和一位朋友聊聊天；如果社交焦虑影响到生活，心理咨询会很有帮助。${NOTE}` },
+      {
+        minScore: 8,
+        maxScore: 18,
+        title: '自在从容',
+        content: `你在人际交往中比较放松，能够表达自己，也能维持亲近的关系。${NOTE}`,
+      },
+      {
+        minScore: 19,
+        maxScore: 29,
+        title: '偶有拘谨',
+        content: `在一些场合你会有些拘谨或担心别人的评价，这很常见。可以从熟悉的人开始练习表达感受，也练习温和地说“不”。${NOTE}`,
+      },
+      {
+        minScore: 30,
+        maxScore: 40,
+        title: '社交压力较大',
+        content: `和人相处常常让你感到紧张和疲惫。不必强迫自己合群，可以从小步开始，比如每周和一位朋友聊聊天；如果社交焦虑影响到生活，心理咨询会很有帮助。${NOTE}`,
+      },
     ],
   },
   {
@@ -154,9 +240,24 @@ export const psychtests: DemoTest[] = [
       q('失败之后，我会一直想着它，走不出来。', fitsReversed),
     ],
     results: [
-      { minScore: 6, maxScore: 13, title: '对自己有些苛刻', content: `你对自己的要求很高，常常在困难时责备自己。试着每天对自己说一句温和的话，像对待好朋友那样对待自己。${NOTE}` },
-      { minScore: 14, maxScore: 21, title: '正在学习善待自己', content: `你有时能关照自己，有时又会陷入自我批评。这是很多人的常态，继续练习在难过时先照顾好自己的感受。${NOTE}` },
-      { minScore: 22, maxScore: 30, title: '温柔而有力量', content: `你能在困境中善待自己，这是心理健康的重要基础。这份温柔也会让你更有力量面对挑战。${NOTE}` },
+      {
+        minScore: 6,
+        maxScore: 13,
+        title: '对自己有些苛刻',
+        content: `你对自己的要求很高，常常在困难时责备自己。试着每天对自己说一句温和的话，像对待好朋友那样对待自己。${NOTE}`,
+      },
+      {
+        minScore: 14,
+        maxScore: 21,
+        title: '正在学习善待自己',
+        content: `你有时能关照自己，有时又会陷入自我批评。这是很多人的常态，继续练习在难过时先照顾好自己的感受。${NOTE}`,
+      },
+      {
+        minScore: 22,
+        maxScore: 30,
+        title: '温柔而有力量',
+        content: `你能在困境中善待自己，这是心理健康的重要基础。这份温柔也会让你更有力量面对挑战。${NOTE}`,
+      },
     ],
   },
   {
@@ -173,9 +274,24 @@ export const psychtests: DemoTest[] = [
       q('即使分开一段时间，我也觉得关系是稳定的。', fits),
     ],
     results: [
-      { minScore: 8, maxScore: 18, title: '安全感不足', content: `在关系中你常常感到不安，担心被忽视或被离开。这份不安往往有它的来由，值得被温柔地看见。试着把需要说出来，而不是等对方猜；如果它长期困扰你，可以和咨询师一起探索。${NOTE}` },
-      { minScore: 19, maxScore: 29, title: '时而不安', content: `你在关系里大多时候是安心的，但在某些时刻会不安或想要后退。留意触发这些感受的情境，和伴侣聊聊彼此的需要。${NOTE}` },
-      { minScore: 30, maxScore: 40, title: '安心而稳定', content: `你在关系中有比较稳定的安全感，能够信任对方，也能表达自己。这是亲密关系中很珍贵的基础。${NOTE}` },
+      {
+        minScore: 8,
+        maxScore: 18,
+        title: '安全感不足',
+        content: `在关系中你常常感到不安，担心被忽视或被离开。这份不安往往有它的来由，值得被温柔地看见。试着把需要说出来，而不是等对方猜；如果它长期困扰你，可以和咨询师一起探索。${NOTE}`,
+      },
+      {
+        minScore: 19,
+        maxScore: 29,
+        title: '时而不安',
+        content: `你在关系里大多时候是安心的，但在某些时刻会不安或想要后退。留意触发这些感受的情境，和伴侣聊聊彼此的需要。${NOTE}`,
+      },
+      {
+        minScore: 30,
+        maxScore: 40,
+        title: '安心而稳定',
+        content: `你在关系中有比较稳定的安全感，能够信任对方，也能表达自己。这是亲密关系中很珍贵的基础。${NOTE}`,
+      },
     ],
   },
   {
@@ -193,9 +309,24 @@ export const psychtests: DemoTest[] = [
       q('我觉得自己的付出没有得到认可。', often5),
     ],
     results: [
-      { minScore: 0, maxScore: 11, title: '状态良好', content: `你和工作相处得不错，能从中获得一定的能量和成就感。继续照顾好工作与生活的平衡。${NOTE}` },
-      { minScore: 12, maxScore: 23, title: '有些疲惫', content: `你已经出现了一些倦怠的信号。试着给下班时间划出清楚的边界，安排真正放松的休息，也可以和上级沟通工作量。${NOTE}` },
-      { minScore: 24, maxScore: 36, title: '倦怠明显', content: `工作正在大量消耗你的精力和热情。请认真对待这种疲惫：休息、调整节奏、寻求支持都很重要，必要时也可以考虑和咨询师一起重新规划。${NOTE}` },
+      {
+        minScore: 0,
+        maxScore: 11,
+        title: '状态良好',
+        content: `你和工作相处得不错，能从中获得一定的能量和成就感。继续照顾好工作与生活的平衡。${NOTE}`,
+      },
+      {
+        minScore: 12,
+        maxScore: 23,
+        title: '有些疲惫',
+        content: `你已经出现了一些倦怠的信号。试着给下班时间划出清楚的边界，安排真正放松的休息，也可以和上级沟通工作量。${NOTE}`,
+      },
+      {
+        minScore: 24,
+        maxScore: 36,
+        title: '倦怠明显',
+        content: `工作正在大量消耗你的精力和热情。请认真对待这种疲惫：休息、调整节奏、寻求支持都很重要，必要时也可以考虑和咨询师一起重新规划。${NOTE}`,
+      },
     ],
   },
   {
@@ -216,9 +347,24 @@ export const psychtests: DemoTest[] = [
       q('我愿意在需要时向别人求助。', fits),
     ],
     results: [
-      { minScore: 12, maxScore: 31, title: '正在积蓄力量', content: `面对挫折时你可能容易感到无力，这并不代表你不够好。心理韧性是可以练习的：从照顾好睡眠和身体开始，建立一两段可以依靠的关系，把大目标拆成能完成的小步。${NOTE}` },
-      { minScore: 32, maxScore: 47, title: '韧性中等', content: `你有一定的复原能力，在一些困难面前能够站起来。继续积累支持你的人和方法，它们会在下一次风雨中帮到你。${NOTE}` },
-      { minScore: 48, maxScore: 60, title: '韧性较强', content: `你在困境中有较强的适应和复原能力，懂得照顾自己，也愿意寻求支持。也记得，坚强的人同样需要休息。${NOTE}` },
+      {
+        minScore: 12,
+        maxScore: 31,
+        title: '正在积蓄力量',
+        content: `面对挫折时你可能容易感到无力，这并不代表你不够好。心理韧性是可以练习的：从照顾好睡眠和身体开始，建立一两段可以依靠的关系，把大目标拆成能完成的小步。${NOTE}`,
+      },
+      {
+        minScore: 32,
+        maxScore: 47,
+        title: '韧性中等',
+        content: `你有一定的复原能力，在一些困难面前能够站起来。继续积累支持你的人和方法，它们会在下一次风雨中帮到你。${NOTE}`,
+      },
+      {
+        minScore: 48,
+        maxScore: 60,
+        title: '韧性较强',
+        content: `你在困境中有较强的适应和复原能力，懂得照顾自己，也愿意寻求支持。也记得，坚强的人同样需要休息。${NOTE}`,
+      },
     ],
   },
 ]

@@ -14,7 +14,11 @@ describe('articles and categories', () => {
   beforeAll(async () => {
     app = await buildTestApp()
     const attr = (name: string, kind: string, sort: number) =>
-      app.db.insertInto('attr').values({ name, kind, sort }).returning('id').executeTakeFirstOrThrow()
+      app.db
+        .insertInto('attr')
+        .values({ name, kind, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
     sleep = (await attr('睡眠', 'article', 2)).id
     mood = (await attr('情绪', 'article', 1)).id
     await attr('放松', 'video', 1)
@@ -41,7 +45,9 @@ describe('articles and categories', () => {
   it('lists published articles newest first, by category when one is chosen', async () => {
     const all = await page({ page: 1, rows: 10, direction: '1' })
     expect(all.total).toBe(12)
-    expect(all.rows.map((r) => r.title)).toEqual(Array.from({ length: 10 }, (_, i) => `文章${11 - i}`))
+    expect(all.rows.map((r) => r.title)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `文章${11 - i}`),
+    )
     expect(all.rows[0]).toMatchObject({
       id: ids[11],
       contentType: 1,
@@ -54,15 +60,32 @@ describe('articles and categories', () => {
     const moodPage = await page({ page: 1, rows: 10, direction: '1', attrId: mood })
     expect(moodPage.total).toBe(10)
     expect((await page({ page: 2, rows: 10, direction: '1', attrId: mood })).rows).toEqual([])
-    expect((await page({ page: 1, rows: 10, direction: '1', attrId: sleep })).rows.map((r) => r.title)).toEqual(['文章11', '文章10'])
+    expect(
+      (await page({ page: 1, rows: 10, direction: '1', attrId: sleep })).rows.map((r) => r.title),
+    ).toEqual(['文章11', '文章10'])
     expect((await page({ page: 1, rows: 10, direction: '1', attrId: '' })).total).toBe(12)
   })
 
   it('carries the caller’s like and collect on every article answer', async () => {
     const uuid = await loginAs(app, '13800000099')
-    await call(app, '/customerActivity/addCustomerActivity', { contentId: ids[11], action: 1, contentType: 1 }, uuid)
-    await call(app, '/customerActivity/addCustomerActivity', { contentId: ids[11], action: 4, contentType: 1 }, uuid)
-    expect((await page({ page: 1, rows: 1, direction: '1' }, uuid)).rows[0]).toMatchObject({ ifZaned: 1, ifCollected: 1, agrees: 1, collects: 1 })
+    await call(
+      app,
+      '/customerActivity/addCustomerActivity',
+      { contentId: ids[11], action: 1, contentType: 1 },
+      uuid,
+    )
+    await call(
+      app,
+      '/customerActivity/addCustomerActivity',
+      { contentId: ids[11], action: 4, contentType: 1 },
+      uuid,
+    )
+    expect((await page({ page: 1, rows: 1, direction: '1' }, uuid)).rows[0]).toMatchObject({
+      ifZaned: 1,
+      ifCollected: 1,
+      agrees: 1,
+      collects: 1,
+    })
     expect(await call(app, '/article/getArticleById', { articleId: ids[11] }, uuid)).toMatchObject({
       code: 10000,
       data: { id: ids[11], title: '文章11', ifZaned: 1, ifCollected: 1 },
@@ -78,20 +101,33 @@ describe('articles and categories', () => {
   })
 
   it('answers no unpublished article and no other kind by id', async () => {
-    const hidden = await app.db.selectFrom('content').select('id').where('title', 'in', ['未发布', '视频']).execute()
-    for (const { id } of hidden) expect((await call(app, '/article/getArticleById', { articleId: id })).code).toBe(40400)
+    const hidden = await app.db
+      .selectFrom('content')
+      .select('id')
+      .where('title', 'in', ['未发布', '视频'])
+      .execute()
+    for (const { id } of hidden)
+      expect((await call(app, '/article/getArticleById', { articleId: id })).code).toBe(40400)
   })
 
   it('lists the reading list’s categories in order, the video page’s by kind', async () => {
     expect(await call(app, '/attr/getAttrList')).toMatchObject({
       code: 10000,
-      data: { rows: [{ id: mood, name: '情绪' }, { id: sleep, name: '睡眠' }] },
+      data: {
+        rows: [
+          { id: mood, name: '情绪' },
+          { id: sleep, name: '睡眠' },
+        ],
+      },
     })
     const video = (await call(app, '/attr/getAttrList', { kind: 'video' })).data as Page
     expect(video.rows.map((r) => r.name)).toEqual(['放松'])
     // The app may send no body at all.
     const bare = await app.inject({ method: 'POST', url: '/attr/getAttrList' })
-    expect(bare.json()).toMatchObject({ code: 10000, data: { rows: [{ name: '情绪' }, { name: '睡眠' }] } })
+    expect(bare.json()).toMatchObject({
+      code: 10000,
+      data: { rows: [{ name: '情绪' }, { name: '睡眠' }] },
+    })
     expect((await call(app, '/attr/getAttrList', { kind: 'x' })).code).toBe(40000)
   })
 })

@@ -23,7 +23,10 @@ const ARTICLE_COLUMNS = [
 ] as const
 
 function articles(db: Db) {
-  return db.selectFrom('content').where('contentType', '=', ContentType.article).where('published', '=', 1)
+  return db
+    .selectFrom('content')
+    .where('contentType', '=', ContentType.article)
+    .where('published', '=', 1)
 }
 
 const ListBody = Type.Object({
@@ -41,9 +44,15 @@ function shaped<T extends { createdAt: number }>(row: T) {
 export default async function article(app: FastifyInstance): Promise<void> {
   app.post('/getArticleList', { schema: { body: ListBody } }, async (request) => {
     const { customerId } = await request.caller()
-    const body = request.body as { page: number; rows: number; direction?: string; attrId?: number | '' }
+    const body = request.body as {
+      page: number
+      rows: number
+      direction?: string
+      attrId?: number | ''
+    }
     let query = articles(app.db)
-    if (body.attrId !== undefined && body.attrId !== '') query = query.where('attrId', '=', body.attrId)
+    if (body.attrId !== undefined && body.attrId !== '')
+      query = query.where('attrId', '=', body.attrId)
     const order = (body.direction ?? '1') === '1' ? 'desc' : 'asc'
     const [rows, count] = await Promise.all([
       query
@@ -55,7 +64,10 @@ export default async function article(app: FastifyInstance): Promise<void> {
         .execute(),
       query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ])
-    return ok({ rows: await withReactions(app.db, customerId, ContentType.article, rows.map(shaped)), total: Number(count.n) })
+    return ok({
+      rows: await withReactions(app.db, customerId, ContentType.article, rows.map(shaped)),
+      total: Number(count.n),
+    })
   })
 
   app.post(
@@ -64,7 +76,10 @@ export default async function article(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { customerId } = await request.caller()
       const { articleId } = request.body as { articleId: number }
-      const row = await articles(app.db).select(ARTICLE_COLUMNS).where('id', '=', articleId).executeTakeFirst()
+      const row = await articles(app.db)
+        .select(ARTICLE_COLUMNS)
+        .where('id', '=', articleId)
+        .executeTakeFirst()
       if (!row) throw notFound('文章不存在或已删除')
       const [record] = await withReactions(app.db, customerId, ContentType.article, [shaped(row)])
       return ok(record)

@@ -19,7 +19,11 @@ describe('comments', () => {
     bob = await loginAs(app, '13800000022')
     aliceId = await customerIdOf(app.db, '13800000011')
     bobId = await customerIdOf(app.db, '13800000022')
-    await app.db.updateTable('customer').set({ nickname: '小晴', headImg: 'upload/a.png' }).where('id', '=', aliceId).execute()
+    await app.db
+      .updateTable('customer')
+      .set({ nickname: '小晴', headImg: 'upload/a.png' })
+      .where('id', '=', aliceId)
+      .execute()
   })
   afterAll(() => app.close())
 
@@ -29,14 +33,24 @@ describe('comments', () => {
   const list = async (fields: { [k: string]: string | number }, uuid = '') =>
     (await call(app, '/comment/getContentCommentList', fields, uuid)).data as Page
   const counts = async (id: number) =>
-    (await app.db.selectFrom('content').select('comments').where('id', '=', id).executeTakeFirstOrThrow()).comments
+    (
+      await app.db
+        .selectFrom('content')
+        .select('comments')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).comments
 
   it('builds two-level threads with counts, first replies and reply addressing', async () => {
     const video = await addContent(app.db, { contentType: 3, title: '正念呼吸练习' })
     const base = { fid: video, fContentType: 3 }
     const top = idOf(await post(alice, { ...base, content: '很有帮助' }))
-    const r1 = idOf(await post(bob, { ...base, content: '同意', commentId: top, reviewCommentId: top }))
-    const r2 = idOf(await post(alice, { ...base, content: '谢谢', commentId: top, reviewCommentId: r1 }))
+    const r1 = idOf(
+      await post(bob, { ...base, content: '同意', commentId: top, reviewCommentId: top }),
+    )
+    const r2 = idOf(
+      await post(alice, { ...base, content: '谢谢', commentId: top, reviewCommentId: r1 }),
+    )
     await post(bob, { ...base, content: '第三条回复', commentId: top, reviewCommentId: r2 })
     const second = idOf(await post(bob, { ...base, content: '第二个话题' }))
     expect(await counts(video)).toBe(5)
@@ -71,7 +85,11 @@ describe('comments', () => {
       reviewCustomerHeadImg: 'upload/a.png',
       customerName: '手机用户138****0022',
     })
-    expect(thread.reviewList![1]).toMatchObject({ reviewCommentId: r1, reviewCustomerId: bobId, reviewCustomerName: '手机用户138****0022' })
+    expect(thread.reviewList![1]).toMatchObject({
+      reviewCommentId: r1,
+      reviewCustomerId: bobId,
+      reviewCustomerName: '手机用户138****0022',
+    })
     expect(thread.reviewList![1]).not.toHaveProperty('reviewCustomerHeadImg')
 
     const replies = await list({ commentId: top })
@@ -81,28 +99,58 @@ describe('comments', () => {
   })
 
   it('answers the comments of an answer flat, in conversation order, and counts replies on the answer', async () => {
-    const { answerId, questionId } = await addQuestionWithAnswer(app.db, aliceId, '怎样面对考试焦虑？')
+    const { answerId, questionId } = await addQuestionWithAnswer(
+      app.db,
+      aliceId,
+      '怎样面对考试焦虑？',
+    )
     const base = { fid: answerId, fContentType: 6, contentType: 9 }
     const c1 = idOf(await post(bob, { ...base, content: '一' }))
     const c2 = idOf(await post(alice, { ...base, content: '二' }))
-    const reply = idOf(await post(alice, { ...base, content: '回一', commentId: c1, reviewCommentId: c1 }))
+    const reply = idOf(
+      await post(alice, { ...base, content: '回一', commentId: c1, reviewCommentId: c1 }),
+    )
     const rows = (await list({ fid: answerId, fContentType: 6 })).rows
     expect(rows.map((r) => r.id)).toEqual([c1, reply, c2])
     expect(rows[0].ftitle).toBe('怎样面对考试焦虑？')
-    const answer = await app.db.selectFrom('answer').select('comments').where('id', '=', answerId).executeTakeFirstOrThrow()
+    const answer = await app.db
+      .selectFrom('answer')
+      .select('comments')
+      .where('id', '=', answerId)
+      .executeTakeFirstOrThrow()
     expect(answer.comments).toBe(3)
     // The question's own count (its answers) is not touched by comments.
-    const question = await app.db.selectFrom('question').select('comments').where('id', '=', questionId).executeTakeFirstOrThrow()
+    const question = await app.db
+      .selectFrom('question')
+      .select('comments')
+      .where('id', '=', questionId)
+      .executeTakeFirstOrThrow()
     expect(question.comments).toBe(1)
-    const acts = await app.db.selectFrom('activity').select(['action', 'contentType', 'contentId', 'title']).where('action', '=', 2).where('contentId', '=', answerId).where('contentType', '=', 6).execute()
+    const acts = await app.db
+      .selectFrom('activity')
+      .select(['action', 'contentType', 'contentId', 'title'])
+      .where('action', '=', 2)
+      .where('contentId', '=', answerId)
+      .where('contentType', '=', 6)
+      .execute()
     expect(acts).toHaveLength(3)
-    expect(acts[0]).toEqual({ action: 2, contentType: 6, contentId: answerId, title: '怎样面对考试焦虑？' })
+    expect(acts[0]).toEqual({
+      action: 2,
+      contentType: 6,
+      contentId: answerId,
+      title: '怎样面对考试焦虑？',
+    })
   })
 
   it('shows each viewer their own likes', async () => {
     const article = await addContent(app.db)
     const c = idOf(await post(alice, { fid: article, fContentType: 1, content: '好文' }))
-    await call(app, '/customerActivity/addCustomerActivity', { contentId: c, action: 1, contentType: 9 }, bob)
+    await call(
+      app,
+      '/customerActivity/addCustomerActivity',
+      { contentId: c, action: 1, contentType: 9 },
+      bob,
+    )
     const q = { fid: article, fContentType: 1, commentId: -1, page: 1, rows: 10 }
     expect((await list(q, bob)).rows[0]).toMatchObject({ agrees: 1, ifZaned: 1 })
     expect((await list(q, alice)).rows[0]).toMatchObject({ agrees: 1, ifZaned: 0 })
@@ -129,9 +177,20 @@ describe('comments', () => {
     const article = await addContent(app.db, { title: '真正的标题' })
     const base = { fid: article, fContentType: 1 }
     const top = idOf(await post(alice, { ...base, content: '首评' }))
-    await post(bob, { ...base, content: '回', commentId: top, reviewCommentId: top, reviewCustomerId: bobId, reviewCustomerName: '冒充' })
+    await post(bob, {
+      ...base,
+      content: '回',
+      commentId: top,
+      reviewCommentId: top,
+      reviewCustomerId: bobId,
+      reviewCustomerName: '冒充',
+    })
     const row = (await list({ commentId: top })).rows[0]
-    expect(row).toMatchObject({ ftitle: '真正的标题', reviewCustomerId: aliceId, reviewCustomerName: '小晴' })
+    expect(row).toMatchObject({
+      ftitle: '真正的标题',
+      reviewCustomerId: aliceId,
+      reviewCustomerName: '小晴',
+    })
   })
 
   it('validates writes', async () => {
@@ -140,7 +199,9 @@ describe('comments', () => {
     const base = { fid: article, fContentType: 1 }
     const top = idOf(await post(alice, { ...base, content: '首评' }))
     const elsewhere = idOf(await post(alice, { fid: other, fContentType: 1, content: '别处' }))
-    const reply = idOf(await post(bob, { ...base, content: '回复', commentId: top, reviewCommentId: top }))
+    const reply = idOf(
+      await post(bob, { ...base, content: '回复', commentId: top, reviewCommentId: top }),
+    )
     const cases: [string | null, { [k: string]: string | number }, number, string][] = [
       [null, { ...base, content: '游客' }, 70000, '请先登录'],
       [alice, { ...base, content: '   ' }, 40000, '评论内容不能为空'],
@@ -150,7 +211,12 @@ describe('comments', () => {
       [alice, { fid: article, fContentType: 5, content: '问题' }, 40000, '该内容不支持评论'],
       [alice, { ...base, content: '串门', commentId: elsewhere }, 40000, '回复的评论不存在'],
       [alice, { ...base, content: '回复当话题', commentId: reply }, 40000, '回复的评论不存在'],
-      [alice, { ...base, content: '跨话题', commentId: top, reviewCommentId: elsewhere }, 40000, '回复的评论不在该话题中'],
+      [
+        alice,
+        { ...base, content: '跨话题', commentId: top, reviewCommentId: elsewhere },
+        40000,
+        '回复的评论不在该话题中',
+      ],
       [alice, { ...base, content: '无话题', reviewCommentId: top }, 40000, '回复的评论不存在'],
     ]
     const before = await counts(article)
@@ -158,10 +224,22 @@ describe('comments', () => {
       expect(await post(uuid ?? (await newDevice(app)), fields)).toMatchObject({ code, message })
     }
     expect(await counts(article)).toBe(before)
-    expect(await post(alice, { ...base, content: '字'.repeat(2000) })).toMatchObject({ code: 10000 })
+    expect(await post(alice, { ...base, content: '字'.repeat(2000) })).toMatchObject({
+      code: 10000,
+    })
     // A reply to a reply stays in the thread.
-    expect(await post(alice, { ...base, content: '楼中楼', commentId: top, reviewCommentId: reply })).toMatchObject({ code: 10000 })
-    expect((await app.db.selectFrom('comment').select('comments').where('id', '=', top).executeTakeFirstOrThrow()).comments).toBe(2)
+    expect(
+      await post(alice, { ...base, content: '楼中楼', commentId: top, reviewCommentId: reply }),
+    ).toMatchObject({ code: 10000 })
+    expect(
+      (
+        await app.db
+          .selectFrom('comment')
+          .select('comments')
+          .where('id', '=', top)
+          .executeTakeFirstOrThrow()
+      ).comments,
+    ).toBe(2)
   })
 
   it('keeps the counts exact under parallel replies', async () => {
@@ -169,19 +247,37 @@ describe('comments', () => {
     const base = { fid: article, fContentType: 1 }
     const top = idOf(await post(alice, { ...base, content: '话题' }))
     await Promise.all(
-      Array.from({ length: 12 }, (_, i) => post(i % 2 ? alice : bob, { ...base, content: `回复${i}`, commentId: top, reviewCommentId: top })),
+      Array.from({ length: 12 }, (_, i) =>
+        post(i % 2 ? alice : bob, {
+          ...base,
+          content: `回复${i}`,
+          commentId: top,
+          reviewCommentId: top,
+        }),
+      ),
     )
     expect(await counts(article)).toBe(13)
-    expect((await app.db.selectFrom('comment').select('comments').where('id', '=', top).executeTakeFirstOrThrow()).comments).toBe(12)
+    expect(
+      (
+        await app.db
+          .selectFrom('comment')
+          .select('comments')
+          .where('id', '=', top)
+          .executeTakeFirstOrThrow()
+      ).comments,
+    ).toBe(12)
     expect((await list({ commentId: top })).total).toBe(12)
   })
 
   it('pages top-level comments and needs the item for item lists', async () => {
     const article = await addContent(app.db)
-    for (let i = 0; i < 12; i++) await post(alice, { fid: article, fContentType: 1, content: `第${i}条` })
+    for (let i = 0; i < 12; i++)
+      await post(alice, { fid: article, fContentType: 1, content: `第${i}条` })
     const p2 = await list({ fid: article, fContentType: 1, commentId: -1, page: 2, rows: 10 })
     expect(p2.total).toBe(12)
     expect(p2.rows.map((r) => r.content)).toEqual(['第1条', '第0条'])
-    expect(await call(app, '/comment/getContentCommentList', { page: 1, rows: 10 })).toMatchObject({ code: 40000 })
+    expect(await call(app, '/comment/getContentCommentList', { page: 1, rows: 10 })).toMatchObject({
+      code: 40000,
+    })
   })
 })

@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { maskMobile } from '../../db/authors.js'
-import { checkCode, isMobile, newCode, RESEND_INTERVAL_MS, storeCode, voidCode } from '../../db/login.js'
+import {
+  checkCode,
+  isMobile,
+  newCode,
+  RESEND_INTERVAL_MS,
+  storeCode,
+  voidCode,
+} from '../../db/login.js'
 import { AppError, badRequest, Code, refused, tooMany } from '../../envelope.js'
 import { consume } from '../../plugins/rateLimit.js'
 import { smsText } from '../../sms/index.js'
@@ -45,14 +52,27 @@ export async function sendCode(
     [`sms:device:${deviceId}`, config.smsPerDeviceDay, DAY, '获取验证码次数过多，请明天再试'],
     [`sms:address:${request.ip}`, config.smsPerAddressHour, HOUR, '获取验证码次数过多，请稍后再试'],
     [`sms:interval:${purpose}:${mobile}`, 1, RESEND_INTERVAL_MS, ''],
-    [`sms:hour:${mobile}`, config.smsPerNumberHour, HOUR, '该手机号获取验证码次数过多，请1小时后再试'],
-    [`sms:day:${mobile}`, config.smsPerNumberDay, DAY, '该手机号今日获取验证码次数已达上限，请明天再试'],
+    [
+      `sms:hour:${mobile}`,
+      config.smsPerNumberHour,
+      HOUR,
+      '该手机号获取验证码次数过多，请1小时后再试',
+    ],
+    [
+      `sms:day:${mobile}`,
+      config.smsPerNumberDay,
+      DAY,
+      '该手机号今日获取验证码次数已达上限，请明天再试',
+    ],
     [`sms:budget`, config.smsDailyBudget, DAY, '短信服务繁忙，请稍后再试'],
   ]
   for (const [key, limit, windowMs, message] of limits) {
     const hit = await consume(db, key, limit, windowMs, now)
     if (!hit.allowed) {
-      request.log.info({ mobile: maskMobile(mobile), purpose, limit: key.split(':')[1] }, 'sms code refused')
+      request.log.info(
+        { mobile: maskMobile(mobile), purpose, limit: key.split(':')[1] },
+        'sms code refused',
+      )
       throw tooMany(message || `验证码发送过于频繁，请${waitText(hit.resetAt - now)}后再试`)
     }
   }
@@ -83,8 +103,17 @@ export async function useCode(
     request.log.info({ mobile: masked, purpose, outcome: 'malformed' }, 'code attempt')
     throw refused('请输入4位验证码')
   }
-  const result = await checkCode(app.db, app.config.secret, { mobile, purpose, deviceId, code, now: app.config.now() })
-  request.log.info({ mobile: masked, purpose, outcome: result.ok ? 'ok' : result.reason }, 'code attempt')
+  const result = await checkCode(app.db, app.config.secret, {
+    mobile,
+    purpose,
+    deviceId,
+    code,
+    now: app.config.now(),
+  })
+  request.log.info(
+    { mobile: masked, purpose, outcome: result.ok ? 'ok' : result.reason },
+    'code attempt',
+  )
   if (result.ok) return
   switch (result.reason) {
     case 'blocked':
@@ -93,7 +122,9 @@ export async function useCode(
       throw refused('验证码已失效，请重新获取')
     case 'wrong':
       throw refused(
-        result.attemptsLeft > 0 ? `验证码错误，还可尝试${result.attemptsLeft}次` : '验证码错误次数过多，请重新获取',
+        result.attemptsLeft > 0
+          ? `验证码错误，还可尝试${result.attemptsLeft}次`
+          : '验证码错误次数过多，请重新获取',
       )
   }
 }

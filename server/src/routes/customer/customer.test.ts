@@ -47,23 +47,37 @@ describe('SMS-code login', () => {
     expect(await call(app, '/customer/findCustomer', {}, uuid)).toMatchObject({ code: 70000 })
 
     // Logging in again: the same account, no welcome; and the used code is gone.
-    expect(await login(app, uuid, '13800001111', code)).toMatchObject({ code: 40300, message: '验证码已失效，请重新获取' })
+    expect(await login(app, uuid, '13800001111', code)).toMatchObject({
+      code: 40300,
+      message: '验证码已失效，请重新获取',
+    })
     now += 61_000
     await send(app, uuid, '13800001111')
     const again = await login(app, uuid, '13800001111', await lastCode(app, '13800001111'))
     expect(again).toMatchObject({ code: 10000, data: '' })
-    expect(await call(app, '/customer/findCustomer', {}, uuid)).toMatchObject({ data: { id: (me.data as { id: number }).id } })
+    expect(await call(app, '/customer/findCustomer', {}, uuid)).toMatchObject({
+      data: { id: (me.data as { id: number }).id },
+    })
   })
 
-  it.each(['', '1380000111', '138000011112', '12800001111', '23800001111', '+8613800001111', '1380000111a', '010-12345678'])(
-    'refuses the number %j and sends nothing',
-    async (phone) => {
-      const uuid = await newDevice(app)
-      const before = await lastCode(app, phone)
-      expect(await send(app, uuid, phone)).toMatchObject({ code: 40000, message: '请输入正确的手机号' })
-      expect(await lastCode(app, phone)).toBe(before)
-    },
-  )
+  it.each([
+    '',
+    '1380000111',
+    '138000011112',
+    '12800001111',
+    '23800001111',
+    '+8613800001111',
+    '1380000111a',
+    '010-12345678',
+  ])('refuses the number %j and sends nothing', async (phone) => {
+    const uuid = await newDevice(app)
+    const before = await lastCode(app, phone)
+    expect(await send(app, uuid, phone)).toMatchObject({
+      code: 40000,
+      message: '请输入正确的手机号',
+    })
+    expect(await lastCode(app, phone)).toBe(before)
+  })
 
   it('answers the same whether or not the number has an account', async () => {
     await loginAs(app, '13900002222')
@@ -99,7 +113,10 @@ describe('SMS-code login', () => {
     await send(app, uuid, '13700002222')
     const code = await lastCode(app, '13700002222')
     now += 5 * 60_000
-    expect(await login(app, uuid, '13700002222', code)).toMatchObject({ code: 40300, message: '验证码已失效，请重新获取' })
+    expect(await login(app, uuid, '13700002222', code)).toMatchObject({
+      code: 40300,
+      message: '验证码已失效，请重新获取',
+    })
   })
 
   it('accepts a code just inside its five minutes', async () => {
@@ -120,7 +137,10 @@ describe('SMS-code login', () => {
     // Another device has no code for the number, even with the right digits; its
     // entries spend none of the asker's attempts.
     for (let i = 0; i < 6; i++) {
-      expect(await login(app, other, '13600001111', code)).toMatchObject({ code: 40300, message: '验证码已失效，请重新获取' })
+      expect(await login(app, other, '13600001111', code)).toMatchObject({
+        code: 40300,
+        message: '验证码已失效，请重新获取',
+      })
     }
     expect(await call(app, '/customer/findCustomer', {}, other)).toMatchObject({ code: 70000 })
     expect(await login(app, asker, '13600001111', code)).toMatchObject({ code: 10000 })
@@ -131,7 +151,8 @@ describe('SMS-code login', () => {
     await send(app, uuid, '13500001111')
     const code = await lastCode(app, '13500001111')
     const messages = []
-    for (let i = 1; i <= 5; i++) messages.push((await login(app, uuid, '13500001111', wrong(code, i))).message)
+    for (let i = 1; i <= 5; i++)
+      messages.push((await login(app, uuid, '13500001111', wrong(code, i))).message)
     expect(messages).toEqual([
       '验证码错误，还可尝试4次',
       '验证码错误，还可尝试3次',
@@ -140,7 +161,10 @@ describe('SMS-code login', () => {
       '验证码错误次数过多，请重新获取',
     ])
     now += 10 * 60_000 // past the wait the fifth failure imposes
-    expect(await login(app, uuid, '13500001111', code)).toMatchObject({ code: 40300, message: '验证码已失效，请重新获取' })
+    expect(await login(app, uuid, '13500001111', code)).toMatchObject({
+      code: 40300,
+      message: '验证码已失效，请重新获取',
+    })
   })
 
   it('counts parallel guesses exactly: no more than five reach the code', async () => {
@@ -150,10 +174,16 @@ describe('SMS-code login', () => {
     const guesses = Array.from({ length: 30 }, (_, i) => wrong(code, i + 1))
     const answers = await Promise.all(guesses.map((g) => login(app, uuid, '13500002222', g)))
     // Exactly five guesses were judged wrong; every other one found the code gone or the number waiting.
-    const judged = answers.filter((a) => /^验证码错误(，还可尝试\d次|次数过多，请重新获取)$/.test(a.message))
+    const judged = answers.filter((a) =>
+      /^验证码错误(，还可尝试\d次|次数过多，请重新获取)$/.test(a.message),
+    )
     expect(judged).toHaveLength(5)
     expect(answers.every((a) => a.code !== 10000)).toBe(true)
-    const row = await app.db.selectFrom('smsCode').select('attempts').where('mobile', '=', '13500002222').executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('smsCode')
+      .select('attempts')
+      .where('mobile', '=', '13500002222')
+      .executeTakeFirstOrThrow()
     expect(row.attempts).toBe(5)
     now += 10 * 60_000
     expect(await login(app, uuid, '13500002222', code)).toMatchObject({ code: 40300 })
@@ -179,14 +209,23 @@ describe('SMS-code login', () => {
     expect((await login(app, uuid, mobile, code)).code).toBe(42900)
     now += 60_000
     expect(await login(app, uuid, mobile, code)).toMatchObject({ code: 10000 })
-    expect(await app.db.selectFrom('loginFailure').selectAll().where('mobile', '=', mobile).execute()).toEqual([])
+    expect(
+      await app.db.selectFrom('loginFailure').selectAll().where('mobile', '=', mobile).execute(),
+    ).toEqual([])
   })
 
   it('refuses a malformed code without spending an attempt', async () => {
     const uuid = await newDevice(app)
     await send(app, uuid, '13500004444')
-    expect(await login(app, uuid, '13500004444', '12a4')).toMatchObject({ code: 40300, message: '请输入4位验证码' })
-    const row = await app.db.selectFrom('smsCode').select('attempts').where('mobile', '=', '13500004444').executeTakeFirstOrThrow()
+    expect(await login(app, uuid, '13500004444', '12a4')).toMatchObject({
+      code: 40300,
+      message: '请输入4位验证码',
+    })
+    const row = await app.db
+      .selectFrom('smsCode')
+      .select('attempts')
+      .where('mobile', '=', '13500004444')
+      .executeTakeFirstOrThrow()
     expect(row.attempts).toBe(0)
   })
 
@@ -201,31 +240,56 @@ describe('SMS-code login', () => {
     expect(await send(app, uuid, '13400001111', 2)).toMatchObject({ code: 70000 })
     expect(await send(app, uuid, '13400001111', 4)).toMatchObject({ code: 40000 })
     const owner = await loginAs(app, '13400002222')
-    expect(await send(app, owner, '13400001111', 2)).toMatchObject({ code: 40300, message: '请使用当前绑定的手机号获取验证码' })
+    expect(await send(app, owner, '13400001111', 2)).toMatchObject({
+      code: 40300,
+      message: '请使用当前绑定的手机号获取验证码',
+    })
     expect(await send(app, owner, '13400002222', 2)).toMatchObject({ code: 10000 })
     expect(await send(app, owner, '13400001111', 3)).toMatchObject({ code: 10000 })
     // A code for another purpose does not log in.
     const code = await lastCode(app, '13400001111')
-    expect(await login(app, owner, '13400001111', code)).toMatchObject({ code: 40300, message: '验证码已失效，请重新获取' })
+    expect(await login(app, owner, '13400001111', code)).toMatchObject({
+      code: 40300,
+      message: '验证码已失效，请重新获取',
+    })
   })
 
   it('answers the inviter as a masked number and records the invitation on the first login', async () => {
     const inviterUuid = await loginAs(app, '13800005678')
-    const inviter = (await call(app, '/customer/findCustomer', {}, inviterUuid)).data as { id: number; inviteCode: string }
+    const inviter = (await call(app, '/customer/findCustomer', {}, inviterUuid)).data as {
+      id: number
+      inviteCode: string
+    }
     expect(inviter.inviteCode).toMatch(/^finvite_[a-z0-9]{10}$/)
-    expect(await call(app, '/customer/getInviterByInviteCode', { inviteCode: inviter.inviteCode })).toEqual({
+    expect(
+      await call(app, '/customer/getInviterByInviteCode', { inviteCode: inviter.inviteCode }),
+    ).toEqual({
       code: 10000,
       data: '1380****5678',
       message: '',
     })
-    expect(await call(app, '/customer/getInviterByInviteCode', { inviteCode: 'finvite_nobody' })).toMatchObject({ code: 40300 })
-    expect(await call(app, '/customer/getInviterByInviteCode', { inviteCode: 'other' })).toMatchObject({ code: 40300 })
+    expect(
+      await call(app, '/customer/getInviterByInviteCode', { inviteCode: 'finvite_nobody' }),
+    ).toMatchObject({ code: 40300 })
+    expect(
+      await call(app, '/customer/getInviterByInviteCode', { inviteCode: 'other' }),
+    ).toMatchObject({ code: 40300 })
 
     const uuid = await newDevice(app)
     await send(app, uuid, '13800006789')
-    const res = await login(app, uuid, '13800006789', await lastCode(app, '13800006789'), inviter.inviteCode)
+    const res = await login(
+      app,
+      uuid,
+      '13800006789',
+      await lastCode(app, '13800006789'),
+      inviter.inviteCode,
+    )
     expect(res).toMatchObject({ code: 10000, data: '注册成功，欢迎加入晴屿！您已接受好友的邀请。' })
-    const row = await app.db.selectFrom('customer').select('invitedBy').where('mobile', '=', '13800006789').executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('customer')
+      .select('invitedBy')
+      .where('mobile', '=', '13800006789')
+      .executeTakeFirstOrThrow()
     expect(row.invitedBy).toBe(inviter.id)
   })
 
@@ -233,7 +297,11 @@ describe('SMS-code login', () => {
     const uuid = await newDevice(app)
     await send(app, uuid, '13300001111')
     const code = await lastCode(app, '13300001111')
-    const row = await app.db.selectFrom('smsCode').selectAll().where('mobile', '=', '13300001111').executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('smsCode')
+      .selectAll()
+      .where('mobile', '=', '13300001111')
+      .executeTakeFirstOrThrow()
     expect(row.codeHash).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(row)).not.toContain(`"${code}"`)
   })
@@ -251,7 +319,12 @@ describe('SMS-code caps', () => {
       results.push((await send(app, uuid, '13200001111')).message)
       now += 61_000
     }
-    expect(results).toEqual(['验证码已发送', '验证码已发送', '验证码已发送', '该手机号获取验证码次数过多，请1小时后再试'])
+    expect(results).toEqual([
+      '验证码已发送',
+      '验证码已发送',
+      '验证码已发送',
+      '该手机号获取验证码次数过多，请1小时后再试',
+    ])
     now += 3600_000
     expect(await send(app, uuid, '13200001111')).toMatchObject({ code: 10000 })
   })
@@ -263,28 +336,50 @@ describe('SMS-code caps', () => {
     now += 61_000
     await send(app, uuid, '13200002222')
     now += 61_000
-    expect(await send(app, uuid, '13200002222')).toMatchObject({ code: 42900, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect(await send(app, uuid, '13200002222')).toMatchObject({
+      code: 42900,
+      message: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
   })
 
   it('caps one device session, one client address and the daily budget', async () => {
-    app = await buildTestApp({ now: clock, smsPerDeviceDay: 2, smsPerAddressHour: 3, smsDailyBudget: 4 })
+    app = await buildTestApp({
+      now: clock,
+      smsPerDeviceDay: 2,
+      smsPerAddressHour: 3,
+      smsDailyBudget: 4,
+    })
     const device = await newDevice(app)
     expect((await send(app, device, '13100000001', 1, '10.0.0.1')).code).toBe(10000)
     expect((await send(app, device, '13100000002', 1, '10.0.0.1')).code).toBe(10000)
-    expect(await send(app, device, '13100000003', 1, '10.0.0.1')).toMatchObject({ code: 42900, message: '获取验证码次数过多，请明天再试' })
+    expect(await send(app, device, '13100000003', 1, '10.0.0.1')).toMatchObject({
+      code: 42900,
+      message: '获取验证码次数过多，请明天再试',
+    })
 
     expect((await send(app, await newDevice(app), '13100000004', 1, '10.0.0.1')).code).toBe(10000)
-    expect(await send(app, await newDevice(app), '13100000005', 1, '10.0.0.1')).toMatchObject({ code: 42900, message: '获取验证码次数过多，请稍后再试' })
+    expect(await send(app, await newDevice(app), '13100000005', 1, '10.0.0.1')).toMatchObject({
+      code: 42900,
+      message: '获取验证码次数过多，请稍后再试',
+    })
 
     expect((await send(app, await newDevice(app), '13100000006', 1, '10.0.0.2')).code).toBe(10000)
-    expect(await send(app, await newDevice(app), '13100000007', 1, '10.0.0.3')).toMatchObject({ code: 42900, message: '短信服务繁忙，请稍后再试' })
+    expect(await send(app, await newDevice(app), '13100000007', 1, '10.0.0.3')).toMatchObject({
+      code: 42900,
+      message: '短信服务繁忙，请稍后再试',
+    })
   })
 
   it('answers a failure when no gateway may send (production with a development provider)', async () => {
     app = await buildTestApp({ now: clock, production: true })
     const uuid = await newDevice(app)
-    expect(await send(app, uuid, '13100001111')).toMatchObject({ code: 50000, message: '短信发送失败，请稍后再试' })
-    expect((await app.inject({ method: 'GET', url: '/test/sms?mobile=13100001111' })).statusCode).toBe(404)
+    expect(await send(app, uuid, '13100001111')).toMatchObject({
+      code: 50000,
+      message: '短信发送失败，请稍后再试',
+    })
+    expect(
+      (await app.inject({ method: 'GET', url: '/test/sms?mobile=13100001111' })).statusCode,
+    ).toBe(404)
     expect(await app.db.selectFrom('smsCode').selectAll().execute()).toEqual([])
   })
 })
@@ -292,13 +387,19 @@ describe('SMS-code caps', () => {
 describe('SMS providers', () => {
   it('the console provider prints one line with the number masked', async () => {
     const lines: string[] = []
-    await consoleProvider((l) => lines.push(l)).send('13800001111', '【晴屿】您的验证码是1234，5分钟内有效。')
+    await consoleProvider((l) => lines.push(l)).send(
+      '13800001111',
+      '【晴屿】您的验证码是1234，5分钟内有效。',
+    )
     expect(lines).toEqual(['[sms] 138****1111 【晴屿】您的验证码是1234，5分钟内有效。'])
   })
 
-  it.each(['console', 'capture'] as const)('refuses the %s provider in production', async (smsProvider) => {
-    await expect(createSmsProvider({ smsProvider, production: true }).send('13800001111', 'x')).rejects.toBeInstanceOf(
-      SmsUnavailableError,
-    )
-  })
+  it.each(['console', 'capture'] as const)(
+    'refuses the %s provider in production',
+    async (smsProvider) => {
+      await expect(
+        createSmsProvider({ smsProvider, production: true }).send('13800001111', 'x'),
+      ).rejects.toBeInstanceOf(SmsUnavailableError)
+    },
+  )
 })

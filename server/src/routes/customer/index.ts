@@ -21,12 +21,20 @@ async function inviterOf(db: Db, scene: string) {
   if (!scene.startsWith(FRIEND_INVITE)) return undefined
   const code = scene.slice(FRIEND_INVITE.length)
   if (!code) return undefined
-  return db.selectFrom('customer').select(['id', 'mobile']).where('inviteCode', '=', code).executeTakeFirst()
+  return db
+    .selectFrom('customer')
+    .select(['id', 'mobile'])
+    .where('inviteCode', '=', code)
+    .executeTakeFirst()
 }
 
 /** The customer of `mobile`, opened on the first login. */
 async function findOrCreateCustomer(db: Db, mobile: string, scene: string, now: number) {
-  const existing = await db.selectFrom('customer').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  const existing = await db
+    .selectFrom('customer')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
   if (existing) return { id: existing.id, created: false, invited: false }
   const inviter = await inviterOf(db, scene)
   for (;;) {
@@ -47,7 +55,11 @@ async function findOrCreateCustomer(db: Db, mobile: string, scene: string, now: 
       .executeTakeFirst()
     if (inserted) return { id: inserted.id, created: true, invited: inviter !== undefined }
     // Either a parallel first login opened it, or the invite code collided: look again.
-    const raced = await db.selectFrom('customer').select('id').where('mobile', '=', mobile).executeTakeFirst()
+    const raced = await db
+      .selectFrom('customer')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirst()
     if (raced) return { id: raced.id, created: false, invited: false }
   }
 }
@@ -73,7 +85,11 @@ export default async function customer(app: FastifyInstance): Promise<void> {
       // Changing the number is for the logged-in owner, and starts from the bound number.
       const customerId = await request.requireCustomer()
       if (type === CodePurpose.proveOld) {
-        const me = await app.db.selectFrom('customer').select('mobile').where('id', '=', customerId).executeTakeFirst()
+        const me = await app.db
+          .selectFrom('customer')
+          .select('mobile')
+          .where('id', '=', customerId)
+          .executeTakeFirst()
         if (me?.mobile !== mobile) throw refused('请使用当前绑定的手机号获取验证码')
       }
     }
@@ -98,12 +114,19 @@ export default async function customer(app: FastifyInstance): Promise<void> {
     })
     request.log.info({ mobile: maskMobile(mobile), created: result.created }, 'logged in')
     if (!result.created) return ok('')
-    return ok(result.invited ? '注册成功，欢迎加入晴屿！您已接受好友的邀请。' : '注册成功，欢迎加入晴屿！')
+    return ok(
+      result.invited ? '注册成功，欢迎加入晴屿！您已接受好友的邀请。' : '注册成功，欢迎加入晴屿！',
+    )
   })
 
   app.post('/logout', async (request) => {
     const { deviceId } = await request.caller()
-    if (deviceId) await app.db.updateTable('deviceSession').set({ customerId: null }).where('id', '=', deviceId).execute()
+    if (deviceId)
+      await app.db
+        .updateTable('deviceSession')
+        .set({ customerId: null })
+        .where('id', '=', deviceId)
+        .execute()
     return ok(null)
   })
 

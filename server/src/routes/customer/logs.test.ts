@@ -19,7 +19,8 @@ describe('login logs', () => {
     }) as typeof fs.writeSync)
     vi.spyOn(fs, 'write').mockImplementation(((fd: number, data: unknown, ...rest: unknown[]) => {
       keep(fd, data)
-      const done = rest.find((r) => typeof r === 'function') as ((e: null, n: number) => void) | undefined
+      const done = rest.find((r) => typeof r === 'function') as
+        ((e: null, n: number) => void) | undefined
       done?.(null, String(data).length)
     }) as unknown as typeof fs.write)
     const config = await testConfig({ logLevel: 'info' })
