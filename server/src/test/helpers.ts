@@ -3,15 +3,16 @@ import { buildApp } from '../app.js'
 import { openDatabase } from '../db/index.js'
 import { Pool } from 'pg'
 import { randomBytes } from 'node:crypto'
+import { inject } from 'vitest'
 
 /**
  * The suite's database: PostgreSQL when TEST_DATABASE_URL is set (each call gets a
- * fresh schema), otherwise an in-memory SQLite database.
+ * fresh schema, dropped when the run ends), otherwise an in-memory SQLite database.
  */
 export async function testDatabaseUrl(): Promise<string> {
   const base = process.env.TEST_DATABASE_URL
   if (!base) return 'sqlite::memory:'
-  const schema = 't_' + randomBytes(6).toString('hex')
+  const schema = inject('schemaPrefix') + randomBytes(6).toString('hex')
   const pool = new Pool({ connectionString: base, max: 1 })
   await pool.query(`create schema ${schema}`)
   await pool.end()
