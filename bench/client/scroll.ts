@@ -49,7 +49,11 @@ type Frame = [time: number, scrollTop: number]
 export interface FlingFigures {
   frames: number
   slow: number
+  /** Display refreshes (of 1/60 s) that passed without a frame. */
+  missed: number
   longest: number
+  /** ms from the first to the last frame in which the list moved. */
+  duration: number
   distance: number
 }
 
@@ -69,23 +73,50 @@ export function analyse(frames: Frame[]): FlingFigures {
   return {
     frames: intervals.length,
     slow: intervals.filter((d) => d > FRAME_MS).length,
+    missed: intervals.reduce((n, d) => n + Math.max(0, Math.round(d / (1000 / 60)) - 1), 0),
     longest: intervals.length ? Math.max(...intervals) : 0,
+    duration: intervals.reduce((a, b) => a + b, 0),
     distance: last >= 0 ? frames[last]![1] - frames[Math.max(first, 0)]![1] : 0,
   }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-/** One quick upward swipe of touch events, a move every 16 ms; the fling after it runs on. */
+/**
+ * One quick upward swipe: touch events every 16 ms, each stamped with its planned time and
+ * sent without waiting for the previous one to be handled, so a busy page gets the same
+ * gesture (and the same fling velocity) as an idle one; the fling after it runs on.
+ */
 async function swipe(cdp: CDPSession, x: number, fromY: number, distance: number): Promise<void> {
-  const steps = 10
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  const steps = 12
+  const start = Date.now()
+  const at = (i: number) => (start + i * 16) / 1000
+  const sent = [
+    cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: fromY }],
+      timestamp: at(0),
+    }),
+  ]
   for (let i = 1; i <= steps; i++) {
-    await sleep(16)
+    await sleep(start + i * 16 - Date.now())
     const y = Math.round(fromY - (distance * i) / steps)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y }],
+        timestamp: at(i),
+      }),
+    )
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  sent.push(
+    cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at(steps),
+    }),
+  )
+  await Promise.all(sent)
 }
 
 async function fling(page: Page, cdp: CDPSession): Promise<FlingFigures> {
@@ -136,16 +167,28 @@ async function main() {
       for (const list of ['you', 'div'] as const) results[list].push(await once(browser, list))
     }
     const share = (f: FlingFigures) => (f.frames ? (100 * f.slow) / f.frames : 0)
+    const missedShare = (f: FlingFigures) =>
+      f.frames ? (100 * f.missed) / (f.frames + f.missed) : 0
     const row = (name: string, list: FlingFigures[]) => [
       name,
       median(list.map(share)).toFixed(1) + ' %',
+      median(list.map(missedShare)).toFixed(1) + ' %',
       median(list.map((f) => f.frames)),
       median(list.map((f) => f.longest)).toFixed(1) + ' ms',
+      median(list.map((f) => f.duration)).toFixed(0) + ' ms',
       median(list.map((f) => f.distance)).toFixed(0) + ' px',
     ]
     console.log(`\nFrames while the list moves, median of ${runs} flings:`)
     printTable(
-      ['', `frames > ${FRAME_MS} ms`, 'frames', 'longest frame', 'distance'],
+      [
+        '',
+        `frames > ${FRAME_MS} ms`,
+        'refreshes missed',
+        'frames',
+        'longest frame',
+        'moving for',
+        'distance',
+      ],
       [row('list view (youScroll)', results.you), row('plain scrolling div', results.div)],
     )
     console.log('\nEach fling (share of frames over 16.7 ms):')
