@@ -73,11 +73,15 @@ async function once(browser: Browser, url: string, selector: string): Promise<Ru
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    let bytes = 0
-    let requests = 0
+    // Response ends on the browser's monotonic clock; the first request's wall time maps it
+    // onto the page's clock (timeOrigin is wall time).
+    const finished: { at: number; bytes: number }[] = []
+    let wallOffset: number | undefined
+    cdp.on('Network.requestWillBeSent', (e) => {
+      wallOffset ??= e.wallTime - e.timestamp
+    })
     cdp.on('Network.loadingFinished', (e) => {
-      bytes += e.encodedDataLength
-      requests++
+      finished.push({ at: e.timestamp, bytes: e.encodedDataLength })
     })
     await page.addInitScript({ content: markFirstPaintOf(selector) })
     await page.goto(url, { waitUntil: 'commit' })
@@ -88,12 +92,20 @@ async function once(browser: Browser, url: string, selector: string): Promise<Ru
       { timeout: 60_000, polling: 50 },
     )
     const painted = (await handle.jsonValue()) as number
-    const bytesAtPaint = bytes
-    const laidOut = await page.evaluate(
-      () => (window as unknown as { __benchLaidOut: number }).__benchLaidOut,
-    )
+    const [laidOut, timeOrigin] = await page.evaluate(() => [
+      (window as unknown as { __benchLaidOut: number }).__benchLaidOut,
+      performance.timeOrigin,
+    ])
     await page.waitForLoadState('networkidle')
-    return { laidOut, painted, bytesAtPaint, bytesSettled: bytes, requests }
+    const paintedAt = (timeOrigin! + painted) / 1000 - (wallOffset ?? 0)
+    const sum = (list: typeof finished) => list.reduce((n, f) => n + f.bytes, 0)
+    return {
+      laidOut: laidOut!,
+      painted,
+      bytesAtPaint: sum(finished.filter((f) => f.at <= paintedAt)),
+      bytesSettled: sum(finished),
+      requests: finished.length,
+    }
   } finally {
     await context.close()
   }
@@ -152,7 +164,7 @@ async function main() {
           ratio(pick(app, 'painted'), pick(baseline, 'painted')),
         ],
         [
-          'bytes by the paint',
+          'bytes received by then',
           kb(pick(app, 'bytesAtPaint')),
           kb(pick(baseline, 'bytesAtPaint')),
           ratio(pick(app, 'bytesAtPaint'), pick(baseline, 'bytesAtPaint')),
