@@ -3,7 +3,8 @@
  * beside the same rows in a plain scrolling div, on the phone profile with the CPU slowed
  * down 4×. Scripted touch swipes (CDP Input.dispatchTouchEvent), each followed by its fling,
  * run over each list while an animation-frame loop records frame times; prints the share of
- * frame intervals over 16.7 ms while the list moves. Runs alternate between the two lists.
+ * frame intervals over 16.7 ms while the list moves (and over 17.7 ms, frame-time jitter
+ * aside), and the display refreshes that passed without a frame. Runs alternate between the two lists.
  *
  *   npm run bench:scroll -- [--runs=5] [--cpu=4]
  */
@@ -25,6 +26,11 @@ import { join } from 'node:path'
 
 const runs = Number(option('runs', '5'))
 const FRAME_MS = 16.7
+/**
+ * Frame times jitter by about 0.1 ms around 1/60 s, so a third of on-time intervals read
+ * 16.8 ms; this margin keeps them apart from frames that really came late.
+ */
+const JITTER_MS = 1
 const SWIPES = 4
 
 /**
@@ -49,6 +55,8 @@ type Frame = [time: number, scrollTop: number]
 export interface FlingFigures {
   frames: number
   slow: number
+  /** Intervals over FRAME_MS + JITTER_MS. */
+  late: number
   /** Display refreshes (of 1/60 s) that passed without a frame. */
   missed: number
   longest: number
@@ -73,6 +81,7 @@ export function analyse(frames: Frame[]): FlingFigures {
   return {
     frames: intervals.length,
     slow: intervals.filter((d) => d > FRAME_MS).length,
+    late: intervals.filter((d) => d > FRAME_MS + JITTER_MS).length,
     missed: intervals.reduce((n, d) => n + Math.max(0, Math.round(d / (1000 / 60)) - 1), 0),
     longest: intervals.length ? Math.max(...intervals) : 0,
     duration: intervals.reduce((a, b) => a + b, 0),
@@ -167,11 +176,13 @@ async function main() {
       for (const list of ['you', 'div'] as const) results[list].push(await once(browser, list))
     }
     const share = (f: FlingFigures) => (f.frames ? (100 * f.slow) / f.frames : 0)
+    const lateShare = (f: FlingFigures) => (f.frames ? (100 * f.late) / f.frames : 0)
     const missedShare = (f: FlingFigures) =>
       f.frames ? (100 * f.missed) / (f.frames + f.missed) : 0
     const row = (name: string, list: FlingFigures[]) => [
       name,
       median(list.map(share)).toFixed(1) + ' %',
+      median(list.map(lateShare)).toFixed(1) + ' %',
       median(list.map(missedShare)).toFixed(1) + ' %',
       median(list.map((f) => f.frames)),
       median(list.map((f) => f.longest)).toFixed(1) + ' ms',
@@ -183,6 +194,7 @@ async function main() {
       [
         '',
         `frames > ${FRAME_MS} ms`,
+        `> ${FRAME_MS + JITTER_MS} ms`,
         'refreshes missed',
         'frames',
         'longest frame',
@@ -191,11 +203,11 @@ async function main() {
       ],
       [row('list view (youScroll)', results.you), row('plain scrolling div', results.div)],
     )
-    console.log('\nEach fling (share of frames over 16.7 ms):')
+    console.log(`\nEach fling (share of frames over ${FRAME_MS + JITTER_MS} ms):`)
     for (const list of ['you', 'div'] as const) {
       console.log(
         `  ${list.padEnd(3)}`,
-        results[list].map((f) => share(f).toFixed(1) + '%').join('  '),
+        results[list].map((f) => lateShare(f).toFixed(1) + '%').join('  '),
       )
     }
   } finally {
