@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test'
 import { build } from 'vite'
+import { compressDir } from '../../app/scripts/compress.mjs'
 import { chromiumPath } from '../../e2e/support/chromium.js'
 
 export const benchDir = resolve(import.meta.dirname, '..')
@@ -43,6 +44,8 @@ export async function viteBuild(configFile: string, name: string): Promise<strin
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, manifest: true },
   })
+  // As `npm run build -w app` does: brotli and gzip copies beside the text files.
+  compressDir(outDir)
   return outDir
 }
 
@@ -122,10 +125,14 @@ export async function startStatic(dir: string): Promise<Running> {
       res.writeHead(404).end()
       return
     }
-    const body = readFileSync(file)
+    // The same pre-compressed copies the API server sends, when the browser takes brotli.
+    const brotli =
+      /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && existsSync(file + '.br')
+    const body = readFileSync(brotli ? file + '.br' : file)
     res.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'content-length': body.length,
+      ...(brotli ? { 'content-encoding': 'br', vary: 'accept-encoding' } : {}),
     })
     res.end(body)
   })

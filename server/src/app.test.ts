@@ -194,6 +194,8 @@ describe('static files and the client', () => {
     mkdirSync(join(clientDir, 'assets'), { recursive: true })
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>晴屿</title>')
     writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd.js'), 'export {}')
+    writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd.js.br'), 'brotli copy')
+    writeFileSync(join(clientDir, 'assets', 'small-Ab12Cd.js'), 'export {}')
     app = await buildTestApp({ staticDir, dataDir, clientDir })
   })
   afterAll(async () => {
@@ -253,6 +255,19 @@ describe('static files and the client', () => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['/', 'br, gzip', undefined, '<!doctype html><title>晴屿</title>'],
+    ['/assets/index-Ab12Cd.js', 'br, gzip', 'br', 'brotli copy'],
+    ['/assets/index-Ab12Cd.js', 'identity', undefined, 'export {}'],
+    // A file too small to have copies is sent as it is.
+    ['/assets/small-Ab12Cd.js', 'br, gzip', undefined, 'export {}'],
+  ])('sends %s to "%s" as %s', async (url, accepted, encoding, body) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.body).toBe(body)
   })
 
   it('serves a placeholder page while the client is not built', async () => {

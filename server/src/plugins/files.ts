@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { basename, join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -51,7 +52,11 @@ export const filesPlugin = fp(async (app: FastifyInstance) => {
       root: clientDir,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      // The page at "/" is sent below; the static handler's own index misses pre-compressed copies.
+      index: false,
+      // `npm run build` leaves .br and .gz copies beside the text files; a file without them
+      // (or a client built some other way) is sent as it is.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Vite names what it puts under assets/ by content hash: such a file never changes.
         if (relative(clientDir, path).startsWith(`assets${sep}`))
@@ -60,6 +65,13 @@ export const filesPlugin = fp(async (app: FastifyInstance) => {
         else reply.header('cache-control', `public, max-age=${DAY}`)
       },
     })
+    // Read at each request: a new build replaces it while the server runs.
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await readFile(join(clientDir, 'index.html'))),
+    )
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PLACEHOLDER),
