@@ -141,7 +141,7 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   await expect(home.getByRole('heading', { name: '发现' })).toBeVisible()
   await expect(rows).toHaveCount(5)
   await expect(rows.first()).toContainText(/^(阅读|FM|视频|测试|互动|咨询师)/)
-  await expect(rows.first().locator('.home__row-agrees')).toHaveText(/^\d+$/)
+  await expect(rows.first().locator('.feed-row__agrees')).toHaveText(/^\d+$/)
   expect(feedPages).toEqual([{ page: '1', rows: '5' }])
   expect(recommendations).toEqual(expect.arrayContaining(sets))
   expect(recommendations).toHaveLength(4)
@@ -205,7 +205,7 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   expect(await rows.count()).toBeGreaterThan(5)
   await expectPicturesLoaded(home.locator('.home__fm-grid img'))
   await expectPicturesLoaded(home.locator('.home__tile--full img'))
-  await expectPicturesLoaded(rows.locator('img.home__row-picture'))
+  await expectPicturesLoaded(rows.locator('img.feed-row__picture'))
   const shown = await rows.count()
 
   // Pushed tips, sent to this customer with the operator's command while the home tab is in

@@ -64,7 +64,7 @@ async function openHome(options: { uuid?: string; serve?: boolean } = {}) {
 }
 
 const viewport = () => wrapper.find('.you-scroll').element
-const feedTitles = () => wrapper.findAll('.home__row b').map((b) => b.text())
+const feedTitles = () => wrapper.findAll('.feed-row b').map((b) => b.text())
 const footer = () => wrapper.find('.you-scroll__footer').text()
 const feedPages = () => fake.requests(FEED).map((r) => r.fields.page)
 const tipTexts = () => wrapper.findAll('.tip-card__text').map((t) => t.text())
@@ -152,12 +152,12 @@ describe('home: loading', () => {
       '标题32',
     ])
     expect(wrapper.text()).not.toContain('标题41') // tests are fetched, not shown
-    const row = wrapper.find('.home__row')
-    expect(row.find('.home__row-type').text()).toBe('阅读')
+    const row = wrapper.find('.feed-row')
+    expect(row.find('.feed-row__type').text()).toBe('阅读')
     expect(row.find('b').text()).toBe('标题100')
-    expect(row.find('.home__row-author').text()).toBe('作者100')
-    expect(row.find('.home__row-agrees').text()).toBe('100')
-    expect(row.find('.home__row-picture').attributes('src')).toBe('/static/img/100.jpg')
+    expect(row.find('.feed-row__author').text()).toBe('作者100')
+    expect(row.find('.feed-row__agrees').text()).toBe('100')
+    expect(row.find('.feed-row__picture').attributes('src')).toBe('/static/img/100.jpg')
   })
 
   it('shows 0 likes for an item without agrees, and user text as text', async () => {
@@ -165,9 +165,9 @@ describe('home: loading', () => {
     serveRecommendations()
     fake.route(FEED, pagedBody([item(7, 1, { agrees: undefined, title: '<i>斜</i>' })], 1))
     await pullDown()
-    expect(wrapper.find('.home__row-agrees').text()).toBe('0')
-    expect(wrapper.find('.home__row b').text()).toBe('<i>斜</i>')
-    expect(wrapper.find('.home__row i').exists()).toBe(false)
+    expect(wrapper.find('.feed-row__agrees').text()).toBe('0')
+    expect(wrapper.find('.feed-row b').text()).toBe('<i>斜</i>')
+    expect(wrapper.find('.feed-row i').exists()).toBe(false)
   })
 
   it('with 12 items in pages of 5 asks for pages 1 to 3, then says no more and sends nothing', async () => {
@@ -289,7 +289,7 @@ describe('home: opening things', () => {
     await openHome()
     await wrapper.find('.home__tile--half').trigger('click')
     await wrapper.find('.home__tile--full').trigger('click')
-    await wrapper.findAll('.home__row')[3].trigger('click') // item 103, type 4
+    await wrapper.findAll('.feed-row')[3].trigger('click') // item 103, type 4
     expect(stackUrls()).toEqual([
       'pages/tabBar/home',
       'pages/content/fm?id=21',
