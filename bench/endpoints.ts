@@ -19,6 +19,10 @@ export const endpoints: Endpoint[] = [
     form: { appid: '__QINGYU__', version: '1.0.0', imei: '' },
     withDevice: true,
   },
-  { path: '/psyContent/getRandomRecommendContentList', form: { limit: '4', contentType: '' }, withDevice: true },
+  {
+    path: '/psyContent/getRandomRecommendContentList',
+    form: { limit: '4', contentType: '' },
+    withDevice: true,
+  },
   { path: '/psyContent/getRecommendContentList', form: { page: '1', rows: '5' }, withDevice: true },
 ]

@@ -97,7 +97,9 @@ async function deviceId(port: number): Promise<string> {
 }
 
 const chosen = endpoints.filter((e) => !only || e.path.includes(only))
-console.log(`autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback`)
+console.log(
+  `autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback`,
+)
 const rows: Row[] = []
 
 const bare = await startTarget('bare')
