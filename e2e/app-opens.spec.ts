@@ -25,7 +25,12 @@ test('the served app opens, gets a device session and reaches no other site', as
   await expect(page.locator('#app')).not.toBeEmpty()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('uuid'))).toBe(body.data)
 
-  // Fonts, icons and pictures of the first screen all come from the app's own origin.
-  await page.waitForLoadState('networkidle')
+  // Fonts, icons and pictures of the first screen all come from the app's own origin. (Not
+  // "networkidle": the tip stream stays open.)
+  await expect(page.locator('[data-feed-row]').first()).toBeVisible()
+  await page.waitForFunction(async () => {
+    await document.fonts.ready
+    return [...document.images].every((img) => img.complete)
+  })
   expect(elsewhere).toEqual([])
 })
