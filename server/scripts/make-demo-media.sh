@@ -51,8 +51,8 @@ draw_image() { # path palette label
     -f lavfi -i "gradients=s=640x360:c0=$c0:c1=$c1:c2=$c2:n=3:x0=0:y0=0:x1=640:y1=360:d=1" \
     -f lavfi -i "color=c=black@0:s=640x360:d=1,format=rgba" \
     -filter_complex "[1]geq=r=255:g=255:b=255:a='$(circles "$n" 640 360)'[c];[0][c]overlay,\
-drawtext=font='$FONT':textfile=$WORK/label.txt:fontsize=22:fontcolor=white@0.9:x=40:y=36,\
-drawtext=font='$FONT':text='晴屿':fontsize=18:fontcolor=white@0.7:x=w-tw-28:y=38" \
+drawtext=font='$FONT':textfile=$WORK/label.txt:fontsize=22:fontcolor=white@0.9:x=64:y=36,\
+drawtext=font='$FONT':text='晴屿':fontsize=18:fontcolor=white@0.7:x=w-tw-64:y=38" \
     -frames:v 1 -q:v 6 "$STATIC/$path"
 }
 
@@ -117,7 +117,8 @@ drawtext=font='$FONT':text='晴屿':fontsize=18:fontcolor=white@0.7:x=w-tw-28:y=
     -map "[v]" -map "[a]" -t "$total" \
     -c:v libx264 -profile:v baseline -level 3.0 -crf 30 -preset slow -g 48 \
     -c:a aac -b:a 32k -ac 1 -ar 24000 -movflags +faststart "$STATIC/$path"
-  ffmpeg -nostdin -v error -y -ss 1.5 -i "$STATIC/$path" -frames:v 1 -q:v 6 "$STATIC/$poster"
+  # Before the first caption (it starts at 1 s): the cards print their own title over the picture.
+  ffmpeg -nostdin -v error -y -ss 0.5 -i "$STATIC/$path" -frames:v 1 -q:v 6 "$STATIC/$poster"
 }
 
 npx tsx scripts/demo-media-list.ts >"$WORK/list.tsv"
