@@ -1,9 +1,10 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { badRequest, notFound } from '../envelope.js'
 import { formatDate } from '../util/format.js'
 import { recordActivity, bumpCounter, itemTitle } from './activity.js'
 import { customersById, displayName, withAuthors, type AuthorFields } from './authors.js'
-import type { Db } from './index.js'
+import { countOf, type Db } from './index.js'
+import type { CommentTable } from './schema.js'
 import { Action, ContentType, withReactions, type ReactionFlags } from './reactions.js'
 
 export const MAX_COMMENT_LENGTH = 2000
@@ -128,21 +129,7 @@ const COLUMNS = [
   'createdAt',
 ] as const
 
-type CommentRow = {
-  id: number
-  fid: number
-  fContentType: number
-  ftitle: string
-  commentId: number | null
-  reviewCommentId: number | null
-  reviewCustomerId: number | null
-  customerId: number
-  content: string
-  ifAnonymity: number
-  agrees: number
-  comments: number
-  createdAt: number
-}
+type CommentRow = Selectable<CommentTable>
 
 export type CommentRecord = Omit<CommentRow, 'customerId' | 'createdAt' | 'reviewCustomerId'> &
   AuthorFields &
@@ -239,11 +226,11 @@ export async function listComments(
 
   if (query.commentId !== undefined && query.commentId > 0) {
     const base = db.selectFrom('comment').where('commentId', '=', query.commentId)
-    const [rows, count] = await Promise.all([
+    const [rows, total] = await Promise.all([
       base.select(COLUMNS).orderBy('id', 'asc').limit(limit).offset(offset).execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      countOf(base),
     ])
-    return { rows: await toRecords(db, viewerId, rows), total: Number(count.n) }
+    return { rows: await toRecords(db, viewerId, rows), total }
   }
 
   if (query.fid === undefined || query.fContentType === undefined) throw badRequest('参数有误：fid')
@@ -254,7 +241,7 @@ export async function listComments(
 
   if (query.commentId === undefined) {
     // Conversation order: each thread after its opening comment, threads oldest first.
-    const [rows, count] = await Promise.all([
+    const [rows, total] = await Promise.all([
       onItem
         .select(COLUMNS)
         .orderBy(sql`coalesce(${sql.ref('commentId')}, ${sql.ref('id')})`)
@@ -262,15 +249,15 @@ export async function listComments(
         .limit(limit)
         .offset(offset)
         .execute(),
-      onItem.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      countOf(onItem),
     ])
-    return { rows: await toRecords(db, viewerId, rows), total: Number(count.n) }
+    return { rows: await toRecords(db, viewerId, rows), total }
   }
 
   const topLevel = onItem.where('commentId', 'is', null)
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     topLevel.select(COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    topLevel.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    countOf(topLevel),
   ])
   const records = await toRecords(db, viewerId, rows)
   const replies = await firstReplies(
@@ -279,7 +266,7 @@ export async function listComments(
     rows.map((r) => r.id),
   )
   for (const record of records) record.reviewList = replies.get(record.id) ?? []
-  return { rows: records, total: Number(count.n) }
+  return { rows: records, total }
 }
 
 /** The first replies of each thread, oldest first. */

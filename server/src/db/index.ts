@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SelectQueryBuilder,
+  type Transaction,
+} from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.js'
 import { migrations } from './migrations/index.js'
@@ -11,6 +19,14 @@ import type { Database } from './schema.js'
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 export type { Database, Dialect }
+
+/** The number of rows a query (before its select list) matches: a page's `total`. */
+export async function countOf<TB extends keyof Database>(
+  query: SelectQueryBuilder<Database, TB, object>,
+): Promise<number> {
+  const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
 
 export interface DatabaseHandle {
   db: Db

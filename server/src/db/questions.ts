@@ -1,7 +1,7 @@
 import { recordActivity, bumpCounter } from './activity.js'
 import { withAuthors } from './authors.js'
 import { commentListsFor } from './comments.js'
-import type { Db } from './index.js'
+import { countOf, type Db } from './index.js'
 import { Action, ContentType, withReactions } from './reactions.js'
 import { formatDate } from '../util/format.js'
 
@@ -92,18 +92,16 @@ export async function questionPage(
     const query = db.selectFrom('question')
     return page.askerId === undefined ? query : query.where('customerId', '=', page.askerId)
   }
-  const [rows, counted] = await Promise.all([
+  const [rows, total] = await Promise.all([
     base()
       .select(QUESTION_COLUMNS)
       .orderBy('id', 'desc')
       .limit(page.rows)
       .offset(page.offset)
       .execute(),
-    base()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst(),
+    countOf(base()),
   ])
-  return { rows: await asQuestions(db, viewerId, rows), total: Number(counted?.n ?? 0) }
+  return { rows: await asQuestions(db, viewerId, rows), total }
 }
 
 export async function questionById(
@@ -156,18 +154,16 @@ export async function answerPage(
   page: Paging,
 ): Promise<{ rows: AnswerRecord[]; total: number }> {
   const base = () => db.selectFrom('answer').where('questionId', '=', questionId)
-  const [rows, counted] = await Promise.all([
+  const [rows, total] = await Promise.all([
     base()
       .select(ANSWER_COLUMNS)
       .orderBy('id', 'desc')
       .limit(page.rows)
       .offset(page.offset)
       .execute(),
-    base()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst(),
+    countOf(base()),
   ])
-  return { rows: await asAnswers(db, viewerId, rows), total: Number(counted?.n ?? 0) }
+  return { rows: await asAnswers(db, viewerId, rows), total }
 }
 
 export async function answerById(

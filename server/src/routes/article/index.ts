@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../../db/index.js'
+import { countOf, type Db } from '../../db/index.js'
 import { ContentType, withReactions } from '../../db/reactions.js'
 import { notFound, ok } from '../../envelope.js'
 import { formatDate } from '../../util/format.js'
@@ -54,7 +54,7 @@ export default async function article(app: FastifyInstance): Promise<void> {
     if (body.attrId !== undefined && body.attrId !== '')
       query = query.where('attrId', '=', body.attrId)
     const order = (body.direction ?? '1') === '1' ? 'desc' : 'asc'
-    const [rows, count] = await Promise.all([
+    const [rows, total] = await Promise.all([
       query
         .select(ARTICLE_COLUMNS)
         .orderBy('createdAt', order)
@@ -62,11 +62,11 @@ export default async function article(app: FastifyInstance): Promise<void> {
         .limit(body.rows)
         .offset(offsetOf(body))
         .execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      countOf(query),
     ])
     return ok({
       rows: await withReactions(app.db, customerId, ContentType.article, rows.map(shaped)),
-      total: Number(count.n),
+      total,
     })
   })
 

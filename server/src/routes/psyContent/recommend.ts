@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.js'
+import { countOf, type Db } from '../../db/index.js'
 import { withReactions, type ReactionFlags } from '../../db/reactions.js'
 import { formatDate } from '../../util/format.js'
 
@@ -80,10 +80,7 @@ export async function randomItems(
   limit: number,
 ): Promise<ContentItem[]> {
   if (contentType !== null && !CONTENT_TYPES.includes(contentType)) return []
-  const counted = await published(db, contentType)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst()
-  const n = Number(counted?.n ?? 0)
+  const n = await countOf(published(db, contentType))
   const ids: number[] = []
   for (const offset of randomPicks(n, limit)) {
     const row = await published(db, contentType)
@@ -117,7 +114,7 @@ export async function recommendedPage(
   customerId: number | null,
   page: { offset: number; rows: number },
 ): Promise<{ rows: ContentItem[]; total: number }> {
-  const [rows, counted] = await Promise.all([
+  const [rows, total] = await Promise.all([
     published(db, null)
       .select(ITEM_COLUMNS)
       .orderBy('recommendWeight', 'desc')
@@ -126,9 +123,7 @@ export async function recommendedPage(
       .limit(page.rows)
       .offset(page.offset)
       .execute() as Promise<ItemRow[]>,
-    published(db, null)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst(),
+    countOf(published(db, null)),
   ])
-  return { rows: await asItems(db, customerId, rows), total: Number(counted?.n ?? 0) }
+  return { rows: await asItems(db, customerId, rows), total }
 }
