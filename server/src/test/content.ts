@@ -12,6 +12,8 @@ export async function addContent(
     attrId: number | null
     published: number
     createdAt: number
+    agrees: number
+    recommendWeight: number
   }> = {},
 ): Promise<number> {
   const row = await db

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addContent } from '../../test/content.js'
 import { buildTestApp } from '../../test/helpers.js'
 import { call, member, type Member } from '../../test/members.js'
 import { randomPicks } from './recommend.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
 
-async function addContent(
+/** An item as these tests know it: its picture named by its title, 3 likes. */
+function addItem(
   app: App,
   item: {
     contentType: number
@@ -15,32 +17,13 @@ async function addContent(
     published?: number
   },
 ): Promise<number> {
-  const { id } = await app.db
-    .insertInto('content')
-    .values({
-      contentType: item.contentType,
-      title: item.title,
-      briefDesc: '',
-      logo: `img/${item.title}.jpg`,
-      author: '编辑部',
-      body: '',
-      attrId: null,
-      filepath: '',
-      linkhref: '',
-      duration: '',
-      questionNum: 0,
-      agrees: 3,
-      collects: 0,
-      comments: 0,
-      shares: 0,
-      readers: 0,
-      recommendWeight: item.recommendWeight ?? 0,
-      published: item.published ?? 1,
-      createdAt: item.createdAt ?? 1_700_000_000_000,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+  return addContent(app.db, {
+    logo: `img/${item.title}.jpg`,
+    author: '编辑部',
+    agrees: 3,
+    createdAt: 1_700_000_000_000,
+    ...item,
+  })
 }
 
 describe('/psyContent/getRandomRecommendContentList', () => {
@@ -51,11 +34,11 @@ describe('/psyContent/getRandomRecommendContentList', () => {
   let hiddenFm: number
   beforeAll(async () => {
     app = await buildTestApp()
-    for (let i = 0; i < 10; i++) fm.push(await addContent(app, { contentType: 2, title: `fm${i}` }))
+    for (let i = 0; i < 10; i++) fm.push(await addItem(app, { contentType: 2, title: `fm${i}` }))
     for (let i = 0; i < 3; i++)
-      videos.push(await addContent(app, { contentType: 3, title: `video${i}` }))
-    for (let i = 0; i < 3; i++) await addContent(app, { contentType: 1, title: `article${i}` })
-    hiddenFm = await addContent(app, { contentType: 2, title: 'draft', published: 0 })
+      videos.push(await addItem(app, { contentType: 3, title: `video${i}` }))
+    for (let i = 0; i < 3; i++) await addItem(app, { contentType: 1, title: `article${i}` })
+    hiddenFm = await addItem(app, { contentType: 2, title: 'draft', published: 0 })
     reader = await member(app, { mobile: '13800000001' })
     await app.db
       .insertInto('reaction')
@@ -153,7 +136,7 @@ describe('/psyContent/getRecommendContentList', () => {
     const made: { id: number; weight: number; at: number }[] = []
     for (const { weight, at, n } of specs) {
       for (let i = 0; i < n; i++) {
-        const id = await addContent(app, {
+        const id = await addItem(app, {
           contentType: 1 + (made.length % 4),
           title: `t${made.length}`,
           recommendWeight: weight,
@@ -162,7 +145,7 @@ describe('/psyContent/getRecommendContentList', () => {
         made.push({ id, weight, at })
       }
     }
-    await addContent(app, { contentType: 1, title: 'draft', recommendWeight: 99, published: 0 })
+    await addItem(app, { contentType: 1, title: 'draft', recommendWeight: 99, published: 0 })
     made.sort((a, b) => b.weight - a.weight || b.at - a.at || b.id - a.id)
     expected.push(...made.map((m) => m.id))
   })
