@@ -12,13 +12,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { endpoints, type Endpoint } from './endpoints.js'
+import { option } from './options.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
-
-function option(name: string, fallback: string): string {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`))
-  return arg ? arg.slice(name.length + 3) : (process.env[`BENCH_${name.toUpperCase()}`] ?? fallback)
-}
 
 const duration = Number(option('duration', '8'))
 const connections = Number(option('connections', '100'))

@@ -13,17 +13,15 @@ import { chromium, devices, type Browser, type BrowserContext } from '@playwrigh
 import { build } from 'vite'
 import { compressDir } from '../../app/scripts/compress.mjs'
 import { chromiumPath } from '../../e2e/support/chromium.js'
+import { option } from '../options.js'
 
 export const benchDir = resolve(import.meta.dirname, '..')
 export const root = resolve(benchDir, '..')
 export const appDir = join(root, 'app')
+export { option }
+
 export const PORT = Number(process.env.BENCH_PORT ?? 18105)
 export const origin = `http://127.0.0.1:${PORT}`
-
-export function option(name: string, fallback: string): string {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`))
-  return arg ? arg.slice(name.length + 3) : (process.env[`BENCH_${name.toUpperCase()}`] ?? fallback)
-}
 
 const scratch: string[] = []
 export function tempDir(prefix: string): string {
