@@ -120,7 +120,7 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   const fmCount = ((await (await fmAnswer).json()) as { data: unknown[] }).data.length
   const videoCount = ((await (await videoAnswer).json()) as { data: unknown[] }).data.length
   const home = page.locator('.home')
-  const list = home.locator('.you-scroll')
+  const list = home.locator('.list-view')
   const rows = home.locator('[data-feed-row]')
 
   // What the home tab shows from the demo content.
@@ -159,7 +159,7 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   const refreshed = page.waitForResponse((res) => isPost(res.request(), FEED))
   const box = (await list.boundingBox())!
   await drag(page, box.x + box.width / 2, box.y + 40, box.y + 340)
-  const strip = list.locator('.you-scroll__strip')
+  const strip = list.locator('.list-view__strip')
   await expect(strip).toHaveText('刷新中…')
   await expect(strip).toBeInViewport()
   // Quietly: no loading overlay over the list.
@@ -184,7 +184,7 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   const page2 = page.waitForResponse(
     (res) => isPost(res.request(), FEED) && form(res.request()).page === '2',
   )
-  const footer = list.locator('.you-scroll__footer')
+  const footer = list.locator('.list-view__footer')
   await expect(async () => {
     await drag(page, box.x + box.width / 2, box.y + box.height - 40, box.y + 40)
     await expect(footer).toBeInViewport({ timeout: 500 })

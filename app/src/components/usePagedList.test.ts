@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { failBody, pagedBody, type FakePlatform } from '@/platform/fake'
 import { flushPromises, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
-import YouScroll from './youScroll.vue'
+import ListView from './ListView.vue'
 import { usePagedList, variants, type PagedListVariant } from './usePagedList'
 import { drag, mockScrollTop, scroll } from './testing/gestures'
 
@@ -28,7 +28,7 @@ function serve(total: number, path = '/list') {
   })
 }
 
-/** A screen holding one paged list in a youScroll, as the app's screens do. */
+/** A screen holding one paged list in a ListView, as the app's screens do. */
 function mountOwner(
   variant: PagedListVariant = {},
   pageSize = 5,
@@ -49,7 +49,7 @@ function mountOwner(
       return () =>
         h('div', [
           h(
-            YouScroll,
+            ListView,
             {
               loadingType: list.loadingType,
               onOnPullDown: list.onPullDown,
@@ -66,10 +66,10 @@ function mountOwner(
   return { list: () => list }
 }
 
-const viewport = () => wrapper.find('.you-scroll').element
+const viewport = () => wrapper.find('.list-view').element
 const rows = () => wrapper.findAll('.row').map((r) => Number(r.text()))
-const footer = () => wrapper.find('.you-scroll__footer').text()
-const strip = () => wrapper.find('.you-scroll__strip').text()
+const footer = () => wrapper.find('.list-view__footer').text()
+const strip = () => wrapper.find('.list-view__strip').text()
 const pages = () => fake.requests('/list').map((r) => Number(r.fields.page))
 
 async function scrollToLoadMore() {

@@ -1,5 +1,5 @@
 /**
- * usePagedList: the owner's side of a paged list shown in `youScroll`.
+ * usePagedList: the owner's side of a paged list shown in `ListView`.
  *
  * A screen declares its list instead of writing the algorithm again:
  *
@@ -11,7 +11,7 @@
  *     variant: variants.beforeAppendAlways,             // or a combination of the points below
  *   })
  *   feed.firstLoad()                                    // when the screen is created
- *   <youScroll :loadingType="feed.loadingType" @onPullDown="feed.onPullDown" @onLoadMore="feed.onLoadMore">
+ *   <ListView :loadingType="feed.loadingType" @onPullDown="feed.onPullDown" @onLoadMore="feed.onLoadMore">
  *     <Row v-for="item in feed.articleList" … />
  *
  * The returned object is reactive: `pageNumber`, `pageSize`, `total`, `loadingStatus`,

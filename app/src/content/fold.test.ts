@@ -4,9 +4,9 @@ import { okBody, type FakePlatform } from '@/platform/fake'
 import { flushPromises, setupApp } from '@/shell/testing'
 import {
   COLLAPSE_TEXT,
-  hideReviewList,
+  foldReplies,
   showAllText,
-  showReviewList,
+  unfoldReplies,
   showsCollapse,
   unfolded,
   visibleEntries,
@@ -45,15 +45,15 @@ describe('reply fold', () => {
     expect(view(comment, 'video')).toEqual({ ids: [2, 3], line: '查看全部5条回复' })
 
     fake.route(LIST, okBody({ rows: [2, 3, 4, 5, 6].map((id) => reply(id)), total: 5 }))
-    showReviewList(comment, 'video')
+    unfoldReplies(comment, 'video')
     expect(fake.requests(LIST)[0].fields).toEqual({ commentId: '1' })
     await flushPromises()
     expect(view(comment, 'video')).toEqual({ ids: [2, 3, 4, 5, 6], line: '收起' })
 
-    hideReviewList(comment)
+    foldReplies(comment)
     expect(view(comment, 'video')).toEqual({ ids: [2, 3], line: '查看全部5条回复' })
 
-    showReviewList(comment, 'video')
+    unfoldReplies(comment, 'video')
     expect(view(comment, 'video')).toEqual({ ids: [2, 3, 4, 5, 6], line: '收起' })
     expect(fake.requests(LIST)).toHaveLength(1)
   })
@@ -68,7 +68,7 @@ describe('reply fold', () => {
     })
     expect(view(answer, 'qa').line).toBe('查看全部3条评论')
     fake.route(LIST, okBody({ rows: [reply(2), reply(3), reply(4)] }))
-    showReviewList(answer, 'qa')
+    unfoldReplies(answer, 'qa')
     expect(fake.requests(LIST)[0].fields).toEqual({ fid: '61', fContentType: '6' })
     await flushPromises()
     expect(view(answer, 'qa')).toEqual({ ids: [2, 3, 4], line: '收起' })

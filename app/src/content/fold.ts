@@ -6,8 +6,8 @@
  *   <template v-for="(reply, k) in comment.reviewList">
  *     <div v-if="isEntryShown(comment, k)">…</div>
  *   </template>
- *   <div v-if="showAllText(comment, 'video')" @click="showReviewList(comment, 'video')">{{ showAllText(comment, 'video') }}</div>
- *   <div v-else-if="showsCollapse(comment, 'video')" @click="hideReviewList(comment)">{{ COLLAPSE_TEXT }}</div>
+ *   <div v-if="showAllText(comment, 'video')" @click="unfoldReplies(comment, 'video')">{{ showAllText(comment, 'video') }}</div>
+ *   <div v-else-if="showsCollapse(comment, 'video')" @click="foldReplies(comment)">{{ COLLAPSE_TEXT }}</div>
  *
  * Rows taken from the server go through `unfolded(rows)` (`hideReview` false).
  */
@@ -74,7 +74,7 @@ export function showsCollapse(parent: FoldParent, screen: FoldScreen): boolean {
 }
 
 /** The show-all tap: unfolds what is held, or fetches the whole list. */
-export function showReviewList(parent: FoldParent, screen: FoldScreen): void {
+export function unfoldReplies(parent: FoldParent, screen: FoldScreen): void {
   if (parent.hideReview) {
     parent.hideReview = false
     return
@@ -82,6 +82,6 @@ export function showReviewList(parent: FoldParent, screen: FoldScreen): void {
   FOLDS[screen].load(parent)
 }
 
-export function hideReviewList(parent: FoldParent): void {
+export function foldReplies(parent: FoldParent): void {
   parent.hideReview = true
 }

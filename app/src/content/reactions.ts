@@ -1,10 +1,10 @@
 /**
  * Reactions: likes, collects, and the read and share reports.
  *
- *   zanAction(item)        // toggles item.ifZaned and item.agrees, then tells the server
- *   collectAction(item)    // the same with ifCollected / collects
- *   readAction(item)       // when an item is opened
- *   shareAction(item)      // after a share went through
+ *   toggleLike(item)        // toggles item.ifZaned and item.agrees, then tells the server
+ *   toggleCollect(item)    // the same with ifCollected / collects
+ *   reportRead(item)       // when an item is opened
+ *   reportShare(item)      // after a share went through
  *
  * The item changes before the request goes out and is never put back, whatever the
  * answer: the screen shows the user's last tap.
@@ -32,7 +32,7 @@ export interface Reactable {
 }
 
 /** Sends one reaction for `item`; `cancel` takes a like or collect back. */
-export function action(item: Reactable, code: ActionCodeValue, cancel = false): void {
+export function sendReaction(item: Reactable, code: ActionCodeValue, cancel = false): void {
   useStore().request({
     url: cancel ? CANCEL_ACTIVITY_PATH : ADD_ACTIVITY_PATH,
     data: { contentId: item.id, action: code, contentType: item.contentType },
@@ -56,21 +56,21 @@ function toggle(
   const wasSet = isSet(item[flag])
   item[flag] = wasSet ? 0 : 1
   item[count] = countOf(item[count]) + (wasSet ? -1 : 1)
-  action(item, code, wasSet)
+  sendReaction(item, code, wasSet)
 }
 
-export function zanAction(item: Reactable): void {
+export function toggleLike(item: Reactable): void {
   toggle(item, 'ifZaned', 'agrees', ActionCode.like)
 }
 
-export function collectAction(item: Reactable): void {
+export function toggleCollect(item: Reactable): void {
   toggle(item, 'ifCollected', 'collects', ActionCode.collect)
 }
 
-export function readAction(item: Reactable): void {
-  action(item, ActionCode.read)
+export function reportRead(item: Reactable): void {
+  sendReaction(item, ActionCode.read)
 }
 
-export function shareAction(item: Reactable): void {
-  action(item, ActionCode.share)
+export function reportShare(item: Reactable): void {
+  sendReaction(item, ActionCode.share)
 }

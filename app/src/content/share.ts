@@ -13,7 +13,7 @@ import { useStore } from '@/store'
 import pyqIcon from '@/static/img/pyq.svg'
 import weiboIcon from '@/static/img/weibo.svg'
 import weixinIcon from '@/static/img/weixin.svg'
-import { shareAction } from './reactions'
+import { reportShare } from './reactions'
 import type { ContentItem } from './types'
 
 export type ShareChannel = 1 | 2 | 3
@@ -76,12 +76,12 @@ export async function share(
   } catch {
     return false
   }
-  shareAction(item)
+  reportShare(item)
   onShared?.()
   return true
 }
 
-/** The share sheet's open state, for screens that show `shareSheet`. */
+/** The share sheet's open state, for screens that show `ShareSheet`. */
 export function useShareSheet() {
   const shareShow = ref(false)
   return {

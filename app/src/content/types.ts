@@ -3,7 +3,7 @@
  * objects; the content operations change their fields in place.
  *
  *   const item: ContentItem = reactive(data)   // from /article/getArticleById etc.
- *   zanAction(item)                            // item.ifZaned / item.agrees change at once
+ *   toggleLike(item)                            // item.ifZaned / item.agrees change at once
  */
 
 /** A flag the server sends as 0/1, as text, or as a boolean. */

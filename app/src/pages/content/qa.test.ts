@@ -97,7 +97,7 @@ describe('question feed: cards', () => {
 
   it('opens the question from its text and the ask screen from "提问" without a login check', async () => {
     await openFeed(pagedBody([question(5)]))
-    await cards()[0].find('.qa-card__panel .text-hide__text').trigger('click')
+    await cards()[0].find('.qa-card__panel .collapsible-text__text').trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/content/qaDetail?id=5')
     await wrapper.find('.qa__ask').trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/content/qaQuestion')

@@ -4,7 +4,7 @@ import { failBody, okBody, pagedBody, type FakePlatform } from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateTo, stackUrls, systemBack } from '@/shell/navigator'
 import type { ScreenEntry } from '@/shell/navigator'
-import youScroll from '@/components/youScroll.vue'
+import ListView from '@/components/ListView.vue'
 import zanGreen from '@/static/img/zan_green.svg'
 import QaDetail from './qaDetail.vue'
 
@@ -86,7 +86,7 @@ const answerBlocks = () => wrapper.findAll('.qad__answer')
 const entriesOf = (i: number) =>
   answerBlocks()
     [i].findAll('.qad__entry')
-    .map((e) => e.find('.text-hide__text').text())
+    .map((e) => e.find('.collapsible-text__text').text())
 const foldLine = (i: number) => answerBlocks()[i].find('.qad__fold')
 const field = () => wrapper.find('.qad-panel__field')
 const publish = async () => {
@@ -290,7 +290,7 @@ describe('question detail: writing', () => {
           fields.page === '1' ? pagedBody(answers(10), 15) : pagedBody(answers(5, 11), 15),
       },
     )
-    wrapper.findComponent(youScroll).vm.$emit('onLoadMore', new Event('scroll'))
+    wrapper.findComponent(ListView).vm.$emit('onLoadMore', new Event('scroll'))
     await flushPromises()
     expect(answerBlocks()).toHaveLength(15)
 

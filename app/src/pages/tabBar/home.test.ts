@@ -63,9 +63,9 @@ async function openHome(options: { uuid?: string; serve?: boolean } = {}) {
   await flushPromises()
 }
 
-const viewport = () => wrapper.find('.you-scroll').element
+const viewport = () => wrapper.find('.list-view').element
 const feedTitles = () => wrapper.findAll('.feed-row b').map((b) => b.text())
-const footer = () => wrapper.find('.you-scroll__footer').text()
+const footer = () => wrapper.find('.list-view__footer').text()
 const feedPages = () => fake.requests(FEED).map((r) => r.fields.page)
 const tipTexts = () => wrapper.findAll('.tip-card__text').map((t) => t.text())
 
@@ -239,11 +239,11 @@ describe('home: pull-down', () => {
     expect(again[4].fields).toEqual({ page: '1', rows: '5' })
     expect(wrapper.findAll('.home__caption').map((c) => c.text())).toEqual(['阅读：标题9'])
     expect(feedTitles()).toHaveLength(10)
-    expect(wrapper.find('.you-scroll__strip').text()).toBe('刷新中…')
+    expect(wrapper.find('.list-view__strip').text()).toBe('刷新中…')
     fake.pending(FEED)[0].respond(pagedBody([item(500)], 1))
     await vi.advanceTimersByTimeAsync(1)
     expect(feedTitles()).toEqual(['标题500'])
-    expect(wrapper.find('.you-scroll__strip').text()).toBe('下拉刷新')
+    expect(wrapper.find('.list-view__strip').text()).toBe('下拉刷新')
     recommended[''] = [item(1, 1), item(2, 2), item(3, 5), item(4, 6)]
   })
 
@@ -254,7 +254,7 @@ describe('home: pull-down', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(feedTitles()).toEqual([])
     expect(fake.toastTexts()).toEqual(['刷新失败'])
-    expect(wrapper.find('.you-scroll__strip').text()).toBe('下拉刷新')
+    expect(wrapper.find('.list-view__strip').text()).toBe('下拉刷新')
   })
 })
 

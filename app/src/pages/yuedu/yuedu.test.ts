@@ -26,10 +26,10 @@ async function open() {
   const w = screen.wrapper
   return {
     w,
-    footer: () => w.find('.you-scroll__footer').text(),
+    footer: () => w.find('.list-view__footer').text(),
     titles: () => w.findAll('.article__title').map((t) => t.text()),
     async loadMore() {
-      scroll(w.find('.you-scroll').element, 100)
+      scroll(w.find('.list-view').element, 100)
       await vi.advanceTimersByTimeAsync(40)
     },
     async choose(name: string) {
