@@ -5,7 +5,7 @@
  *   const label = videoReplyLabel(reply, comment)   // null, or { between: ' 回复 ', name, customerId }
  *   const label = qaReplyLabel(entry)               // null, or { between: '回复', name, customerId }
  */
-import { useStore } from '@/store'
+import { mediaUrl } from '@/components/media'
 import { navigateTo } from '@/shell/navigator'
 import defaultAvatar from '@/static/img/wode_icon_touxiang.svg'
 import { sameId, type CommentRecord, type Id } from './types'
@@ -24,7 +24,7 @@ export function openUserHome(customerId: Id | null | undefined): void {
 
 /** A head picture from the static file server, or the default avatar. */
 export function headImgSrc(path: string | null | undefined): string {
-  return path ? useStore().static_url + path : DEFAULT_AVATAR
+  return mediaUrl(path) || DEFAULT_AVATAR
 }
 
 /** The answered person shown after a reply's author. */

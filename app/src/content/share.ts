@@ -10,6 +10,7 @@
 import { ref } from 'vue'
 import { platform, type ShareOptions } from '@/platform'
 import { useStore } from '@/store'
+import { mediaUrl } from '@/components/media'
 import pyqIcon from '@/static/img/pyq.svg'
 import weiboIcon from '@/static/img/weibo.svg'
 import weixinIcon from '@/static/img/weixin.svg'
@@ -57,7 +58,7 @@ export async function share(
   const store = useStore()
   const target = TARGETS[channel]
   if (!target) return false
-  let imageUrl = store.static_url + (item.logo ?? '')
+  let imageUrl = mediaUrl(item.logo)
   if (target.provider === 'sinaweibo') {
     try {
       imageUrl = (await platform.image.getImageInfo(imageUrl)).path
