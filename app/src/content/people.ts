@@ -12,14 +12,10 @@ import { sameId, type CommentRecord, type Id } from './types'
 
 export const DEFAULT_AVATAR = defaultAvatar
 
-export function userHomePath(customerId: Id | null | undefined): string {
-  return '/pages/customer/userHomePage?customerId=' + (customerId ?? '')
-}
-
 /** Opens a member's home page; a withheld author (anonymous) has no page to open. */
 export function openUserHome(customerId: Id | null | undefined): void {
   if (customerId === null || customerId === undefined || customerId === '') return
-  navigateTo(userHomePath(customerId))
+  navigateTo('/pages/customer/userHomePage', { customerId })
 }
 
 /** A head picture from the static file server, or the default avatar. */

@@ -9,6 +9,7 @@
  */
 import { ref } from 'vue'
 import { platform, type ShareOptions } from '@/platform'
+import type { PagePath } from '@/pages'
 import { useStore } from '@/store'
 import { mediaUrl } from '@/components/media'
 import pyqIcon from '@/static/img/pyq.svg'
@@ -20,8 +21,10 @@ import type { ContentItem } from './types'
 export type ShareChannel = 1 | 2 | 3
 
 /** The screen of the mobile web site a shared item opens on. */
-export type SharePath =
+export type SharePath = Registered<
   'pages/yuedu/article' | 'pages/content/fm' | 'pages/content/video' | 'pages/content/psytestQ'
+>
+type Registered<P extends PagePath> = P
 
 export const SHARE_CHANNELS: readonly { channel: ShareChannel; label: string; icon: string }[] = [
   { channel: 1, label: '微信好友', icon: weixinIcon },

@@ -13,7 +13,7 @@ const AGREEMENT_TIP = '请阅读下方《用户使用协议》和《隐私协议
 
 async function open(query: Record<string, string> = {}) {
   startShell()
-  navigateTo('/pages/content/qaDetail?id=8')
+  navigateTo('/pages/content/qaDetail', { id: 8 })
   ;({ wrapper } = await mountScreen(Login, { path: 'pages/login/login', query, pinia }))
 }
 

@@ -392,7 +392,7 @@ describe('home: pushed tips', () => {
 
   it('tips that arrive while another screen is in front are seen when home shows', async () => {
     await openHome()
-    navigateTo('/pages/yuedu/article?id=1')
+    navigateTo('/pages/yuedu/article', { id: 1 })
     await push(tip(8))
     expect(wrapper.findAll('.tip-card')).toHaveLength(0)
     navigateBack()
