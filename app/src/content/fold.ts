@@ -11,7 +11,7 @@
  *
  * Rows taken from the server go through `unfolded(rows)` (`hideReview` false).
  */
-import { loadAnswerComments, loadReplies, type AnswerRecord } from './comments'
+import { loadAnswerComments, loadReplies, type AnswerThread } from './comments'
 import { countOf, type CommentRecord, type Id } from './types'
 
 export type FoldScreen = 'video' | 'qa'
@@ -38,7 +38,7 @@ const FOLDS = {
   qa: {
     list: 'commentList',
     unit: '条评论',
-    load: (p: FoldParent) => loadAnswerComments(p as AnswerRecord),
+    load: (p: FoldParent) => loadAnswerComments(p as AnswerThread),
   },
 } as const
 

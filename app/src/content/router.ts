@@ -10,8 +10,7 @@
  *   goCommentedContent(comment)           // my comments: fid / fContentType
  *   goAnswerQuestion(answer) / goQuestion(question) / goMyTest(record)
  */
-import { useStore } from '@/store'
-import { handleEnvelope } from '@/store/handle'
+import { getAnswerList } from '@/api/qa'
 import { navigateTo, type OpenPath } from '@/shell/navigator'
 import type { Id } from './types'
 
@@ -20,7 +19,6 @@ export const FM_PATH = '/pages/content/fm' satisfies OpenPath
 export const VIDEO_PATH = '/pages/content/video' satisfies OpenPath
 export const PSYTEST_PATH = '/pages/content/psytest' satisfies OpenPath
 export const QA_DETAIL_PATH = '/pages/content/qaDetail' satisfies OpenPath
-export const ANSWER_LOOKUP_PATH = '/qa/getAnswerList'
 
 const SCREENS: Record<number, OpenPath> = {
   1: ARTICLE_PATH,
@@ -46,16 +44,16 @@ function openUpTo(highest: number, id: IdValue, contentType: unknown): boolean {
 
 /** An answer's question, looked up quietly, then opened. */
 export function goAnswer(answerId: IdValue): void {
-  useStore().request({
-    url: ANSWER_LOOKUP_PATH,
-    data: { id: answerId ?? '' },
-    isNotShowLoading: true,
-    success: (body) =>
-      handleEnvelope<{ rows?: { questionId?: Id }[] }>(body, (data) => {
+  getAnswerList(
+    { id: answerId ?? '' },
+    {
+      quiet: true,
+      success: (data) => {
         const first = data?.rows?.[0]
         if (first) open(QA_DETAIL_PATH, first.questionId)
-      }),
-  })
+      },
+    },
+  )
 }
 
 /** The full table: 1–5 their screens, 6 the answer's question, 7–9 nothing. */

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { failBody, pagedBody, type FakePlatform } from '@/platform/fake'
+import {
+  failBody,
+  pagedBody,
+  type Answering,
+  type FakePlatform,
+  type Row,
+  type Scripted,
+} from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
 import { useStore } from '@/store'
@@ -11,7 +18,7 @@ import Qa from './qa.vue'
 let fake: FakePlatform
 let wrapper: VueWrapper
 
-function question(n: number, extra: Record<string, unknown> = {}) {
+function question(n: number, extra: Row<'/qa/getQuestionList'> = {}): Row<'/qa/getQuestionList'> {
   return {
     id: n,
     title: '问题' + n,
@@ -31,7 +38,10 @@ const questions = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => question(from + i))
 
 /** Opens the tab with the two lists answered by `normal` and `my` (a route each). */
-async function openFeed(normal: unknown, my: unknown = pagedBody([], 0)) {
+async function openFeed(
+  normal: Answering<'/qa/getQuestionList'>,
+  my: Answering<'/my/getMyQuestions'> = pagedBody([], 0),
+) {
   const app = setupApp()
   fake = app.fake
   await useSysInfo().getSystemInfo()
@@ -177,7 +187,7 @@ describe('question feed: card moves', () => {
   )
 
   it('refreshes when the first card is flicked down; an error answer leaves the list empty', async () => {
-    let answer: unknown = pagedBody(questions(3), 3)
+    let answer: Scripted<'/qa/getQuestionList'> = pagedBody(questions(3), 3)
     await openFeed(() => answer)
     answer = pagedBody(questions(2, 8), 2)
     await flick('down')

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { failBody, okBody, pagedBody, type FakePlatform, type SentRequest } from '@/platform/fake'
+import {
+  failBody,
+  okBody,
+  pagedBody,
+  type FakePlatform,
+  type Row,
+  type SentRequest,
+} from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, navigateTo, shell, stackUrls, switchTab } from '@/shell/navigator'
 import { useSysInfo } from '@/store/modules/sysInfo'
@@ -14,7 +21,9 @@ const READ_TIP = '/tip/readCommonTip'
 let fake: FakePlatform
 let wrapper: VueWrapper
 
-function item(id: number, contentType = 1, extra: Record<string, unknown> = {}) {
+type Item = Row<typeof FEED>
+
+function item(id: number, contentType = 1, extra: Item = {}): Item {
   return {
     id,
     contentType,
@@ -27,7 +36,7 @@ function item(id: number, contentType = 1, extra: Record<string, unknown> = {}) 
 }
 
 /** The recommendation sets by `contentType` field ("" any kind). */
-const recommended: Record<string, unknown[]> = {
+const recommended: Record<string, Item[]> = {
   '': [item(1, 1), item(2, 2), item(3, 5), item(4, 6)],
   '2': [item(21, 2), item(22, 2), item(23, 2), item(24, 2)],
   '3': [item(31, 3), item(32, 3)],
