@@ -6,7 +6,7 @@ import { flushPromises, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
 import ListView from './ListView.vue'
 import { usePagedList, variants, type PagedListVariant } from './usePagedList'
-import { drag, mockScrollTop, scroll } from './testing/gestures'
+import { pullDown, scrollToEnd } from './testing/gestures'
 
 /** A paged operation; the list of the tests asks it with its own field `direction`. */
 const LIST = '/article/getArticleList'
@@ -71,18 +71,8 @@ const footer = () => wrapper.find('.list-view__footer').text()
 const strip = () => wrapper.find('.list-view__strip').text()
 const pages = () => fake.requests(LIST).map((r) => Number(r.fields.page))
 
-async function scrollToLoadMore() {
-  scroll(viewport(), 100)
-  await vi.advanceTimersByTimeAsync(40)
-  await flushPromises()
-}
-
-async function pullDown() {
-  mockScrollTop(viewport(), 0)
-  drag(viewport(), 0, 120)
-  await vi.advanceTimersByTimeAsync(100)
-  await flushPromises()
-}
+const scrollToLoadMore = () => scrollToEnd(viewport(), 100)
+const pullDownList = () => pullDown(viewport())
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -204,7 +194,7 @@ describe('paged list: pull-down refresh', () => {
     await flushPromises()
     await scrollToLoadMore()
     fake.route(LIST, undefined)
-    await pullDown()
+    await pullDownList()
     expect(strip()).toBe('刷新中…')
     expect(rows()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     const refresh = fake.pending(LIST)[0]
@@ -227,14 +217,14 @@ describe('paged list: pull-down refresh', () => {
       mountOwner()
       await flushPromises()
       fake.route(LIST, undefined)
-      await pullDown()
+      await pullDownList()
       const refresh = fake.pending(LIST)[0]
       if (how === 'none') refresh.failNoAnswer()
       else refresh.respond(failBody(50000, '坏了'))
       await vi.advanceTimersByTimeAsync(1)
       expect(rows()).toEqual([1, 2, 3, 4, 5])
       expect(strip()).toBe('下拉刷新')
-      await pullDown()
+      await pullDownList()
       expect(fake.requests(LIST)).toHaveLength(3)
     },
   )
@@ -245,7 +235,7 @@ describe('paged list: pull-down refresh', () => {
     await flushPromises()
     expect(footer()).toBe('没有更多了')
     serve(12)
-    await pullDown()
+    await pullDownList()
     await vi.advanceTimersByTimeAsync(1)
     expect(footer()).toBe('没有更多了')
     await scrollToLoadMore()
@@ -257,7 +247,7 @@ describe('paged list: pull-down refresh', () => {
     mountOwner(variants.beforeAppendAlways)
     await flushPromises()
     fake.route(LIST, failBody(50000, '坏了'))
-    await pullDown()
+    await pullDownList()
     await vi.advanceTimersByTimeAsync(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(rows()).toEqual([])
@@ -301,7 +291,7 @@ describe('paged list variants', () => {
     expect(wrapper.find('.text').text()).toBe('没有更多了')
     expect(footer()).toBe('上拉显示更多')
     serve(12)
-    await pullDown()
+    await pullDownList()
     await vi.advanceTimersByTimeAsync(1)
     expect(wrapper.text()).not.toContain('没有结果')
     expect(wrapper.find('.text').text()).toBe('')

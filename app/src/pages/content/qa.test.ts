@@ -12,7 +12,7 @@ import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
 import { useStore } from '@/store'
 import { useSysInfo } from '@/store/modules/sysInfo'
-import { drag, touch } from '@/components/testing/gestures'
+import { drag, swipe, touch } from '@/components/testing/gestures'
 import Qa from './qa.vue'
 
 let fake: FakePlatform
@@ -54,12 +54,8 @@ async function openFeed(
 const cards = (tab = 'normal') => wrapper.findAll(`[data-tab="${tab}"] .qa-card`)
 const cardStack = (tab = 'normal') => wrapper.find(`[data-tab="${tab}"] .pager--vertical`).element
 
-/** A flick on the card stack (up: to the next card; down: back), then the move's 300 ms. */
-async function flick(direction: 'up' | 'down', tab = 'normal') {
-  if (direction === 'up') drag(cardStack(tab), 400, 350, 200)
-  else drag(cardStack(tab), 200, 250, 400)
-  await vi.advanceTimersByTimeAsync(300)
-}
+/** A flick on the card stack (up: to the next card; down: back), once it has settled. */
+const flick = (direction: 'up' | 'down', tab = 'normal') => swipe(cardStack(tab), direction)
 
 const pagesAsked = (path = '/qa/getQuestionList') => fake.requests(path).map((r) => r.fields.page)
 

@@ -11,7 +11,7 @@ import {
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, navigateTo, shell, stackUrls, switchTab } from '@/shell/navigator'
 import { useSysInfo } from '@/store/modules/sysInfo'
-import { drag, mockScrollTop, scroll } from '@/components/testing/gestures'
+import { pullDown, scrollToEnd } from '@/components/testing/gestures'
 import Home from './home.vue'
 
 const RANDOM = '/psyContent/getRandomRecommendContentList'
@@ -78,18 +78,8 @@ const footer = () => wrapper.find('.list-view__footer').text()
 const feedPages = () => fake.requests(FEED).map((r) => r.fields.page)
 const tipTexts = () => wrapper.findAll('.tip-card__text').map((t) => t.text())
 
-async function scrollToEnd() {
-  scroll(viewport(), 500)
-  await vi.advanceTimersByTimeAsync(40)
-  await flushPromises()
-}
-
-async function pullDown() {
-  mockScrollTop(viewport(), 0)
-  drag(viewport(), 0, 150)
-  await vi.advanceTimersByTimeAsync(100)
-  await flushPromises()
-}
+const scrollFeedToEnd = () => scrollToEnd(viewport())
+const pullFeedDown = () => pullDown(viewport(), 150)
 
 async function push(content: unknown) {
   fake.pushMessage({ content: typeof content === 'string' ? content : JSON.stringify(content) })
@@ -173,7 +163,7 @@ describe('home: loading', () => {
     await openHome({ serve: false })
     serveRecommendations()
     fake.route(FEED, pagedBody([item(7, 1, { agrees: undefined, title: '<i>斜</i>' })], 1))
-    await pullDown()
+    await pullFeedDown()
     expect(wrapper.find('.feed-row__agrees').text()).toBe('0')
     expect(wrapper.find('.feed-row b').text()).toBe('<i>斜</i>')
     expect(wrapper.find('.feed-row i').exists()).toBe(false)
@@ -181,14 +171,14 @@ describe('home: loading', () => {
 
   it('with 12 items in pages of 5 asks for pages 1 to 3, then says no more and sends nothing', async () => {
     await openHome()
-    await scrollToEnd()
+    await scrollFeedToEnd()
     expect(footer()).toBe('上拉显示更多')
-    await scrollToEnd()
+    await scrollFeedToEnd()
     expect(feedPages()).toEqual(['1', '2', '3'])
     expect(feedTitles()).toHaveLength(12)
     expect(footer()).toBe('没有更多了')
-    await scrollToEnd()
-    await scrollToEnd()
+    await scrollFeedToEnd()
+    await scrollFeedToEnd()
     expect(feedPages()).toEqual(['1', '2', '3'])
     expect(fake.requests(RANDOM)).toHaveLength(4)
   })
@@ -196,8 +186,8 @@ describe('home: loading', () => {
   it('a second load-more while one is in flight sends nothing', async () => {
     await openHome()
     fake.route(FEED, undefined)
-    await scrollToEnd()
-    await scrollToEnd()
+    await scrollFeedToEnd()
+    await scrollFeedToEnd()
     expect(feedPages()).toEqual(['1', '2'])
     expect(footer()).toBe('正在加载...')
   })
@@ -238,11 +228,11 @@ describe('home: loading', () => {
 describe('home: pull-down', () => {
   it('sends all five quietly; the old feed stays until page 1 arrives, and the sets are replaced', async () => {
     await openHome()
-    await scrollToEnd()
+    await scrollFeedToEnd()
     fake.route(FEED, undefined)
     recommended[''] = [item(9, 1)]
     const before = fake.sent.length
-    await pullDown()
+    await pullFeedDown()
     const again = fake.sent.slice(before)
     expect(again.map((r) => r.path)).toEqual([RANDOM, RANDOM, RANDOM, RANDOM, FEED])
     expect(again[4].fields).toEqual({ page: '1', rows: '5' })
@@ -259,7 +249,7 @@ describe('home: pull-down', () => {
   it('a pull-down answered with a failure code empties the feed and ends the refresh', async () => {
     await openHome()
     fake.route(FEED, failBody(50000, '刷新失败'))
-    await pullDown()
+    await pullFeedDown()
     await vi.advanceTimersByTimeAsync(1)
     expect(feedTitles()).toEqual([])
     expect(fake.toastTexts()).toEqual(['刷新失败'])
