@@ -77,7 +77,7 @@ test('a guest likes an answer, logs in by SMS code on the login screen and is ba
 
   const answer = page.locator(`[data-answer="${firstAnswer.id}"]`)
   const like = answer.getByRole('button', { name: '赞' }).first()
-  const count = answer.locator('.qad__agrees').first()
+  const count = answer.locator('.comment-entry__agrees').first()
   await expect(count).toHaveText(String(firstAnswer.agrees))
 
   // The like shows at once; the server asks for a login, and the login screen opens.
