@@ -24,15 +24,27 @@ process.env.CHROMIUM_PATH = found.chromium
 // The browser journeys' server gets a free port, so runs side by side do not collide.
 process.env.E2E_PORT ||= String(await freePort())
 
-// The running suite gets the signal; once it has ended, the cluster goes and so do we.
+// The running suite gets the signal; once it has ended, the cluster goes and so do we. A
+// second signal ends the suite at once.
 let running = null
 let interrupted = null
+const signalSuite = (signal) => {
+  try {
+    // The whole group: npm does not always take its child down with it.
+    process.kill(-running.pid, signal)
+  } catch {
+    // already gone
+  }
+}
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    if (interrupted || !running) process.exit(signal === 'SIGINT' ? 130 : 143)
+    if (interrupted || !running) {
+      if (running) signalSuite('SIGKILL')
+      process.exit(signal === 'SIGINT' ? 130 : 143)
+    }
     interrupted = signal
     console.log(`\n${signal}: stopping the running suite …`)
-    running.kill(signal)
+    signalSuite(signal)
   })
 }
 
@@ -100,9 +112,12 @@ function counts(file) {
   return { passed: report.numPassedTests, failed: report.numFailedTests + broken }
 }
 
-/** Runs `npm args`, its output on ours; answers its exit code (null when a signal ended it). */
+/**
+ * Runs `npm args` in a process group of its own, its output on ours; answers its exit code
+ * (null when a signal ended it).
+ */
 function npm(args, env) {
-  running = spawn('npm', args, { cwd: root, stdio: 'inherit', env })
+  running = spawn('npm', args, { cwd: root, stdio: 'inherit', env, detached: true })
   return new Promise((done) => {
     running.on('error', () => done(1))
     running.on('exit', (code) => done(code))
