@@ -7,7 +7,8 @@
 // to test-results/; the totals go to test-results/summary.txt as "N passed, N failed". Exits
 // non-zero when anything failed.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePort, prepareOrExit, startCluster } from './prepare.mjs'
@@ -21,8 +22,6 @@ const found = prepareOrExit(
   process.env.TEST_DATABASE_URL ? ['chromium', 'fonts'] : ['chromium', 'fonts', 'postgres'],
 )
 process.env.CHROMIUM_PATH = found.chromium
-// The browser journeys' server gets a free port, so runs side by side do not collide.
-process.env.E2E_PORT ||= String(await freePort())
 
 // The running suite gets the signal; once it has ended, the cluster goes and so do we. A
 // second signal ends the suite at once.
@@ -46,6 +45,15 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     console.log(`\n${signal}: stopping the running suite …`)
     signalSuite(signal)
   })
+}
+
+// The browser journeys' server gets a free port, so runs side by side do not collide.
+process.env.E2E_PORT ||= String(await freePort())
+// Their server's data folder, fresh for this run and removed with it.
+if (!process.env.E2E_DATA_DIR) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-e2e-'))
+  process.env.E2E_DATA_DIR = dataDir
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }))
 }
 
 let cluster = null
