@@ -37,6 +37,24 @@ export default defineConfig(
       'vue/component-definition-name-casing': 'off',
     },
   },
+  // The client knows the API contract as types only: none of its code reaches the bundle.
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@contract',
+              allowTypeImports: true,
+              message: 'The client imports the API contract as types only (`import type`).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Tests may define several small host components side by side.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   prettier,

@@ -26,6 +26,21 @@ function pathOnly(url: string): string {
   return q < 0 ? url : url.slice(0, q)
 }
 
+/**
+ * `finite: true` on a number: refuses Infinity and NaN, which the validator makes of
+ * "Infinity" or "1e309" when it coerces form text, and then lets through its range checks.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Fastify's own validator instance
+function finiteKeyword(ajv: any) {
+  return ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (on: boolean, value: unknown) =>
+      !on || typeof value !== 'number' || Number.isFinite(value),
+  })
+}
+
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
   database?: DatabaseHandle
@@ -49,7 +64,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     bodyLimit: 1024 * 1024,
     requestTimeout: 30_000,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false },
+      plugins: [finiteKeyword],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const database = options.database ?? openDatabase(config)
@@ -60,7 +78,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   if (!options.database) app.addHook('onClose', () => database.close())
   if (config.seedDemo) await seedDemo(database.db)
 
+  // A form sent with no fields arrives without a body; the contract's schemas see an empty form.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {}
+  })
+
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    // Failures are `{code, data: null, message}`, not the route's success shape.
+    reply.serializer(JSON.stringify).type('application/json; charset=utf-8')
     if (error instanceof AppError) return reply.code(200).send(fail(error.code, error.message))
     if (error.validation) {
       const field =

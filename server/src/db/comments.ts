@@ -1,11 +1,12 @@
 import { sql, type Selectable } from 'kysely'
+import type { CommentRecord } from '../contract/index.js'
 import { badRequest, notFound } from '../envelope.js'
 import { formatDate } from '../util/format.js'
 import { recordActivity, bumpCounter, itemTitle } from './activity.js'
-import { customersById, displayName, withAuthors, type AuthorFields } from './authors.js'
+import { customersById, displayName, withAuthors } from './authors.js'
 import { countOf, type Db } from './index.js'
 import type { CommentTable } from './schema.js'
-import { Action, ContentType, withReactions, type ReactionFlags } from './reactions.js'
+import { Action, ContentType, withReactions } from './reactions.js'
 
 export const MAX_COMMENT_LENGTH = 2000
 /** Replies delivered with each top-level comment; the rest come by the thread request. */
@@ -130,17 +131,6 @@ const COLUMNS = [
 ] as const
 
 type CommentRow = Selectable<CommentTable>
-
-export type CommentRecord = Omit<CommentRow, 'customerId' | 'createdAt' | 'reviewCustomerId'> &
-  AuthorFields &
-  ReactionFlags & {
-    contentType: 9
-    createDate: string
-    reviewCustomerId?: number | null
-    reviewCustomerName?: string
-    reviewCustomerHeadImg?: string
-    reviewList?: CommentRecord[]
-  }
 
 /**
  * Turns rows into the records the screens read: author and answered-person fields

@@ -3,7 +3,9 @@ import { withAuthors } from './authors.js'
 import { commentListsFor } from './comments.js'
 import { countOf, type Db } from './index.js'
 import { Action, ContentType, withReactions } from './reactions.js'
-import { formatDate } from '../util/format.js'
+import type { AnswerRecord, QuestionRecord } from '../contract/index.js'
+import type { Paging } from '../util/paging.js'
+import { dated } from './content.js'
 
 /** Limits of what members write, counted in UTF-16 code units as the app counts them. */
 export const Limits = {
@@ -35,11 +37,6 @@ export function answerProblem(content: string): string | null {
 /** How many comments of each answer travel with it in the answer list (conversation order). */
 export const COMMENTS_WITH_ANSWER = 3
 
-interface Paging {
-  offset: number
-  rows: number
-}
-
 const QUESTION_COLUMNS = [
   'id',
   'customerId',
@@ -63,10 +60,9 @@ const ANSWER_COLUMNS = [
   'createdAt',
 ] as const
 
-/** Replaces the stored time by its text and tags the record with its content type. */
-function dated<T extends { createdAt: number }>(row: T, contentType: number) {
-  const { createdAt, ...rest } = row
-  return { ...rest, contentType, createDate: formatDate(createdAt) }
+/** Dated and tagged with its content type (questions and answers have no such column). */
+function typed<T extends { createdAt: number }>(row: T, contentType: number) {
+  return { ...dated(row), contentType }
 }
 
 async function asQuestions<
@@ -76,11 +72,9 @@ async function asQuestions<
   return withAuthors(
     db,
     viewerId,
-    flagged.map((row) => dated(row, ContentType.question)),
+    flagged.map((row) => typed(row, ContentType.question)),
   )
 }
-
-export type QuestionRecord = Awaited<ReturnType<typeof asQuestions>>[number]
 
 /** Questions newest first: everybody's, or one asker's (the "my" list). */
 export async function questionPage(
@@ -139,12 +133,10 @@ async function asAnswers<
   const written = await withAuthors(
     db,
     viewerId,
-    flagged.map(({ ifCollected: _c, ...row }) => dated(row, ContentType.answer)),
+    flagged.map((row) => typed(row, ContentType.answer)),
   )
   return written.map((row) => ({ ...row, commentList: comments.get(row.id) ?? [] }))
 }
-
-export type AnswerRecord = Awaited<ReturnType<typeof asAnswers>>[number]
 
 /** A question's answers, newest first, so a new answer shows at the top of page 1. */
 export async function answerPage(

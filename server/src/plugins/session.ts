@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { adoptDeviceSession, deviceSession } from '../db/sessions.js'
 import { loginRequired } from '../envelope.js'
 
 /**
@@ -53,19 +54,9 @@ async function resolveCaller(app: FastifyInstance, request: FastifyRequest): Pro
   const header = request.headers.uuid
   const id = typeof header === 'string' ? header : ''
   if (!id || !isGenuineDeviceId(app.config.secret, id)) return { deviceId: null, customerId: null }
-  const row = await app.db
-    .selectFrom('deviceSession')
-    .select('customerId')
-    .where('id', '=', id)
-    .executeTakeFirst()
-  if (!row) {
-    // A genuine identifier we have no row for (the database was restored): adopt it.
-    await app.db
-      .insertInto('deviceSession')
-      .values({ id, customerId: null, createdAt: Date.now() })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute()
-  }
+  const row = await deviceSession(app.db, id)
+  // A genuine identifier we have no row for (the database was restored): adopt it.
+  if (!row) await adoptDeviceSession(app.db, id, Date.now())
   return { deviceId: id, customerId: row?.customerId ?? null }
 }
 

@@ -89,3 +89,13 @@ export async function customerIdOf(db: Db, mobile: string): Promise<number> {
     .executeTakeFirstOrThrow()
   return row.id
 }
+
+/** A category of the reading list (`kind` 'article') or of the video page ('video'). */
+export async function addAttr(db: Db, name: string, kind = 'article', sort = 0): Promise<number> {
+  const row = await db
+    .insertInto('attr')
+    .values({ name, kind, sort })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../../test/helpers.js'
-import { addContent } from '../../test/content.js'
+import { addAttr, addContent } from '../../test/content.js'
 import { call, loginAs } from '../../test/login.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
@@ -13,15 +13,9 @@ describe('articles and categories', () => {
   const ids: number[] = []
   beforeAll(async () => {
     app = await buildTestApp()
-    const attr = (name: string, kind: string, sort: number) =>
-      app.db
-        .insertInto('attr')
-        .values({ name, kind, sort })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    sleep = (await attr('睡眠', 'article', 2)).id
-    mood = (await attr('情绪', 'article', 1)).id
-    await attr('放松', 'video', 1)
+    sleep = await addAttr(app.db, '睡眠', 'article', 2)
+    mood = await addAttr(app.db, '情绪', 'article', 1)
+    await addAttr(app.db, '放松', 'video', 1)
     const t = Date.UTC(2026, 0, 1)
     for (let i = 0; i < 12; i++) {
       ids.push(

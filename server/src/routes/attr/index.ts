@@ -1,24 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { badRequest, ok } from '../../envelope.js'
-
-const KINDS = ['article', 'video']
+import { attrsOf } from '../../db/attrs.js'
+import { ok } from '../../envelope.js'
+import { endpoint } from '../endpoint.js'
 
 export default async function attr(app: FastifyInstance): Promise<void> {
-  /**
-   * Categories in the operator's order: the reading list's by default, the video
-   * page's with `kind=video`. Sent without any field, so no body schema.
-   */
-  app.post('/getAttrList', async (request) => {
-    const body = request.body as { kind?: unknown } | undefined
-    const kind = body?.kind === undefined || body.kind === '' ? 'article' : body.kind
-    if (typeof kind !== 'string' || !KINDS.includes(kind)) throw badRequest('参数有误：kind')
-    const rows = await app.db
-      .selectFrom('attr')
-      .select(['id', 'name'])
-      .where('kind', '=', kind)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+  endpoint(app, '/attr/getAttrList', async (request) => {
+    const rows = await attrsOf(app.db, request.body.kind || 'article')
     return ok({ rows, total: rows.length })
   })
 }

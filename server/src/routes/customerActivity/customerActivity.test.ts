@@ -42,6 +42,40 @@ describe('reactions', () => {
       agrees: number
     }
 
+  it('acts for the logged-in caller only: a customerId or a time in the form changes nothing', async () => {
+    const id = await addContent(app.db)
+    const forged = { contentId: id, contentType: 1, customerId: aliceId, now: 946684800000 }
+    for (const action of [1, 4, 3]) {
+      const body = await call(
+        app,
+        '/customerActivity/addCustomerActivity',
+        { ...forged, action },
+        bob,
+      )
+      expect(body.code).toBe(10000)
+    }
+    const bobId = await customerIdOf(app.db, '13800000002')
+    const rows = await app.db
+      .selectFrom('reaction')
+      .selectAll()
+      .where('contentId', '=', id)
+      .execute()
+    expect(rows.map((r) => r.customerId)).toEqual([bobId, bobId])
+    const done = await app.db
+      .selectFrom('activity')
+      .selectAll()
+      .where('contentId', '=', id)
+      .execute()
+    expect(done.every((a) => a.customerId === bobId && a.createdAt > 946684800000)).toBe(true)
+    // Alice's own like cannot be taken back in her name either.
+    await add(alice, id, 1)
+    expect(
+      await call(app, '/customerActivity/cancelCustomerActivity', { ...forged, action: 1 }, bob),
+    ).toMatchObject({ code: 10000 })
+    expect((await reactions(id, 1)).map((r) => r.customerId)).toEqual([aliceId])
+    expect(await counters(id)).toMatchObject({ agrees: 1, collects: 1, shares: 1 })
+  })
+
   it('needs a login, but for a read: a visitor device moves the read count and records no activity', async () => {
     const id = await addContent(app.db)
     const guest = await newDevice(app)

@@ -1,33 +1,34 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { addReaction, addVisitorRead, cancelReaction } from '../../db/activity.js'
 import { Action } from '../../db/reactions.js'
 import { ok } from '../../envelope.js'
-
-const ReactionBody = Type.Object({
-  contentId: Type.Integer({ minimum: 1 }),
-  action: Type.Integer(),
-  contentType: Type.Integer(),
-})
+import { endpoint } from '../endpoint.js'
 
 export default async function customerActivity(app: FastifyInstance): Promise<void> {
-  app.post('/addCustomerActivity', { schema: { body: ReactionBody } }, async (request) => {
-    const body = request.body as { contentId: number; action: number; contentType: number }
+  endpoint(app, '/customerActivity/addCustomerActivity', async (request) => {
+    // Who acts is the session's customer, and when is the server's clock: nothing in
+    // the form can name either.
+    const { contentId, action, contentType } = request.body
     const { customerId } = await request.caller()
-    if (customerId === null && body.action === Action.read) {
+    if (customerId === null && action === Action.read) {
       // Visitors read too; a genuine device is still required.
       await request.requireDevice()
-      await addVisitorRead(app.db, body)
+      await addVisitorRead(app.db, { contentId, contentType })
       return ok(null)
     }
-    await addReaction(app.db, { customerId: await request.requireCustomer(), ...body })
+    await addReaction(app.db, {
+      customerId: await request.requireCustomer(),
+      contentId,
+      action,
+      contentType,
+    })
     return ok(null)
   })
 
-  app.post('/cancelCustomerActivity', { schema: { body: ReactionBody } }, async (request) => {
+  endpoint(app, '/customerActivity/cancelCustomerActivity', async (request) => {
     const customerId = await request.requireCustomer()
-    const body = request.body as { contentId: number; action: number; contentType: number }
-    await cancelReaction(app.db, { customerId, ...body })
+    const { contentId, action, contentType } = request.body
+    await cancelReaction(app.db, { customerId, contentId, action, contentType })
     return ok(null)
   })
 }

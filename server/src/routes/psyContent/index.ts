@@ -1,46 +1,19 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { randomItems, recommendedPage } from '../../db/content.js'
 import { ok } from '../../envelope.js'
-import { offsetOf, PageQuery } from '../../util/paging.js'
-import { randomItems, recommendedPage } from './recommend.js'
+import { pagingOf } from '../../util/paging.js'
+import { endpoint } from '../endpoint.js'
 
 export default async function psyContent(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>()
-
-  /** A random handful of published items: `contentType` empty for any kind, else one kind. */
-  r.post(
-    '/getRandomRecommendContentList',
-    {
-      schema: {
-        body: Type.Object({
-          limit: Type.Integer({ minimum: 1, maximum: 20, default: 4 }),
-          contentType: Type.String({ pattern: '^[0-9]{0,2}$', default: '' }),
-        }),
-      },
-    },
-    async (request) => {
-      const { customerId } = await request.caller()
-      const { limit, contentType } = request.body
-      return ok(
-        await randomItems(
-          app.db,
-          customerId,
-          contentType === '' ? null : Number(contentType),
-          limit,
-        ),
-      )
-    },
-  )
-
-  /** The recommended feed, page by page. */
-  r.post('/getRecommendContentList', { schema: { body: PageQuery } }, async (request) => {
+  endpoint(app, '/psyContent/getRandomRecommendContentList', async (request) => {
     const { customerId } = await request.caller()
-    return ok(
-      await recommendedPage(app.db, customerId, {
-        offset: offsetOf(request.body),
-        rows: request.body.rows,
-      }),
-    )
+    const { limit, contentType } = request.body
+    const kind = contentType === '' ? null : Number(contentType)
+    return ok(await randomItems(app.db, customerId, kind, limit))
+  })
+
+  endpoint(app, '/psyContent/getRecommendContentList', async (request) => {
+    const { customerId } = await request.caller()
+    return ok(await recommendedPage(app.db, customerId, pagingOf(request.body)))
   })
 }

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import { openDeviceSession } from '../../db/sessions.js'
 import { ok, tooMany } from '../../envelope.js'
 import { consume } from '../../plugins/rateLimit.js'
 import { issueDeviceId } from '../../plugins/session.js'
+import { endpoint } from '../endpoint.js'
 
 const MINUTE = 60_000
 
 export default async function start(app: FastifyInstance): Promise<void> {
   /** Issues a new device session identifier and records it; limited per client address. */
-  app.post('/start', async (request) => {
+  endpoint(app, '/start/start', async (request) => {
     // The count and the new row commit together: one durable write per identifier.
     const id = await app.db.transaction().execute(async (trx) => {
       const { allowed } = await consume(
@@ -18,10 +20,7 @@ export default async function start(app: FastifyInstance): Promise<void> {
       )
       if (!allowed) return null
       const issued = issueDeviceId(app.config.secret)
-      await trx
-        .insertInto('deviceSession')
-        .values({ id: issued, customerId: null, createdAt: Date.now() })
-        .execute()
+      await openDeviceSession(trx, issued, Date.now())
       return issued
     })
     if (id === null) throw tooMany()

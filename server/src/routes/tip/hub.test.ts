@@ -27,6 +27,12 @@ describe('TipHub', () => {
     })
     return { listener, got, ended: () => ended }
   }
+  /** A broadcast tip with a given id, as when ids are handed out in one order and committed in another. */
+  const tipWithId = (id: number, tipContent: string) =>
+    app.db
+      .insertInto('tip')
+      .values({ id, customerId: null, tipContent, jumpTo: '', ifAlert: 1, createdAt: 1 })
+      .execute()
 
   it('fans each new tip out once, also one that becomes visible after a higher id', async () => {
     await insertTip(app.db, { tipContent: '开始之前' })
@@ -36,46 +42,16 @@ describe('TipHub', () => {
     const first = await insertTip(app.db, { tipContent: '一' })
     await h.poll()
     // A tip whose id was handed out earlier but whose insert committed later.
-    await app.db
-      .insertInto('tip')
-      .values({
-        id: first + 5,
-        customerId: null,
-        tipContent: '高',
-        jumpTo: '',
-        ifAlert: 1,
-        createdAt: 1,
-      })
-      .execute()
+    await tipWithId(first + 5, '高')
     await h.poll()
-    await app.db
-      .insertInto('tip')
-      .values({
-        id: first + 2,
-        customerId: null,
-        tipContent: '迟',
-        jumpTo: '',
-        ifAlert: 1,
-        createdAt: 1,
-      })
-      .execute()
+    await tipWithId(first + 2, '迟')
     await h.poll()
     await h.poll()
     expect(a.got).toEqual([first, first + 5, first + 2])
     expect(b.got).toEqual(a.got)
 
     h.remove(b.listener)
-    await app.db
-      .insertInto('tip')
-      .values({
-        id: first + 6,
-        customerId: null,
-        tipContent: '再',
-        jumpTo: '',
-        ifAlert: 1,
-        createdAt: 1,
-      })
-      .execute()
+    await tipWithId(first + 6, '再')
     await h.poll()
     expect(a.got.at(-1)).toBe(first + 6)
     expect(b.got).not.toContain(first + 6)

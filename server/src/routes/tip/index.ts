@@ -11,6 +11,7 @@ import {
 } from '../../db/tips.js'
 import { notFound, ok, refused } from '../../envelope.js'
 import { isGenuineDeviceId } from '../../plugins/session.js'
+import { endpoint } from '../endpoint.js'
 import { TipHub, type TipListener } from './hub.js'
 
 const POLL_MS = 500
@@ -43,19 +44,15 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
   app.addHook('preClose', async () => hub.close())
 
   /** The caller acknowledges a tip: broadcast ones or those addressed to them. */
-  r.post(
-    '/readCommonTip',
-    { schema: { body: Type.Object({ tipId: Type.Integer({ minimum: 1 }) }) } },
-    async (request) => {
-      const customerId = await request.requireCustomer()
-      const found = await findTip(app.db, request.body.tipId)
-      if (!found) throw notFound('提醒不存在')
-      if (found.customerId !== null && found.customerId !== customerId)
-        throw refused('这条提醒不是发给您的')
-      await markTipRead(app.db, found.id, customerId)
-      return ok(null)
-    },
-  )
+  endpoint(app, '/tip/readCommonTip', async (request) => {
+    const customerId = await request.requireCustomer()
+    const found = await findTip(app.db, request.body.tipId)
+    if (!found) throw notFound('提醒不存在')
+    if (found.customerId !== null && found.customerId !== customerId)
+      throw refused('这条提醒不是发给您的')
+    await markTipRead(app.db, found.id, customerId)
+    return ok(null)
+  })
 
   /**
    * The push stream of one device, for the web push provider (an EventSource, which

@@ -1,0 +1,70 @@
+/** Device sessions, the update check, login and the customer's own record, tips. */
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, Int, NoFields, Nullable, type Endpoint } from './common.js'
+
+/** The logged-in customer's own record. */
+export const CustomerRecord = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  nickname: Type.String(),
+  headImg: Type.String(),
+  sex: Type.Integer(),
+  birthday: Type.String(),
+  /** The customer's invitation, ready to hand on. */
+  inviteCode: Type.String(),
+})
+export type CustomerRecord = Static<typeof CustomerRecord>
+
+export const UpdateOffer = Type.Object({
+  isForced: Type.Boolean(),
+  instruction: Type.String(),
+  clientDownUrl: Type.String(),
+})
+export type UpdateOffer = Static<typeof UpdateOffer>
+
+export const start = {
+  /** Issues a new device session identifier. */
+  '/start/start': { body: NoFields, data: Type.String() },
+} satisfies Record<string, Endpoint>
+
+export const version = {
+  /** Offers the operator's release to a client older than it; null when the client is current. */
+  '/version/checkVersion': {
+    body: Type.Object({
+      appid: Type.Optional(Type.String({ maxLength: 100 })),
+      version: Type.String({ maxLength: 64 }),
+      // Sent by the client; deliberately neither stored nor logged.
+      imei: Type.Optional(Type.String({ maxLength: 100 })),
+    }),
+    data: Nullable(UpdateOffer),
+  },
+} satisfies Record<string, Endpoint>
+
+export const customer = {
+  /** Sends a code for `type` 1 (login), 2 (prove the bound number) or 3 (bind a new one). */
+  '/customer/sendValidateCode': {
+    body: Type.Object({ phone: Type.String({ maxLength: 32 }), type: Int() }),
+    data: Type.Null(),
+  },
+  /** Logs the device in; answers the welcome text for a new account, else "". */
+  '/customer/login': {
+    body: Type.Object({
+      mobile: Type.String({ maxLength: 32 }),
+      smsValiCode: Type.String({ maxLength: 16 }),
+      scene: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
+    data: Type.String(),
+  },
+  '/customer/logout': { body: NoFields, data: Type.Null() },
+  /** The inviter's masked number. */
+  '/customer/getInviterByInviteCode': {
+    body: Type.Object({ inviteCode: Type.String({ maxLength: 200 }) }),
+    data: Type.String(),
+  },
+  '/customer/findCustomer': { body: NoFields, data: CustomerRecord },
+} satisfies Record<string, Endpoint>
+
+export const tip = {
+  /** The caller acknowledges a tip: broadcast ones or those addressed to them. */
+  '/tip/readCommonTip': { body: Type.Object({ tipId: Id }), data: Type.Null() },
+} satisfies Record<string, Endpoint>

@@ -1,0 +1,70 @@
+/**
+ * Building blocks of the API contract. Form fields arrive as text and are coerced by
+ * the validator, so every number a client may send is declared here with its range:
+ * the validator then refuses anything that is not a finite integer within it
+ * (`Infinity`, `1e309`, ids beyond what the databases hold).
+ */
+import { Type, type TSchema } from '@sinclair/typebox'
+
+/** The largest id a column holds on both databases (a PostgreSQL `integer`). */
+export const MAX_ID = 2 ** 31 - 1
+
+/** A whole-number form field within [minimum, maximum] (by default the id range, both signs). */
+export function Int(options: { minimum?: number; maximum?: number; default?: number } = {}) {
+  // `finite`: the validator's own range checks pass over Infinity once it has coerced "Infinity".
+  return Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID, finite: true, ...options })
+}
+
+/** An id a client names: 1 … 2³¹−1. */
+export const Id = Int({ minimum: 1 })
+
+/** An optional id sent as an empty field when there is none. */
+export const OptionalId = Type.Optional(Type.Union([Id, Type.Literal('')]))
+
+/** A 0/1 flag sent by a client. */
+export const FlagField = (defaultValue?: 0 | 1) =>
+  Int({ minimum: 0, maximum: 1, ...(defaultValue === undefined ? {} : { default: defaultValue }) })
+
+/** Free text a member writes; lengths are checked by the handlers, with the messages the app shows. */
+export const Text = (options: { default?: string } = {}) => Type.String(options)
+
+/** The page fields of every paged operation: `page` from 1 and `rows` per page. */
+export const PageFields = {
+  page: Int({ minimum: 1, maximum: 100_000, default: 1 }),
+  rows: Int({ minimum: 1, maximum: 50, default: 10 }),
+}
+
+/** A 0/1 flag in an answer. */
+export const Flag = Type.Integer({ minimum: 0, maximum: 1 })
+
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+
+/** The answer of a paged operation. */
+export const Page = <T extends TSchema>(row: T) =>
+  Type.Object({ rows: Type.Array(row), total: Type.Integer() })
+
+/** The envelope every answer travels in; failures carry `data: null` (see envelope.ts). */
+export const Envelope = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Integer(), data, message: Type.String() })
+
+/** The author fields of rows written by members; absent on an anonymous row for everyone but its author. */
+export const AuthorFields = {
+  customerId: Type.Optional(Type.Integer()),
+  customerName: Type.Optional(Type.String()),
+  customerHeadImg: Type.Optional(Type.String()),
+}
+
+/** The caller's own like and collect of an item. */
+export const ReactionFlags = {
+  ifZaned: Flag,
+  ifCollected: Flag,
+}
+
+/** No fields. */
+export const NoFields = Type.Object({})
+
+/** One operation: the form fields it takes and the `data` of its success answer. */
+export interface Endpoint {
+  body: TSchema
+  data: TSchema
+}

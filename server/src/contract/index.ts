@@ -1,0 +1,67 @@
+/**
+ * The API contract: every endpoint's form fields and the `data` of its success answer,
+ * declared once. The server validates bodies and serialises answers with these schemas
+ * (an answer never carries a field that is not declared here); the client imports the
+ * types only (`import type … from '@contract'`), so no byte of this reaches its bundle.
+ *
+ * A new area adds its file beside these and its table to `endpoints`.
+ */
+import type { Static, TSchema } from '@sinclair/typebox'
+import { article, attr, psyContent } from './content.js'
+import { comment, customerActivity, my, qa } from './community.js'
+import { customer, start, tip, version } from './account.js'
+import type { Endpoint } from './common.js'
+
+export const endpoints = {
+  ...start,
+  ...version,
+  ...psyContent,
+  ...tip,
+  ...qa,
+  ...my,
+  ...customer,
+  ...customerActivity,
+  ...comment,
+  ...article,
+  ...attr,
+} satisfies Record<string, Endpoint>
+
+export type Endpoints = typeof endpoints
+export type ApiPath = keyof Endpoints
+
+/** The fields as the server's handlers see them: validated, coerced, defaults filled in. */
+export type ApiBody<P extends ApiPath> = Static<Endpoints[P]['body']>
+
+/** The `data` of a success answer. */
+export type ApiData<P extends ApiPath> = Static<Endpoints[P]['data']>
+
+/** A page's row type, for the paged operations. */
+export type ApiRow<P extends ApiPath> = ApiData<P> extends { rows: (infer R)[] } ? R : never
+
+/** The paged operations: those answering `{rows, total}`. */
+export type PagedPath = {
+  [P in ApiPath]: ApiData<P> extends { rows: unknown[]; total: number } ? P : never
+}[ApiPath]
+
+/** A form value as a client may send it: numbers may go as text (ids taken from a page address). */
+type FormValue<T> = T extends number ? number | string : T
+
+/** The form fields a client sends. */
+export type ApiFields<P extends ApiPath> = {
+  [K in keyof ApiBody<P>]: FormValue<ApiBody<P>[K]>
+}
+
+export interface ApiEnvelope<T> {
+  /** 10000 success, 70000 login required, other codes failures; may come as text. */
+  code: number | string
+  data: T
+  message: string
+}
+
+export type ApiAnswer<P extends ApiPath> = ApiEnvelope<ApiData<P>>
+
+export type { Static, TSchema }
+export * from './common.js'
+export { ContentItem, ArticleRecord, AttrRecord } from './content.js'
+export { QuestionRecord, AnswerRecord, CommentRecord, ReplyRecord } from './community.js'
+export { CustomerRecord, UpdateOffer } from './account.js'

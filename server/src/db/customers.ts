@@ -1,0 +1,100 @@
+import { randomInt } from 'node:crypto'
+import type { CustomerRecord } from '../contract/index.js'
+import { maskMobile } from './authors.js'
+import type { Db } from './index.js'
+
+/** Invitation codes handed out are this prefix and the customer's own code. */
+export const FRIEND_INVITE = 'finvite_'
+const INVITE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789'
+
+function newInviteCode(): string {
+  let code = ''
+  for (let i = 0; i < 10; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+  return code
+}
+
+/** "1380****1111": the inviter line's form (first four digits kept). */
+export function maskMobile4(mobile: string): string {
+  return mobile.length >= 8 ? mobile.slice(0, 4) + '****' + mobile.slice(-4) : maskMobile(mobile)
+}
+
+/** The customer whose invitation `scene` is ("finvite_" and their code), if any. */
+export async function inviterOf(db: Db, scene: string) {
+  if (!scene.startsWith(FRIEND_INVITE)) return undefined
+  const code = scene.slice(FRIEND_INVITE.length)
+  if (!code) return undefined
+  return db
+    .selectFrom('customer')
+    .select(['id', 'mobile'])
+    .where('inviteCode', '=', code)
+    .executeTakeFirst()
+}
+
+function customerIdByMobile(db: Db, mobile: string) {
+  return db.selectFrom('customer').select('id').where('mobile', '=', mobile).executeTakeFirst()
+}
+
+/** The customer of `mobile`, opened on the first login (invited by `scene` when it names an inviter). */
+export async function findOrCreateCustomer(db: Db, mobile: string, scene: string, now: number) {
+  const existing = await customerIdByMobile(db, mobile)
+  if (existing) return { id: existing.id, created: false, invited: false }
+  const inviter = await inviterOf(db, scene)
+  for (;;) {
+    const inserted = await db
+      .insertInto('customer')
+      .values({
+        mobile,
+        nickname: '',
+        headImg: '',
+        sex: 0,
+        birthday: '',
+        inviteCode: newInviteCode(),
+        invitedBy: inviter?.id ?? null,
+        createdAt: now,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (inserted) return { id: inserted.id, created: true, invited: inviter !== undefined }
+    // Either a parallel first login opened it, or the invite code collided: look again.
+    const raced = await customerIdByMobile(db, mobile)
+    if (raced) return { id: raced.id, created: false, invited: false }
+  }
+}
+
+/** Binds the device session to the customer (a login). */
+export async function bindDevice(db: Db, deviceId: string, customerId: number, now: number) {
+  await db
+    .insertInto('deviceSession')
+    .values({ id: deviceId, customerId, createdAt: now })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ customerId }))
+    .execute()
+}
+
+/** Ends the login bound to the device session. */
+export async function unbindDevice(db: Db, deviceId: string) {
+  await db
+    .updateTable('deviceSession')
+    .set({ customerId: null })
+    .where('id', '=', deviceId)
+    .execute()
+}
+
+/** The customer's own record, with the invitation ready to hand on. */
+export async function ownRecord(db: Db, customerId: number): Promise<CustomerRecord | undefined> {
+  const me = await db
+    .selectFrom('customer')
+    .select(['id', 'mobile', 'nickname', 'headImg', 'sex', 'birthday', 'inviteCode'])
+    .where('id', '=', customerId)
+    .executeTakeFirst()
+  return me && { ...me, inviteCode: FRIEND_INVITE + me.inviteCode }
+}
+
+export async function mobileOf(db: Db, customerId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('customer')
+    .select('mobile')
+    .where('id', '=', customerId)
+    .executeTakeFirst()
+  return row?.mobile
+}

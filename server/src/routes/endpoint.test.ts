@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints } from '../contract/index.js'
+import { buildTestApp } from '../test/helpers.js'
+import { addQuestionWithAnswer } from '../test/content.js'
+import { call, member, type Member } from '../test/members.js'
+
+type App = Awaited<ReturnType<typeof buildTestApp>>
+
+let app: App
+let alice: Member
+let bob: Member
+beforeAll(async () => {
+  app = await buildTestApp()
+  alice = await member(app, { mobile: '13800000001', nickname: 'Alice' })
+  bob = await member(app, { mobile: '13800000002', nickname: 'Bob' })
+})
+afterAll(() => app.close())
+
+describe('the contract', () => {
+  it('is what the server mounts: every operation, and no POST route beside them', () => {
+    for (const path of Object.keys(endpoints))
+      expect(app.hasRoute({ method: 'POST', url: path }), path).toBe(true)
+    const routes = app.printRoutes({ commonPrefix: false })
+    // Every mounted POST route is an operation of the contract or a server page.
+    const posts = [...routes.matchAll(/^[│├└ ─]*(\/\S+) \(([^)]*)\)/gm)]
+      .filter(([, , methods]) => methods.split(', ').includes('POST'))
+      .map(([, path]) => path)
+    expect(posts.filter((path) => !(path in endpoints))).toEqual([])
+  })
+
+  it('declares a body schema and an answer schema for every operation', () => {
+    for (const [path, { body, data }] of Object.entries(endpoints)) {
+      expect(body.type, path).toBe('object')
+      expect(data, path).toBeDefined()
+    }
+  })
+
+  it('never lets an undeclared field out: the answer keeps only what the contract names', async () => {
+    const { questionId } = await addQuestionWithAnswer(app.db, alice.id)
+    await app.db
+      .updateTable('answer')
+      .set({ ifAnonymity: 1 })
+      .where('questionId', '=', questionId)
+      .execute()
+    const { data } = await call(app, '/qa/getAnswerList', { questionId }, bob.uuid)
+    const [row] = data.rows
+    const declared = Object.keys(
+      endpoints['/qa/getAnswerList'].data.properties.rows.items.properties,
+    )
+    expect(Object.keys(row).every((key) => declared.includes(key))).toBe(true)
+    // An anonymous answer names nobody to another member.
+    expect(row).not.toHaveProperty('customerId')
+    expect(row).not.toHaveProperty('customerName')
+    expect(row).not.toHaveProperty('ifCollected')
+  })
+
+  it('answers failures as the plain envelope, not the success shape', async () => {
+    expect(await call(app, '/qa/getQuestionById', { questionId: 999_999 }, bob.uuid)).toEqual({
+      code: 40400,
+      data: null,
+      message: '问题不存在或已删除',
+    })
+  })
+
+  it.each([
+    ['Infinity', 'Infinity'],
+    ['-Infinity', '-Infinity'],
+    ['1e309', '1e309'],
+    ['beyond the id range', String(2 ** 31)],
+  ])('refuses a number that is %s', async (_case, value) => {
+    expect(await call(app, '/qa/getQuestionById', { questionId: value }, bob.uuid)).toMatchObject({
+      code: 40000,
+      data: null,
+    })
+  })
+})
