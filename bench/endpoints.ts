@@ -25,4 +25,23 @@ export const endpoints: Endpoint[] = [
     withDevice: true,
   },
   { path: '/psyContent/getRecommendContentList', form: { page: '1', rows: '5' }, withDevice: true },
+  { path: '/qa/getQuestionList', form: { page: '1', rows: '10' }, withDevice: true },
+  // The demo question with the most answers, each with its first comments.
+  { path: '/qa/getAnswerList', form: { questionId: '2', page: '1', rows: '10' }, withDevice: true },
+  {
+    path: '/article/getArticleList',
+    form: { page: '1', rows: '10', direction: '1', attrId: '' },
+    withDevice: true,
+  },
+  {
+    path: '/comment/getContentCommentList',
+    form: { fid: '45', fContentType: '3', commentId: '-1', page: '1', rows: '10' },
+    withDevice: true,
+  },
+  // A guest's read report: one counter update per call.
+  {
+    path: '/customerActivity/addCustomerActivity',
+    form: { contentId: '1', contentType: '1', action: '8' },
+    withDevice: true,
+  },
 ]

@@ -153,6 +153,17 @@ export interface ActivityTable {
   createdAt: number
 }
 
+/** Tests taken by customers, with the result they were shown (health data: the customer's only). */
+export interface TestResultTable {
+  id: Generated<number>
+  customerId: number
+  testId: number
+  score: number
+  resultId: number | null
+  result: string
+  createdAt: number
+}
+
 export interface Database {
   deviceSession: DeviceSessionTable
   rateLimit: RateLimitTable
@@ -167,4 +178,5 @@ export interface Database {
   comment: CommentTable
   reaction: ReactionTable
   activity: ActivityTable
+  testResult: TestResultTable
 }

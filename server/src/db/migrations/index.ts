@@ -3,6 +3,7 @@ import type { Dialect } from './helpers.js'
 import * as core from './0001_core.js'
 import * as login from './0003_login.js'
 import * as tips from './0004_tips.js'
+import * as testResults from './0005_test_results.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
@@ -12,6 +13,7 @@ const steps: Record<string, Step> = {
   '0001_core': core,
   '0003_login': login,
   '0004_tips': tips,
+  '0005_test_results': testResults,
 }
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
