@@ -208,6 +208,56 @@ test('app shell: a shared article link opens over the home tab and the system ba
   await expect(page).toHaveTitle('before')
 })
 
+test('app shell: an address changed in the running app opens its screen; the browser back is the system back', async ({
+  page,
+  request,
+}) => {
+  await page.goto('data:text/html,<title>before</title>')
+  await page.goto('/')
+  await expect(page.locator('[data-feed-row]').first()).toBeVisible()
+  await expect.poll(() => storedUuid(page)).toBeTruthy()
+  const uuid = (await storedUuid(page))!
+  const answer = await request.post('/article/getArticleList', {
+    form: { page: '1', rows: '1', direction: '1' },
+    headers: { uuid, cid: '30010006' },
+  })
+  const [shared] = ((await answer.json()) as { data: { rows: { id: number; title: string }[] } })
+    .data.rows
+  const calls = recordCalls(page)
+  const tabBar = page
+    .getByRole('navigation')
+    .filter({ has: page.getByRole('button', { name: '主页' }) })
+
+  // On the reading list, a share link is pasted into the address bar: the article opens
+  // over it, in the same running app.
+  await page
+    .getByRole('navigation')
+    .filter({ hasText: '阅读' })
+    .getByText('阅读', { exact: true })
+    .click()
+  await expect(page.getByText('阅读·全部')).toBeVisible()
+  await page.goto(`/#/pages/yuedu/article?id=${shared.id}&type=share&from=weixin`)
+  await expect(
+    page.getByTitle('文章').contentFrame().getByRole('heading', { name: shared.title }),
+  ).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#/pages/yuedu/article\\?id=${shared.id}&type=share`))
+  expect(count(calls, '/start/start')).toBe(0)
+  expect(firstPages(calls, FEED)).toBe(0)
+
+  // The browser's back is the system back, and the article came from a share link: home.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
+  await expect(tabBar).toBeVisible()
+  await expect(page.getByText('阅读·全部')).toBeHidden()
+
+  // A link to a tab screen switches to it; the next back leaves the app.
+  await page.evaluate(() => (window.location.hash = '#/pages/content/qa'))
+  await expect(page.locator('.qa-card').first()).toBeVisible()
+  await expect(tabBar.getByRole('button', { name: '互动' })).toHaveCSS('color', ACCENT)
+  await page.goBack()
+  await expect(page).toHaveTitle('before')
+})
+
 function storedUuid(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('uuid'))
 }
