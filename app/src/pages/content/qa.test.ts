@@ -222,18 +222,32 @@ describe('question feed: card moves', () => {
     expect(pagesAsked()).toEqual(['1'])
   })
 
-  it('the up-to-top button brings the first card back and refreshes the list', async () => {
-    await openFeed(pagedBody(questions(5), 5))
-    await flick('up')
-    await flick('up')
-    const button = wrapper.find('.qa__up').element
-    touch(button, 'touchstart', 500)
-    touch(button, 'touchend', 500)
-    await vi.advanceTimersByTimeAsync(300)
-    expect(pagesAsked()).toEqual(['1', '1'])
-    const firstPage = fake.requests('/qa/getQuestionList')[1]
-    expect(firstPage.fields).toEqual({ rows: '10', page: '1' })
-  })
+  it.each([
+    [
+      'a tap',
+      (button: Element) => {
+        touch(button, 'touchstart', 500)
+        touch(button, 'touchend', 500)
+      },
+    ],
+    [
+      'the Enter key',
+      (button: Element) =>
+        button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    ],
+  ])(
+    'the up-to-top button, pressed by %s, brings the first card back and refreshes the list',
+    async (_how, press) => {
+      await openFeed(pagedBody(questions(5), 5))
+      await flick('up')
+      await flick('up')
+      press(wrapper.find('.qa__up').element)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(pagesAsked()).toEqual(['1', '1'])
+      const firstPage = fake.requests('/qa/getQuestionList')[1]
+      expect(firstPage.fields).toEqual({ rows: '10', page: '1' })
+    },
+  )
 
   it('dragging the up-to-top button moves it, without going to the top', async () => {
     await openFeed(pagedBody(questions(5), 5))

@@ -293,7 +293,7 @@ describe('question detail: answers and their comments', () => {
       action: '1',
       contentType: '6',
     })
-    expect(answerBlocks()[0].find('.comment-entry__like').attributes('src')).toBe(zanGreen)
+    expect(answerBlocks()[0].find('.comment-entry__like img').attributes('src')).toBe(zanGreen)
     expect(answerBlocks()[0].find('.comment-entry__agrees').text()).toBe('5')
     expect(stackUrls().at(-1)).toBe('pages/login/login')
   })
