@@ -8,6 +8,7 @@ import type {
   ToastOptions,
 } from './types'
 import { installPlatform } from './index'
+import { fakeMedia } from './fakeMedia'
 
 /** A request the fake server has received. */
 export interface SentRequest {
@@ -57,6 +58,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   const click = new Set<(m: PushMessage) => void>()
   let shareOutcome: 'success' | 'fail' = 'success'
   let providers: string[] | null = ['web']
+  const players = fakeMedia()
 
   function pathOf(url: string): string {
     return url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url
@@ -162,6 +164,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
       onReceive: (l) => (receive.add(l), () => receive.delete(l)),
       onClick: (l) => (click.add(l), () => click.delete(l)),
     },
+    media: players.media,
   }
   installPlatform(services)
 
@@ -188,6 +191,8 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     setPushProviders: (list: string[] | null) => void (providers = list),
     pushMessage: (m: PushMessage) => receive.forEach((l) => l(m)),
     pushClick: (m: PushMessage) => click.forEach((l) => l(m)),
+    /** The audio and video players the app created, and the Media Session. */
+    media: players,
   }
 }
 

@@ -5,6 +5,7 @@ import type { Platform } from '../types'
 import { webHttp, webUpload } from './http'
 import { createWebImageInfo, createWebShare } from './share'
 import { tipStreamUrl, webPush } from './push'
+import { webMedia } from './media'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -108,5 +109,6 @@ export function webPlatform(): Platform {
       },
     },
     push: webPush({ streamUrl: tipStreamUrl(config.base_url) }),
+    media: webMedia(),
   }
 }
