@@ -74,6 +74,9 @@ const playerIcons = {
   comments_white:
     `<g ${line(WHITE, 3)}><path d="M8 10h32a2 2 0 0 1 2 2v20a2 2 0 0 1-2 2H22l-8 6v-6H8a2 2 0 0 1-2-2V12a2 2 0 0 1 2-2z"/>` +
     `<path d="M15 20h18M15 26h11"/></g>`,
+  zan_white:
+    `<g ${line(WHITE, 3)}><path d="M8 21h7v19H8z"/>` +
+    `<path d="M15 22l7-13c3-1 6 1 5 5l-2 6h11c3 0 5 3 4 5l-4 12c-1 2-2 3-4 3H15"/></g>`,
   arrow_down_white: `<path d="M12 18l12 12 12-12" ${line(WHITE, 4)}/>`,
   fm_play:
     `<circle cx="24" cy="24" r="21" fill="none" stroke="${WHITE}" stroke-width="2.5"/>` +

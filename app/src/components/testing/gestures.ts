@@ -11,21 +11,25 @@ import { vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { LOAD_MORE_STEP_MS, RELEASE_DELAY_MS } from '../ListView.vue'
 
-function touchList(pageY: number): Touch[] {
-  return [{ identifier: 0, pageY, clientY: pageY, pageX: 0, clientX: 0 } as unknown as Touch]
+function touchList(pageY: number, pageX: number): Touch[] {
+  return [{ identifier: 0, pageY, clientY: pageY, pageX, clientX: pageX } as unknown as Touch]
 }
 
-/** Dispatches a touch event with one finger at `pageY`; answers the event (see defaultPrevented). */
+/**
+ * Dispatches a touch event with one finger at `pageY` (and `pageX`, 0 unless given);
+ * answers the event (see defaultPrevented).
+ */
 export function touch(
   el: Element,
   type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
   pageY: number,
+  pageX = 0,
 ): Event {
   const event = new Event(type, { bubbles: true, cancelable: true })
   const lifted = type === 'touchend' || type === 'touchcancel'
   Object.assign(event, {
-    touches: lifted ? [] : touchList(pageY),
-    changedTouches: touchList(pageY),
+    touches: lifted ? [] : touchList(pageY, pageX),
+    changedTouches: touchList(pageY, pageX),
   })
   el.dispatchEvent(event)
   return event
