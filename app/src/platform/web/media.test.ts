@@ -147,5 +147,9 @@ describe('the web video player', () => {
     player.setSource({ src: '/static/v2.mp4', poster: '/static/v2.jpg' })
     expect(host.querySelector('video')!.getAttribute('src')).toBe('/static/v2.mp4')
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1)
+    // No video any more: the element holds no address (it would fetch the page's own).
+    player.setSource({ src: '', poster: '' })
+    expect(host.querySelector('video')!.hasAttribute('src')).toBe(false)
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1)
   })
 })

@@ -231,9 +231,15 @@ class WebVideoPlayer extends ElementPlayer implements VideoPlayer {
   setSource({ src, poster }: { src: string; poster: string }) {
     if (this.destroyed) return
     this.video.poster = poster
-    if (this.el.getAttribute('src') === src) return
+    if ((this.el.getAttribute('src') ?? '') === src) return
+    if (!src) {
+      // No video: nothing plays, and the element does not fetch the page's own address.
+      this.el.removeAttribute('src')
+      this.el.load()
+      return
+    }
     this.el.src = src
-    if (this.options.autoplay && src) this.play()
+    if (this.options.autoplay) this.play()
   }
 }
 
