@@ -48,6 +48,8 @@ export interface Config {
   smsPerAddressHour: number
   /** Codes sent in all per day: the budget against SMS pumping. */
   smsDailyBudget: number
+  /** Wrong codes from one client address per hour before its guessing devices wait. */
+  codeFailuresPerAddressHour: number
   /** The clock of code validity, resend intervals and login delays (tests move it). */
   now: () => number
 }
@@ -120,6 +122,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsPerDeviceDay: Number(env.SMS_PER_DEVICE_DAY ?? 10),
     smsPerAddressHour: Number(env.SMS_PER_ADDRESS_HOUR ?? 20),
     smsDailyBudget: Number(env.SMS_DAILY_BUDGET ?? 5000),
+    codeFailuresPerAddressHour: Number(env.CODE_FAILURES_PER_ADDRESS_HOUR ?? 30),
     now: Date.now,
   }
   return { ...config, ...overrides }

@@ -210,7 +210,7 @@ describe('SMS-code login', () => {
     now += 60_000
     expect(await login(app, uuid, mobile, code)).toMatchObject({ code: 10000 })
     expect(
-      await app.db.selectFrom('loginFailure').selectAll().where('mobile', '=', mobile).execute(),
+      await app.db.selectFrom('codeFailure').selectAll().where('deviceId', '=', uuid).execute(),
     ).toEqual([])
   })
 
