@@ -50,6 +50,15 @@ export interface Config {
   smsDailyBudget: number
   /** Wrong codes from one client address per hour before its guessing devices wait. */
   codeFailuresPerAddressHour: number
+  // --- limits of writes (see plugins/writeLimits.ts) ---
+  /** Questions, answers and comments one customer may publish per minute and per day. */
+  postsPerMinute: number
+  postsPerDay: number
+  /** Questions, answers and comments published from one client address per minute. */
+  postsPerAddressMinute: number
+  /** Likes, collects, shares, reads and tip acknowledgements per customer (or device) and minute. */
+  actionsPerMinute: number
+  actionsPerAddressMinute: number
   /** The clock of code validity, resend intervals and login delays (tests move it). */
   now: () => number
 }
@@ -123,6 +132,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsPerAddressHour: Number(env.SMS_PER_ADDRESS_HOUR ?? 20),
     smsDailyBudget: Number(env.SMS_DAILY_BUDGET ?? 5000),
     codeFailuresPerAddressHour: Number(env.CODE_FAILURES_PER_ADDRESS_HOUR ?? 30),
+    postsPerMinute: Number(env.POSTS_PER_MINUTE ?? 10),
+    postsPerDay: Number(env.POSTS_PER_DAY ?? 200),
+    postsPerAddressMinute: Number(env.POSTS_PER_ADDRESS_MINUTE ?? 60),
+    actionsPerMinute: Number(env.ACTIONS_PER_MINUTE ?? 120),
+    actionsPerAddressMinute: Number(env.ACTIONS_PER_ADDRESS_MINUTE ?? 600),
     now: Date.now,
   }
   return { ...config, ...overrides }

@@ -12,15 +12,10 @@ import {
 import { AppError, badRequest, Code, refused, tooMany } from '../../envelope.js'
 import { consume, counted } from '../../plugins/rateLimit.js'
 import { smsText } from '../../sms/index.js'
+import { waitText } from '../../util/format.js'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
-
-/** Seconds or minutes, as the login screen says them. */
-function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000))
-  return seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
-}
 
 export function requireMobile(value: string): string {
   const mobile = value.trim()
