@@ -50,6 +50,9 @@ export interface Config {
   smsDailyBudget: number
   /** Wrong codes from one client address per hour before its guessing devices wait. */
   codeFailuresPerAddressHour: number
+  /** Open tip streams per device and per client address (each holds a connection). */
+  streamsPerDevice: number
+  streamsPerAddress: number
   // --- limits of writes (see plugins/writeLimits.ts) ---
   /** Questions, answers and comments one customer may publish per minute and per day. */
   postsPerMinute: number
@@ -132,6 +135,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsPerAddressHour: Number(env.SMS_PER_ADDRESS_HOUR ?? 20),
     smsDailyBudget: Number(env.SMS_DAILY_BUDGET ?? 5000),
     codeFailuresPerAddressHour: Number(env.CODE_FAILURES_PER_ADDRESS_HOUR ?? 30),
+    streamsPerDevice: Number(env.STREAMS_PER_DEVICE ?? 3),
+    streamsPerAddress: Number(env.STREAMS_PER_ADDRESS ?? 200),
     postsPerMinute: Number(env.POSTS_PER_MINUTE ?? 10),
     postsPerDay: Number(env.POSTS_PER_DAY ?? 200),
     postsPerAddressMinute: Number(env.POSTS_PER_ADDRESS_MINUTE ?? 60),
