@@ -105,7 +105,10 @@ function loadSecret(env: Env, dataDir: string): string {
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
-  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data')
+  // Relative folders are taken from where the command was started: npm runs a
+  // workspace's script inside the workspace, and says where it was started in INIT_CWD.
+  const started = env.INIT_CWD || process.cwd()
+  const dataDir = resolve(started, overrides.dataDir ?? env.DATA_DIR ?? './data')
   const production = env.NODE_ENV === 'production'
   const config: Config = {
     port: Number(env.PORT ?? 8080),
@@ -118,8 +121,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     corsOrigins: list(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:5173')),
     frameAncestors: list(env.FRAME_ANCESTORS),
     cspOrigins: list(env.CSP_ORIGINS),
-    staticDir: resolve(env.STATIC_DIR ?? join(serverRoot, 'static')),
-    clientDir: resolve(env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
+    staticDir: resolve(started, env.STATIC_DIR ?? join(serverRoot, 'static')),
+    clientDir: resolve(started, env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
     seedDemo: flag(env.SEED_DEMO, true),
     smsProvider: env.SMS_PROVIDER === 'capture' ? 'capture' : 'console',
     logLevel: env.LOG_LEVEL ?? 'info',
