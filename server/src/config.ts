@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { GatewaySettings } from './sms/gateways.js'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -28,8 +29,14 @@ export interface Config {
   clientDir: string
   /** Seed the demo content into an empty database. */
   seedDemo: boolean
-  /** "console" prints codes on the server console; "capture" keeps them for tests. */
-  smsProvider: 'console' | 'capture'
+  /**
+   * "aliyun" and "tencent" send real SMS through Alibaba Cloud or Tencent Cloud (with
+   * `smsGateway`); "console" prints codes on the server console; "capture" keeps them
+   * for tests.
+   */
+  smsProvider: 'console' | 'capture' | 'aliyun' | 'tencent'
+  /** The operator's account with the real gateway. */
+  smsGateway: GatewaySettings
   logLevel: string
   /** Operator's release: a client below `latestVersion` is offered the update. */
   latestVersion: string
@@ -80,6 +87,14 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
 }
 
+function smsProvider(value: string | undefined): Config['smsProvider'] {
+  const known = ['console', 'capture', 'aliyun', 'tencent'] as const
+  if (!value) return 'console'
+  const found = known.find((k) => k === value)
+  if (!found) throw new Error(`SMS_PROVIDER must be one of ${known.join(', ')}, not "${value}"`)
+  return found
+}
+
 function trustProxy(value: string | undefined): Config['trustProxy'] {
   if (!value) return false
   if (/^\d+$/.test(value)) {
@@ -124,7 +139,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     staticDir: resolve(started, env.STATIC_DIR ?? join(serverRoot, 'static')),
     clientDir: resolve(started, env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
     seedDemo: flag(env.SEED_DEMO, true),
-    smsProvider: env.SMS_PROVIDER === 'capture' ? 'capture' : 'console',
+    smsProvider: smsProvider(env.SMS_PROVIDER),
+    smsGateway: {
+      accessKeyId: env.SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.SMS_ACCESS_KEY_SECRET ?? '',
+      signName: env.SMS_SIGN_NAME ?? '',
+      templateId: env.SMS_TEMPLATE_ID ?? '',
+      appId: env.SMS_APP_ID ?? '',
+      region: env.SMS_REGION || 'ap-guangzhou',
+      templateParam: env.SMS_TEMPLATE_PARAM || 'code',
+      endpoint: env.SMS_ENDPOINT ?? '',
+      protocol: 'https',
+    },
     logLevel: env.LOG_LEVEL ?? 'info',
     latestVersion: env.APP_LATEST_VERSION ?? '',
     minVersion: env.APP_MIN_VERSION ?? '',

@@ -11,7 +11,6 @@ import {
 } from '../../db/login.js'
 import { AppError, badRequest, Code, refused, tooMany } from '../../envelope.js'
 import { consume, counted } from '../../plugins/rateLimit.js'
-import { smsText } from '../../sms/index.js'
 import { waitText } from '../../util/format.js'
 
 const HOUR = 3600_000
@@ -76,7 +75,7 @@ export async function sendCode(
   const code = newCode()
   await storeCode(db, config.secret, { mobile, purpose, deviceId, code, now })
   try {
-    await app.sms.send(mobile, smsText(code))
+    await app.sms.send(mobile, code)
   } catch (err) {
     await voidCode(db, { mobile, purpose, deviceId })
     request.log.error({ err, mobile: maskMobile(mobile), purpose }, 'sms code not sent')

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp } from '../../test/helpers.js'
+import { buildTestApp, testConfig } from '../../test/helpers.js'
 import { call, lastCode, loginAs, newDevice } from '../../test/login.js'
 import { consoleProvider, createSmsProvider, SmsUnavailableError } from '../../sms/index.js'
 
@@ -467,10 +467,7 @@ describe('SMS-code caps', () => {
 describe('SMS providers', () => {
   it('the console provider prints one line with the number masked', async () => {
     const lines: string[] = []
-    await consoleProvider((l) => lines.push(l)).send(
-      '13800001111',
-      '【晴屿】您的验证码是1234，5分钟内有效。',
-    )
+    await consoleProvider((l) => lines.push(l)).send('13800001111', '1234')
     expect(lines).toEqual(['[sms] 138****1111 【晴屿】您的验证码是1234，5分钟内有效。'])
   })
 
@@ -478,7 +475,11 @@ describe('SMS providers', () => {
     'refuses the %s provider in production',
     async (smsProvider) => {
       await expect(
-        createSmsProvider({ smsProvider, production: true }).send('13800001111', 'x'),
+        createSmsProvider({
+          smsProvider,
+          production: true,
+          smsGateway: (await testConfig()).smsGateway,
+        }).send('13800001111', '1234'),
       ).rejects.toBeInstanceOf(SmsUnavailableError)
     },
   )
