@@ -14,7 +14,8 @@ import { addContent, addQuestionWithAnswer } from '../test/content.js'
 import { buildTestApp, form } from '../test/helpers.js'
 import { guestDevice, member, type Member } from '../test/members.js'
 import { changedTables, snapshot, type Snapshot } from '../test/snapshot.js'
-import { endpoints } from '../contract/index.js'
+import { endpoints, type Endpoint } from '../contract/index.js'
+import { hasUnwantedText } from '../util/text.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
 
@@ -210,8 +211,7 @@ function unwantedText(tables: Snapshot): string[] {
   for (const [table, lines] of Object.entries(tables))
     for (const line of lines)
       for (const [column, value] of Object.entries(JSON.parse(line) as Record<string, unknown>))
-        if (typeof value === 'string' && /[\u0000\u202a-\u202e\u2066-\u2069]/.test(value))
-          found.push(`${table}.${column}`)
+        if (typeof value === 'string' && hasUnwantedText(value)) found.push(`${table}.${column}`)
   return found
 }
 
@@ -269,7 +269,7 @@ describe('hostile input to every operation', () => {
         if (
           changed &&
           answer.code === 10000 &&
-          !endpoints[path].hasOwnProperty('write') &&
+          (endpoints[path] as Endpoint).write === undefined &&
           !SELF_LIMITED.includes(path)
         )
           failures.push(`${name}: wrote without a write limit`)

@@ -6,6 +6,10 @@
 // eslint-disable-next-line no-control-regex -- NUL is what this removes
 const UNWANTED = /[\u0000\u202a-\u202e\u2066-\u2069]/g
 
+export function hasUnwantedText(text: string): boolean {
+  return new RegExp(UNWANTED.source).test(text)
+}
+
 export function cleanText(text: string): string {
   return text.replace(UNWANTED, '')
 }
