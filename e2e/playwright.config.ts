@@ -73,6 +73,8 @@ export default defineConfig({
       // Every journey starts sessions and asks for SMS codes from the same address.
       START_PER_MINUTE: '10000',
       SMS_PER_ADDRESS_HOUR: '10000',
+      POSTS_PER_ADDRESS_MINUTE: '10000',
+      ACTIONS_PER_ADDRESS_MINUTE: '10000',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'test',
     },
