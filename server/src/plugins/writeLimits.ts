@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Config } from '../config.js'
 import type { WriteKind } from '../contract/index.js'
 import { tooMany } from '../envelope.js'
 import { waitText } from '../util/format.js'
@@ -7,65 +8,62 @@ import { consume } from './rateLimit.js'
 const MINUTE = 60_000
 const DAY = 24 * 3600_000
 
+/** The settings that are counts. */
+type Count = { [K in keyof Config]: Config[K] extends number ? K : never }[keyof Config]
+
+/** Each kind's word in the refusals and its settings: per caller and minute, per day, per address and minute. */
+const KINDS: Record<
+  WriteKind,
+  { verb: string; perMinute: Count; perDay?: Count; perAddress: Count }
+> = {
+  post: {
+    verb: '发布',
+    perMinute: 'postsPerMinute',
+    perDay: 'postsPerDay',
+    perAddress: 'postsPerAddressMinute',
+  },
+  act: { verb: '操作', perMinute: 'actionsPerMinute', perAddress: 'actionsPerAddressMinute' },
+}
+
 interface Window {
-  /** What the window counts, for the log line (which names nobody). */
-  scope: 'minute' | 'day' | 'address'
-  key: string
-  limit: number
+  /** Whom the window counts: the caller (customer, else device) or the client address. */
+  per: 'caller' | 'address'
+  /** Its name in the key and in the log line (which names nobody). */
+  name: string
+  setting: Count
   windowMs: number
   /** The refusal, given the time until the window ends. */
   message: (waitMs: number) => string
 }
 
-function windowsOf(
-  config: FastifyInstance['config'],
-  kind: WriteKind,
-  who: string | null,
-  address: string,
-): Window[] {
-  const mine = (windows: Window[]) => (who === null ? [] : windows)
-  if (kind === 'post')
-    return [
-      ...mine([
-        {
-          scope: 'minute',
-          key: `write:post:${who}`,
-          limit: config.postsPerMinute,
-          windowMs: MINUTE,
-          message: (ms) => `发布过于频繁，请${waitText(ms)}后再试`,
-        },
-        {
-          scope: 'day',
-          key: `write:post-day:${who}`,
-          limit: config.postsPerDay,
-          windowMs: DAY,
-          message: () => '今天发布的内容已达上限，请明天再试',
-        },
-      ]),
-      {
-        scope: 'address',
-        key: `write:post:address:${address}`,
-        limit: config.postsPerAddressMinute,
-        windowMs: MINUTE,
-        message: (ms) => `当前网络发布过于频繁，请${waitText(ms)}后再试`,
-      },
-    ]
+function windowsOf(kind: WriteKind): Window[] {
+  const { verb, perMinute, perDay, perAddress } = KINDS[kind]
+  const again = (ms: number) => `请${waitText(ms)}后再试`
   return [
-    ...mine([
-      {
-        scope: 'minute',
-        key: `write:act:${who}`,
-        limit: config.actionsPerMinute,
-        windowMs: MINUTE,
-        message: (ms) => `操作过于频繁，请${waitText(ms)}后再试`,
-      },
-    ]),
     {
-      scope: 'address',
-      key: `write:act:address:${address}`,
-      limit: config.actionsPerAddressMinute,
+      per: 'caller',
+      name: 'minute',
+      setting: perMinute,
       windowMs: MINUTE,
-      message: (ms) => `当前网络操作过于频繁，请${waitText(ms)}后再试`,
+      message: (ms) => `${verb}过于频繁，${again(ms)}`,
+    },
+    ...(perDay
+      ? [
+          {
+            per: 'caller',
+            name: 'day',
+            setting: perDay,
+            windowMs: DAY,
+            message: () => '今天发布的内容已达上限，请明天再试',
+          } as const,
+        ]
+      : []),
+    {
+      per: 'address',
+      name: 'address',
+      setting: perAddress,
+      windowMs: MINUTE,
+      message: (ms) => `当前网络${verb}过于频繁，${again(ms)}`,
     },
   ]
 }
@@ -82,13 +80,17 @@ export async function limitWrite(
   kind: WriteKind,
 ): Promise<void> {
   const { customerId, deviceId } = await request.caller()
-  const who = customerId !== null ? `c${customerId}` : deviceId !== null ? `d${deviceId}` : null
+  const caller = customerId !== null ? `c${customerId}` : deviceId !== null ? `d${deviceId}` : null
   const now = app.config.now()
-  for (const window of windowsOf(app.config, kind, who, request.ip)) {
-    const hit = await consume(app.db, window.key, window.limit, window.windowMs, now)
+  for (const counted of windowsOf(kind)) {
+    const who = counted.per === 'address' ? request.ip : caller
+    // Without a caller only the address counts; the handler asks for a login.
+    if (who === null) continue
+    const key = `write:${kind}:${counted.name}:${who}`
+    const hit = await consume(app.db, key, app.config[counted.setting], counted.windowMs, now)
     if (!hit.allowed) {
-      request.log.info({ kind, limit: window.scope }, 'write refused')
-      throw tooMany(window.message(hit.resetAt - now))
+      request.log.info({ kind, limit: counted.name }, 'write refused')
+      throw tooMany(counted.message(hit.resetAt - now))
     }
   }
 }

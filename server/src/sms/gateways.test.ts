@@ -3,6 +3,7 @@ import { Agent, createServer, type IncomingHttpHeaders, type Server } from 'node
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helpers.js'
+import type { SmsProvider } from './index.js'
 import { call, newDevice } from '../test/login.js'
 import {
   aliyunProvider,
@@ -106,6 +107,20 @@ function tc3Signature(secret: string, r: Received, date: string, service: string
 const MOBILE = '13913000123'
 const CODE = '4821'
 
+/** Sends through `provider` while the stand-in gives `answer`: the gateway's code, and nothing of the message. */
+async function expectFailure(
+  gateway: StandIn,
+  provider: SmsProvider,
+  answer: StandIn['answer'],
+  code: string,
+): Promise<void> {
+  gateway.answer = answer
+  const error = await provider.send(MOBILE, CODE).catch((e: unknown) => e)
+  expect(error).toBeInstanceOf(SmsGatewayError)
+  expect((error as SmsGatewayError).code).toBe(code)
+  expect((error as Error).message).not.toMatch(new RegExp(`${MOBILE}|${CODE}`))
+}
+
 describe('Alibaba Cloud SMS', () => {
   const gateway = new StandIn()
   let settings: GatewaySettings
@@ -174,15 +189,8 @@ describe('Alibaba Cloud SMS', () => {
     ],
   ])(
     'fails on %s, with the gateway’s code and neither the number nor the code',
-    async (_case, status, body, code) => {
-      gateway.answer = { status, body }
-      const error = await aliyunProvider(settings)
-        .send(MOBILE, CODE)
-        .catch((e: unknown) => e)
-      expect(error).toBeInstanceOf(SmsGatewayError)
-      expect((error as SmsGatewayError).code).toBe(code)
-      expect((error as Error).message).not.toMatch(new RegExp(`${MOBILE}|${CODE}`))
-    },
+    (_case, status, body, code) =>
+      expectFailure(gateway, aliyunProvider(settings), { status, body }, code),
   )
 })
 
@@ -272,15 +280,8 @@ describe('Tencent Cloud SMS', () => {
     ['a broken gateway', 502, {}, '502'],
   ])(
     'fails on %s, with the gateway’s code and neither the number nor the code',
-    async (_case, status, body, code) => {
-      gateway.answer = { status, body }
-      const error = await tencentProvider(settings)
-        .send(MOBILE, CODE)
-        .catch((e: unknown) => e)
-      expect(error).toBeInstanceOf(SmsGatewayError)
-      expect((error as SmsGatewayError).code).toBe(code)
-      expect((error as Error).message).not.toMatch(new RegExp(`${MOBILE}|${CODE}`))
-    },
+    (_case, status, body, code) =>
+      expectFailure(gateway, tencentProvider(settings), { status, body }, code),
   )
 })
 

@@ -65,6 +65,11 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
             c.onDelete(onDelete),
           )
           .execute()
+    await db.schema.alterTable('smsCode').dropConstraint('smsCode_pk').execute()
+    await db.schema
+      .alterTable('smsCode')
+      .addPrimaryKeyConstraint(SMS_CODE_KEY, ['mobile', 'purpose', 'deviceId'])
+      .execute()
     await rest(db)
     return
   }
@@ -79,7 +84,17 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     await db.transaction().execute(async (trx) => {
       await dropOrphans(trx)
       for (const [table, keys] of Object.entries(FOREIGN_KEYS))
-        await rebuildWithForeignKeys(trx, table, keys)
+        await rebuild(trx, table, (definition) =>
+          definition.replace(/\)\s*$/, `, ${keys.map(foreignKey).join(', ')})`),
+        )
+      await rebuild(trx, 'smsCode', (definition) => {
+        const key = /constraint "smsCode_pk" primary key \("mobile", "purpose"\)/i
+        if (!key.test(definition)) throw new Error('unexpected key of smsCode')
+        return definition.replace(
+          key,
+          `constraint "${SMS_CODE_KEY}" primary key ("mobile", "purpose", "deviceId")`,
+        )
+      })
       await rest(trx)
       const broken = await sql`pragma foreign_key_check`.execute(trx)
       if (broken.rows.length > 0)
@@ -90,29 +105,16 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   }
 }
 
-/** What both databases do after the foreign keys: indexes, per-device codes and failures. */
+/** One live code per number, purpose and asking device. */
+const SMS_CODE_KEY = 'smsCode_device_pk'
+
+const foreignKey = ([column, parent, onDelete]: [string, string, OnDelete]) =>
+  `foreign key ("${column}") references "${parent}" ("id") on delete ${onDelete}`
+
+/** What both databases do after the keys: the indexes, the failures per device. */
 async function rest(db: AnyDb): Promise<void> {
   for (const [name, table, columns] of INDEXES)
     await db.schema.createIndex(name).on(table).columns(columns).execute()
-
-  // One live code per number, purpose and asking device.
-  await db.schema
-    .createTable('smsCode_new')
-    .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
-    .addColumn('purpose', 'integer', (c) => c.notNull())
-    .addColumn('deviceId', 'varchar(128)', (c) => c.notNull())
-    .addColumn('codeHash', 'varchar(64)', (c) => c.notNull())
-    .addColumn('attempts', ...counter())
-    .addColumn('usedAt', 'bigint')
-    .addColumn('expiresAt', 'bigint', (c) => c.notNull())
-    .addColumn('createdAt', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('smsCode_device_pk', ['mobile', 'purpose', 'deviceId'])
-    .execute()
-  await sql`insert into ${sql.table('smsCode_new')} select ${sql.join(
-    SMS_CODE_COLUMNS.map((c) => sql.ref(c)),
-  )} from ${sql.table('smsCode')}`.execute(db)
-  await db.schema.dropTable('smsCode').execute()
-  await db.schema.alterTable('smsCode_new').renameTo('smsCode').execute()
 
   // Wrong codes in a row entered on one device, across its codes, and the wait they impose.
   await db.schema.dropTable('loginFailure').execute()
@@ -124,26 +126,15 @@ async function rest(db: AnyDb): Promise<void> {
     .execute()
 }
 
-const SMS_CODE_COLUMNS = [
-  'mobile',
-  'purpose',
-  'deviceId',
-  'codeHash',
-  'attempts',
-  'usedAt',
-  'expiresAt',
-  'createdAt',
-]
-
 /**
- * SQLite: the table again under its name with the foreign keys added, its rows copied
- * as they are, its indexes recreated and its id sequence kept (so no id is handed out
- * twice).
+ * SQLite: the table again under its name with its definition changed by `change`, its
+ * rows copied as they are, its indexes recreated and its id sequence kept (so no id is
+ * handed out twice).
  */
-async function rebuildWithForeignKeys(
+async function rebuild(
   db: AnyDb,
   table: string,
-  keys: [string, string, OnDelete][],
+  change: (definition: string) => string,
 ): Promise<void> {
   const master = await sql<{ type: string; sql: string | null }>`
     select type, sql from sqlite_master where tbl_name = ${table}`.execute(db)
@@ -158,16 +149,10 @@ async function rebuildWithForeignKeys(
   ).rows[0]?.seq
 
   const temporary = `${table}__rebuilt`
-  const clauses = keys.map(
-    ([column, parent, onDelete]) =>
-      `foreign key ("${column}") references "${parent}" ("id") on delete ${onDelete}`,
-  )
   const head = new RegExp(`^create table\\s+("${table}"|${table})`, 'i')
   if (!head.test(create) || !/\)\s*$/.test(create))
     throw new Error(`unexpected definition of ${table}`)
-  const definition = create
-    .replace(head, `create table "${temporary}"`)
-    .replace(/\)\s*$/, `, ${clauses.join(', ')})`)
+  const definition = change(create.replace(head, `create table "${temporary}"`))
   await sql.raw(definition).execute(db)
   const list = sql.join(columns.map((c) => sql.ref(c)))
   await sql`insert into ${sql.table(temporary)} (${list}) select ${list} from ${sql.table(table)}`.execute(
