@@ -1,8 +1,9 @@
 /**
  * Hostile input to every operation of the contract (taken from `endpoints`, so an
- * operation added later is covered without a line here), from a member and from a
- * visitor device: every answer is the envelope, never a server failure, and a refused
- * request leaves the database as it was.
+ * operation added later is covered without a line here): every answer is the
+ * envelope, never a server failure, a refused request leaves the database as it was,
+ * and nothing writes without a write limit. `fuzz.member.test.ts` and
+ * `fuzz.visitor.test.ts` send it from a member and from a visitor device, side by side.
  */
 import type { TSchema } from '@sinclair/typebox'
 import type { InjectOptions } from 'fastify'
@@ -12,7 +13,7 @@ import { insertTip } from '../db/tips.js'
 import { operations, validBody } from '../test/bodies.js'
 import { addContent, addQuestionWithAnswer } from '../test/content.js'
 import { buildTestApp, form } from '../test/helpers.js'
-import { guestDevice, member, type Member } from '../test/members.js'
+import { member, type Member } from '../test/members.js'
 import { changedTables, snapshot, type Snapshot } from '../test/snapshot.js'
 import { endpoints, type Endpoint } from '../contract/index.js'
 import { hasUnwantedText } from '../util/text.js'
@@ -215,77 +216,76 @@ function unwantedText(tables: Snapshot): string[] {
   return found
 }
 
-describe('hostile input to every operation', () => {
-  let app: App
-  let alice: Member
-  beforeAll(async () => {
-    app = await buildTestApp()
-    alice = await member(app, { mobile: '13913009001', nickname: 'Alice' })
-    // The ids a valid form names (1) point at something, so writes reach their handlers.
-    await addContent(app.db, { title: '文章' })
-    await addQuestionWithAnswer(app.db, alice.id)
-    await insertTip(app.db, { tipContent: '提醒', customerId: alice.id })
-  })
-  afterAll(() => app.close())
+/** The suite, sent from the device `callerOf` answers (given the member Alice). */
+export function fuzzEveryOperation(
+  who: string,
+  callerOf: (app: App, alice: Member) => string | Promise<string>,
+): void {
+  describe(`hostile input to every operation from ${who}`, () => {
+    let app: App
+    let alice: Member
+    beforeAll(async () => {
+      app = await buildTestApp()
+      alice = await member(app, { mobile: '13913009001', nickname: 'Alice' })
+      // The ids a valid form names (1) point at something, so writes reach their handlers.
+      await addContent(app.db, { title: '文章' })
+      await addQuestionWithAnswer(app.db, alice.id)
+      await insertTip(app.db, { tipContent: '提醒', customerId: alice.id })
+    })
+    afterAll(() => app.close())
 
-  const callers = [
-    ['a member', () => alice.uuid],
-    ['a visitor device', () => guestDevice(app)],
-  ] as const
+    it.each(operations.map(([path]) => path))(
+      '%s: envelopes only, and nothing changes for what is refused',
+      async (path) => {
+        const uuid = await callerOf(app, alice)
+        const state = () => snapshot(app, { skip: COUNTING })
+        let before = await state()
+        const failures: string[] = []
+        for (const { name, request, code } of casesFor(path, uuid)) {
+          const res = await app.inject(request)
+          let answer: { code?: unknown; data?: unknown; message?: unknown } = {}
+          try {
+            answer = res.json()
+          } catch {
+            failures.push(`${name}: not JSON (${res.statusCode})`)
+            continue
+          }
+          if (res.statusCode >= 500 || answer.code === 50000)
+            failures.push(`${name}: ${res.statusCode} ${String(answer.message)}`)
+          if (
+            typeof answer.code !== 'number' ||
+            typeof answer.message !== 'string' ||
+            !('data' in answer)
+          )
+            failures.push(`${name}: not an envelope`)
+          if (code !== undefined && answer.code !== code)
+            failures.push(`${name}: ${String(answer.code)}, not ${code}`)
 
-  it.each(
-    operations.flatMap(([path]) => callers.map(([who, device]) => [path, who, device] as const)),
-  )(
-    '%s from %s: envelopes only, and nothing changes for what is refused',
-    async (path, _who, device) => {
-      const uuid = await device()
-      const state = () => snapshot(app, { skip: COUNTING })
-      let before = await state()
-      const failures: string[] = []
-      for (const { name, request, code } of casesFor(path, uuid)) {
-        const res = await app.inject(request)
-        let answer: { code?: unknown; data?: unknown; message?: unknown } = {}
-        try {
-          answer = res.json()
-        } catch {
-          failures.push(`${name}: not JSON (${res.statusCode})`)
-          continue
+          const after = await state()
+          const changed = changedTables(before, after).length > 0
+          if (changed && answer.code !== 10000)
+            failures.push(`${name}: refused (${String(answer.code)}) but wrote`)
+          if (
+            changed &&
+            answer.code === 10000 &&
+            (endpoints[path] as Endpoint).write === undefined &&
+            !SELF_LIMITED.includes(path)
+          )
+            failures.push(`${name}: wrote without a write limit`)
+          // A logout ends the member's session: log the member in again for the next case.
+          await app.db
+            .updateTable('deviceSession')
+            .set({ customerId: alice.id })
+            .where('id', '=', alice.uuid)
+            .execute()
+          before = changed || path === '/customer/logout' ? await state() : after
         }
-        if (res.statusCode >= 500 || answer.code === 50000)
-          failures.push(`${name}: ${res.statusCode} ${String(answer.message)}`)
-        if (
-          typeof answer.code !== 'number' ||
-          typeof answer.message !== 'string' ||
-          !('data' in answer)
-        )
-          failures.push(`${name}: not an envelope`)
-        if (code !== undefined && answer.code !== code)
-          failures.push(`${name}: ${String(answer.code)}, not ${code}`)
+        expect(failures).toEqual([])
+      },
+    )
 
-        const after = await state()
-        const changed = changedTables(before, after).length > 0
-        if (changed && answer.code !== 10000)
-          failures.push(`${name}: refused (${String(answer.code)}) but wrote`)
-        if (
-          changed &&
-          answer.code === 10000 &&
-          (endpoints[path] as Endpoint).write === undefined &&
-          !SELF_LIMITED.includes(path)
-        )
-          failures.push(`${name}: wrote without a write limit`)
-        // A logout ends the member's session: log the member in again for the next case.
-        await app.db
-          .updateTable('deviceSession')
-          .set({ customerId: alice.id })
-          .where('id', '=', alice.uuid)
-          .execute()
-        before = changed || path === '/customer/logout' ? await state() : after
-      }
-      expect(failures).toEqual([])
-    },
-  )
-
-  it('left no NUL or direction override in any stored text', async () => {
-    expect(unwantedText(await snapshot(app))).toEqual([])
+    it('left no NUL or direction override in any stored text', async () => {
+      expect(unwantedText(await snapshot(app))).toEqual([])
+    })
   })
-})
+}
