@@ -23,7 +23,10 @@ type App = Awaited<ReturnType<typeof buildTestApp>>
 /** Tables that count refused requests on purpose (limits, wrong codes). */
 const COUNTING = ['rateLimit', 'codeFailure']
 
-/** Operations that write for a caller without a `write` kind: each has limits of its own. */
+/**
+ * Operations that write without a `write` kind: the caller's own session, limited on
+ * their own (new sessions, codes, logins) or changing one row of the caller's (logout).
+ */
 const SELF_LIMITED: string[] = [
   '/start/start',
   '/customer/sendValidateCode',
