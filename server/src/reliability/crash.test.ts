@@ -200,7 +200,10 @@ describe('a server killed under concurrent writes', () => {
     const deadline = Date.now() + 20_000
     const writers = Array.from({ length: 12 }, (_, w) => writer(w, deadline))
     // Kill it mid-stream, once plenty has been acknowledged.
-    while (acked.answers.length + acked.comments.length + replies.length < 200)
+    while (
+      acked.answers.length + acked.comments.length + replies.length < 200 &&
+      Date.now() < deadline
+    )
       await new Promise((r) => setTimeout(r, 20))
     await stopped(server, 'SIGKILL')
     await Promise.all(writers)
