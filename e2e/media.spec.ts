@@ -40,7 +40,7 @@ test('video: the page plays, another video plays when chosen, and a comment post
 
   await page.getByRole('navigation').getByText('视频', { exact: true }).click()
   await expect(page.getByText('视频·全部')).toBeVisible()
-  const items = page.locator('.video__item')
+  const items = page.locator('.video-row')
   await expect(items.first()).toHaveAttribute('aria-current', 'true')
 
   // It plays: the position moves on, and the file's length is the one the list shows.
@@ -48,13 +48,13 @@ test('video: the page plays, another video plays when chosen, and a comment post
     .poll(async () => (await videoState(page)).time, { timeout: 10_000 })
     .toBeGreaterThan(1)
   const first = await videoState(page)
-  await expect(items.first().locator('.video__length')).toHaveText(
+  await expect(items.first().locator('.video-row__length')).toHaveText(
     '播放时长：' + playLength(first.duration),
   )
 
   // Another video, chosen from the list, plays from its start.
   const second = items.nth(1)
-  const secondTitle = (await second.locator('.video__name').textContent())!
+  const secondTitle = (await second.locator('.video-row__title').textContent())!
   await second.click()
   await expect(second).toHaveAttribute('aria-current', 'true')
   await expect.poll(async () => (await videoState(page)).src).not.toBe(first.src)
@@ -62,7 +62,9 @@ test('video: the page plays, another video plays when chosen, and a comment post
     .poll(async () => (await videoState(page)).time, { timeout: 10_000 })
     .toBeGreaterThan(1)
   const now = await videoState(page)
-  await expect(second.locator('.video__length')).toHaveText('播放时长：' + playLength(now.duration))
+  await expect(second.locator('.video-row__length')).toHaveText(
+    '播放时长：' + playLength(now.duration),
+  )
 
   // A comment on it: the count rises at once and the comment shows in the panel.
   const count = page.locator('.video__comments')
@@ -120,7 +122,7 @@ test('FM: plays, seeks where the bar is tapped, and goes to the next programme b
   expect(duration).toBeGreaterThan(30)
 
   // A tap at 60 % of the bar moves playback there, and it plays on.
-  const box = (await page.locator('.fm__track').boundingBox())!
+  const box = (await page.locator('.seek-bar__track').boundingBox())!
   await bar.click({ position: { x: 5 + box.width * 0.6, y: 10 } })
   await expect
     .poll(async () => Number(await bar.getAttribute('aria-valuenow')))

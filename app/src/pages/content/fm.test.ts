@@ -89,10 +89,10 @@ const tap = async (selector: string) => {
 const next = () => tap('.fm__next')
 const pre = () => tap('.fm__prev')
 const togglePlay = () => tap('.fm__toggle')
-/** The bar starts 75 px left of the column's middle: 112.5 px on the 375 px test phone. */
-const BAR_START = 112.5
+/** Where the bar's track starts on the screen (the test document lays nothing out). */
+const BAR_START = 0
 const tapBarAt = async (offset: number) => {
-  await wrapper.find('.fm__bar').trigger('click', { clientX: BAR_START + offset })
+  await wrapper.find('.seek-bar').trigger('click', { clientX: BAR_START + offset })
   await flushPromises()
 }
 
@@ -308,8 +308,9 @@ describe('FM player: time, ring and disc', () => {
 
   it('turns the pointer over the 270° sweep and moves the knob along the bar', async () => {
     await openFm({ id: '5' })
-    const pointer = () => (wrapper.find('.fm__pointer').element as HTMLElement).style.transform
-    const knob = () => (wrapper.find('.fm__knob').element as HTMLElement).style.left
+    const pointer = () =>
+      (wrapper.find('.player-ring__pointer').element as HTMLElement).style.transform
+    const knob = () => (wrapper.find('.seek-bar__knob').element as HTMLElement).style.left
     expect(pointer()).toBe('rotate(-45deg)')
     live().progress({ currentTime: 150, duration: 300 })
     await flushPromises()
@@ -323,7 +324,7 @@ describe('FM player: time, ring and disc', () => {
 
   it('turns the disc once the duration is known and puts it back at once for a new programme', async () => {
     await openFm({ id: '5' })
-    const disc = () => wrapper.find('.fm__disc').element as HTMLElement
+    const disc = () => wrapper.find('.player-ring__disc').element as HTMLElement
     live().progress({ currentTime: 1, duration: 300 })
     await flushPromises()
     expect(disc().style.transform).toBe('rotate(9000deg)')
@@ -349,7 +350,7 @@ describe('FM player: time, ring and disc', () => {
       marginLeft: '-412.5px',
       marginTop: '0px',
     })
-    expect(style('.fm__disc-picture')).toEqual({
+    expect(style('.player-ring__picture')).toEqual({
       width: '157px',
       height: '105px',
       marginLeft: '-26px',
@@ -395,7 +396,7 @@ describe('FM player: play, pause and seeking', () => {
     live().takeCalls()
     await tapBarAt(60)
     expect(live().takeCalls()).toEqual(['pause', 'seek 120', 'play'])
-    expect((wrapper.find('.fm__knob').element as HTMLElement).style.left).toBe('60px')
+    expect((wrapper.find('.seek-bar__knob').element as HTMLElement).style.left).toBe('60px')
     expect(wrapper.find('.fm__toggle').attributes('aria-label')).toBe('暂停')
   })
 
@@ -404,13 +405,13 @@ describe('FM player: play, pause and seeking', () => {
     const player = live()
     await tapBarAt(60)
     expect(player.takeCalls()).toEqual(['play'])
-    expect(wrapper.find('.fm__bar').classes()).toContain('fm__bar--shown')
+    expect(wrapper.find('.seek-bar').classes()).toContain('seek-bar--shown')
     player.progress({ currentTime: 0.2, duration: 300 })
     await vi.advanceTimersByTimeAsync(299)
     expect(player.takeCalls()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(player.takeCalls()).toEqual(['pause', 'seek 120', 'play'])
-    expect(wrapper.find('.fm__bar').classes()).not.toContain('fm__bar--shown')
+    expect(wrapper.find('.seek-bar').classes()).not.toContain('seek-bar--shown')
     expect(wrapper.find('.fm__toggle').attributes('aria-label')).toBe('暂停')
   })
 
@@ -429,7 +430,7 @@ describe('FM player: play, pause and seeking', () => {
     await openFm({ id: '5' })
     const player = live()
     await tapBarAt(60)
-    const knob = wrapper.find('.fm__knob').element
+    const knob = wrapper.find('.seek-bar__knob').element
     touch(knob, 'touchstart', 0, BAR_START)
     touch(knob, 'touchend', 0, BAR_START)
     player.takeCalls()
@@ -442,31 +443,31 @@ describe('FM player: play, pause and seeking', () => {
     const player = live()
     player.progress({ currentTime: 0, duration: 300 })
     player.takeCalls()
-    const knob = wrapper.find('.fm__knob').element
+    const knob = wrapper.find('.seek-bar__knob').element
     touch(knob, 'touchstart', 0, BAR_START)
     await flushPromises()
     expect(player.takeCalls()).toEqual(['pause'])
-    expect(wrapper.find('.fm__bar').classes()).toContain('fm__bar--shown')
+    expect(wrapper.find('.seek-bar').classes()).toContain('seek-bar--shown')
     touch(knob, 'touchmove', 0, BAR_START + 30)
     // Time updates while the knob is held leave it where the finger is.
     player.progress({ currentTime: 2 })
     touch(knob, 'touchmove', 0, BAR_START + 90)
     await flushPromises()
-    expect((wrapper.find('.fm__knob').element as HTMLElement).style.left).toBe('90px')
+    expect((wrapper.find('.seek-bar__knob').element as HTMLElement).style.left).toBe('90px')
     touch(knob, 'touchend', 0, BAR_START + 90)
     await flushPromises()
     expect(player.takeCalls()).toEqual(['seek 60', 'seek 180', 'play'])
-    expect(wrapper.find('.fm__bar').classes()).not.toContain('fm__bar--shown')
+    expect(wrapper.find('.seek-bar').classes()).not.toContain('seek-bar--shown')
     expect(wrapper.find('.fm__toggle').attributes('aria-label')).toBe('暂停')
   })
 
   it('highlights the bar by a tap on the ring or the time', async () => {
     await openFm({ id: '5' })
-    const bar = () => wrapper.find('.fm__bar').classes()
+    const bar = () => wrapper.find('.seek-bar').classes()
     await tap('.fm__ring')
-    expect(bar()).toContain('fm__bar--shown')
+    expect(bar()).toContain('seek-bar--shown')
     await tap('.fm__time')
-    expect(bar()).not.toContain('fm__bar--shown')
+    expect(bar()).not.toContain('seek-bar--shown')
   })
 })
 
@@ -492,7 +493,7 @@ describe('FM player: the lock screen', () => {
     fake.media.remote('seek', 150)
     await flushPromises()
     expect(live().takeCalls()).toEqual(['pause', 'seek 150', 'play'])
-    expect((wrapper.find('.fm__knob').element as HTMLElement).style.left).toBe('75px')
+    expect((wrapper.find('.seek-bar__knob').element as HTMLElement).style.left).toBe('75px')
 
     fake.media.remote('pause')
     fake.media.remote('pause')

@@ -89,9 +89,9 @@ const reads = () =>
     .requests(READ)
     .filter((r) => r.fields.action === '8')
     .map((r) => r.fields.contentId)
-const items = () => wrapper.findAll('.video__item')
-const itemTitles = () => items().map((i) => i.find('.video__name').text())
-const currentTitle = () => wrapper.find('.video__item--current .video__name').text()
+const items = () => wrapper.findAll('.video-row')
+const itemTitles = () => items().map((i) => i.find('.video-row__title').text())
+const currentTitle = () => wrapper.find('.video-row--current .video-row__title').text()
 const player = () => fake.media.videos[0]
 const title = () => wrapper.find('.video__title').text()
 const tap = async (selector: string) => {
@@ -100,7 +100,7 @@ const tap = async (selector: string) => {
 }
 const openCategories = () => tap('.video__title')
 const chooseCategory = async (name: string) => {
-  const entry = wrapper.findAll('.video__attr').find((a) => a.text() === name)
+  const entry = wrapper.findAll('.category-grid__entry').find((a) => a.text() === name)
   await entry!.trigger('click')
   await flushPromises()
 }
@@ -145,8 +145,8 @@ describe('video page: opening', () => {
       fullScreenDirection: -90,
     })
     const first = items()[0]
-    expect(first.find('.video__length').text()).toBe('播放时长：00:20')
-    expect(first.find('.video__readers').text()).toBe('已播放：101')
+    expect(first.find('.video-row__length').text()).toBe('播放时长：00:20')
+    expect(first.find('.video-row__readers').text()).toBe('已播放：101')
   })
 
   it('starts at the video it was opened with', async () => {
@@ -167,8 +167,8 @@ describe('video page: opening', () => {
 
   it('leaves out a video’s length when it has none, and its picture when it has no logo', async () => {
     await openVideo({}, { list: pagedBody([video(1, { duration: '', logo: '' })], 1) })
-    expect(items()[0].find('.video__length').exists()).toBe(false)
-    expect(items()[0].find('.video__thumb').exists()).toBe(false)
+    expect(items()[0].find('.video-row__length').exists()).toBe(false)
+    expect(items()[0].find('.video-row__picture').exists()).toBe(false)
   })
 
   it('sizes the header, the list and the comment panel from the window', async () => {
@@ -236,19 +236,19 @@ describe('video page: categories', () => {
     await openVideo({}, { attrs: pagedBody(categories(12), 12) })
     await openCategories()
     const rows = wrapper
-      .findAll('.video__attr-row')
-      .map((r) => r.findAll('.video__attr').map((a) => a.text()))
+      .findAll('.category-grid__row')
+      .map((r) => r.findAll('.category-grid__entry').map((a) => a.text()))
     expect(rows).toEqual([
       ['全部', '分类1', '分类2', '分类3', '分类4', '分类5', '分类6'],
       ['分类7', '分类8', '分类9', '分类10', '分类11', '分类12'],
     ])
-    expect(wrapper.find('.video__attr--chosen').text()).toBe('全部')
+    expect(wrapper.find('.category-grid__entry--chosen').text()).toBe('全部')
   })
 
   it('shows an empty panel when the categories cannot be had', async () => {
     await openVideo({}, { attrs: failBody(50000, '出错了') })
     await openCategories()
-    expect(wrapper.findAll('.video__attr').map((a) => a.text())).toEqual(['全部'])
+    expect(wrapper.findAll('.category-grid__entry').map((a) => a.text())).toEqual(['全部'])
     expect(fake.toastTexts()).toEqual(['出错了'])
   })
 
@@ -297,9 +297,9 @@ describe('video page: categories', () => {
     await openCategories()
     await chooseCategory('分类3')
     expect(title()).toBe('视频·分类3')
-    expect(wrapper.find('.video__attr--chosen').exists()).toBe(false)
+    expect(wrapper.find('.category-grid__entry--chosen').exists()).toBe(false)
     await openCategories()
-    expect(wrapper.find('.video__attr--chosen').text()).toBe('分类3')
+    expect(wrapper.find('.category-grid__entry--chosen').text()).toBe('分类3')
     expect(listFields()).toEqual([
       { page: '1', rows: '10' },
       { attrId: '11', page: '2', rows: '10' },

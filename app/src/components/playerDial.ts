@@ -1,5 +1,5 @@
 /**
- * The FM player's dial, as plain functions of position and duration: the time texts,
+ * The audio player's dial, as plain functions of position and duration: the time texts,
  * the ring with its pointer, the seek bar, the turning disc, and how the programme's
  * picture covers the background and the disc.
  */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { barOffset, coverPlacement, dialAngle, discTurn, ring, timeText } from './fmDial'
+import { barOffset, coverPlacement, dialAngle, discTurn, ring, timeText } from './playerDial'
 
-describe('the FM dial', () => {
+describe('the player dial', () => {
   it.each([
     [0, '00:00'],
     [0.2, '00:01'],
