@@ -38,6 +38,14 @@ export const endpoints: Endpoint[] = [
     form: { fid: '45', fContentType: '3', commentId: '-1', page: '1', rows: '10' },
     withDevice: true,
   },
+  // The test introduction's first page, opened at one test.
+  {
+    path: '/psychtest/getPsychtestList',
+    form: { page: '1', rows: '10', startId: '60' },
+    withDevice: true,
+  },
+  // The demo test with the most questions, each with its choices.
+  { path: '/psychtest/getPsychtestChoiceList', form: { psychtestId: '65' }, withDevice: true },
   // A guest's read report: one counter update per call.
   {
     path: '/customerActivity/addCustomerActivity',

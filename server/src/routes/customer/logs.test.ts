@@ -1,28 +1,15 @@
-import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../../app.js'
 import { openDatabase } from '../../db/index.js'
 import { testConfig } from '../../test/helpers.js'
+import { captureLogs } from '../../test/logs.js'
 import { call, lastCode, newDevice } from '../../test/login.js'
 
 describe('login logs', () => {
-  const written: string[] = []
+  let written: string[] = []
   let app: Awaited<ReturnType<typeof buildApp>>
   beforeAll(async () => {
-    // The logger writes straight to file descriptor 1; keep its lines instead.
-    const keep = (fd: number, data: unknown) => {
-      if (fd === 1 || fd === 2) written.push(String(data))
-    }
-    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, data: unknown) => {
-      keep(fd, data)
-      return String(data).length
-    }) as typeof fs.writeSync)
-    vi.spyOn(fs, 'write').mockImplementation(((fd: number, data: unknown, ...rest: unknown[]) => {
-      keep(fd, data)
-      const done = rest.find((r) => typeof r === 'function') as
-        ((e: null, n: number) => void) | undefined
-      done?.(null, String(data).length)
-    }) as unknown as typeof fs.write)
+    written = captureLogs()
     const config = await testConfig({ logLevel: 'info' })
     app = await buildApp(config, { database: openDatabase(config) })
   })
