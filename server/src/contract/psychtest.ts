@@ -1,21 +1,23 @@
 /** Psychological tests: the test cards, their questions with choices, and scoring a run. */
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, OptionalId, Page, PageFields, ReactionFlags, type Endpoint } from './common.js'
+import { Id, OptionalId, Page, PageFields, type Endpoint } from './common.js'
+import { ContentItem } from './content.js'
 
 /** A test as the introduction's cards, the discover tab and the questionnaire show it. */
-export const PsychtestRecord = Type.Object({
-  id: Type.Integer(),
-  contentType: Type.Integer(),
-  title: Type.String(),
-  briefDesc: Type.String(),
-  logo: Type.String(),
-  author: Type.String(),
-  questionNum: Type.Integer(),
-  readers: Type.Integer(),
-  agrees: Type.Integer(),
-  collects: Type.Integer(),
-  ...ReactionFlags,
-})
+export const PsychtestRecord = Type.Pick(ContentItem, [
+  'id',
+  'contentType',
+  'title',
+  'briefDesc',
+  'logo',
+  'author',
+  'questionNum',
+  'readers',
+  'agrees',
+  'collects',
+  'ifZaned',
+  'ifCollected',
+])
 export type PsychtestRecord = Static<typeof PsychtestRecord>
 
 export const PsychtestChoiceRecord = Type.Object({

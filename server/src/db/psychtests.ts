@@ -13,22 +13,11 @@ import { MAX_ID } from '../contract/common.js'
 import { badRequest, notFound, refused } from '../envelope.js'
 import type { Paging } from '../util/paging.js'
 import { bumpCounter, recordActivity } from './activity.js'
-import { published } from './content.js'
+import { HEAD_COLUMNS, published } from './content.js'
 import { countOf, type Db } from './index.js'
 import { Action, ContentType, withReactions } from './reactions.js'
 
-const TEST_COLUMNS = [
-  'id',
-  'contentType',
-  'title',
-  'briefDesc',
-  'logo',
-  'author',
-  'questionNum',
-  'readers',
-  'agrees',
-  'collects',
-] as const
+const TEST_COLUMNS = [...HEAD_COLUMNS, 'questionNum', 'readers', 'agrees', 'collects'] as const
 
 const tests = (db: Db) => published(db, ContentType.psychtest)
 

@@ -1,11 +1,14 @@
 import fs from 'node:fs'
 import { vi } from 'vitest'
+import { buildApp } from '../app.js'
+import { openDatabase } from '../db/index.js'
+import { testConfig } from './helpers.js'
 
 /**
- * Keeps what the logger writes (it writes straight to file descriptors 1 and 2) in the
- * answered list instead; `vi.restoreAllMocks()` ends it.
+ * A built app that logs at `info`, with what its logger writes (straight to file
+ * descriptors 1 and 2) kept in `written`; `close()` closes it and ends the capture.
  */
-export function captureLogs(): string[] {
+export async function loggingApp() {
   const written: string[] = []
   const keep = (fd: number, data: unknown) => {
     if (fd === 1 || fd === 2) written.push(String(data))
@@ -20,5 +23,14 @@ export function captureLogs(): string[] {
       ((e: null, n: number) => void) | undefined
     done?.(null, String(data).length)
   }) as unknown as typeof fs.write)
-  return written
+  const config = await testConfig({ logLevel: 'info' })
+  const app = await buildApp(config, { database: openDatabase(config) })
+  return {
+    app,
+    written,
+    async close() {
+      await app.close()
+      vi.restoreAllMocks()
+    },
+  }
 }

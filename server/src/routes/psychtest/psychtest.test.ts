@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bandFor } from '../../db/psychtests.js'
-import { buildApp } from '../../app.js'
-import { openDatabase } from '../../db/index.js'
-import { buildTestApp, testConfig } from '../../test/helpers.js'
+import { buildTestApp } from '../../test/helpers.js'
 import { addContent, addPsychtest } from '../../test/content.js'
-import { captureLogs } from '../../test/logs.js'
+import { loggingApp } from '../../test/logs.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
 import { RUNS_PER_HOUR } from './index.js'
 
@@ -395,40 +393,34 @@ describe('scoring a run', () => {
 })
 
 describe('test logs', () => {
-  let written: string[] = []
-  let app: Awaited<ReturnType<typeof buildApp>>
+  let logged: Awaited<ReturnType<typeof loggingApp>>
   beforeAll(async () => {
-    written = captureLogs()
-    const config = await testConfig({ logLevel: 'info' })
-    app = await buildApp(config, { database: openDatabase(config) })
+    logged = await loggingApp()
   })
-  afterAll(async () => {
-    await app.close()
-    vi.restoreAllMocks()
-  })
+  afterAll(() => logged.close())
 
   it('carry neither the answers nor the result', async () => {
-    const test = await addPsychtest(app.db, {
+    const test = await addPsychtest(logged.app.db, {
       questions: [[7]],
       bands: [{ minScore: 0, maxScore: 9, title: '私密结论', content: '只给本人看' }],
     })
-    const someone = await member(app, { mobile: '13914000005' })
+    const someone = await member(logged.app, { mobile: '13914000005' })
     const [q1] = test.questions
     const answerList = encoded([{ id: q1!.choices[0]!, questionId: q1!.id }])
     const answer = await call(
-      app,
+      logged.app,
       '/psychtest/getPsychtestResult',
       { psychtestId: test.id, answerList },
       someone.uuid,
     )
     expect(answer.data.result).toBe('私密结论：只给本人看')
     await call(
-      app,
+      logged.app,
       '/psychtest/getPsychtestResult',
       { psychtestId: test.id, answerList: '%E4' },
       someone.uuid,
     )
-    const log = written.join('')
+    const log = logged.written.join('')
     expect(log).toContain('/psychtest/getPsychtestResult')
     for (const secret of ['私密结论', '只给本人看', 'answerList', 'questionId', '%5B', 'score'])
       expect(log).not.toContain(secret)
