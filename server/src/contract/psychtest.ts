@@ -63,5 +63,6 @@ export const psychtest = {
   '/psychtest/getPsychtestResult': {
     body: Type.Object({ psychtestId: Id, answerList: Type.String({ maxLength: 20_000 }) }),
     data: PsychtestOutcome,
+    write: 'act',
   },
 } satisfies Record<string, Endpoint>

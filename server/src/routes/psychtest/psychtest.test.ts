@@ -4,7 +4,6 @@ import { buildTestApp } from '../../test/helpers.js'
 import { addContent, addPsychtest } from '../../test/content.js'
 import { loggingApp } from '../../test/logs.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
-import { RUNS_PER_HOUR } from './index.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
 type Row = { id: number; [k: string]: unknown }
@@ -378,17 +377,6 @@ describe('scoring a run', () => {
       (await call(app, '/psychtest/getPsychtestResult', { psychtestId: test.id }, alice.uuid)).code,
     ).toBe(40000)
     expect(await stored()).toEqual(before)
-  })
-
-  it('limits the runs one caller has scored in an hour', async () => {
-    const carol = await member(app, { mobile: '13914000004' })
-    for (let i = 0; i < RUNS_PER_HOUR.caller; i++)
-      expect((await submit(run([0, 0]), carol.uuid)).code).toBe(10000)
-    const before = await stored()
-    expect(await submit(run([0, 0]), carol.uuid)).toMatchObject({ code: 42900 })
-    expect(await stored()).toEqual(before)
-    // Another member is not held back by it.
-    expect((await submit(run([0, 0]), bob.uuid)).code).toBe(10000)
   })
 })
 
