@@ -1,5 +1,8 @@
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openDatabase } from '../server/src/db/index'
+import type { Kysely } from 'kysely'
+import type { Database } from '../server/src/db/schema'
 import { psychtests } from '../server/src/db/seed/tests'
 import { api, logIn } from './support/api'
 import { swipeAcross } from './support/gestures'
@@ -33,8 +36,20 @@ async function answerAll(page: Page, picks: number[]) {
   }
 }
 
+/** The built server's database module, as the journeys' server runs it. */
+async function serverDatabase() {
+  const built = resolve(import.meta.dirname, '../server/dist/db/index.js')
+  return (await import(pathToFileURL(built).href)) as {
+    openDatabase(config: { databaseUrl: string; dataDir: string }): {
+      db: Kysely<Database>
+      close(): Promise<void>
+    }
+  }
+}
+
 /** What the server keeps of the runs of customer `id`: its results and "take" activities. */
 async function keptFor(id: number) {
+  const { openDatabase } = await serverDatabase()
   const { db, close } = openDatabase({
     databaseUrl: process.env.DATABASE_URL ?? '',
     dataDir: process.env.E2E_DATA_DIR!,
