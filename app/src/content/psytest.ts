@@ -99,7 +99,8 @@ export function answerListText(questions: readonly AskedQuestion[], answers: Ans
 /**
  * The result record reaches the result screen in memory, not inside the screen address:
  * any text arrives whole, and the health data stays out of the address and the browser's
- * history. The address carries a ticket; only the latest hand-over is kept.
+ * history. The address carries a ticket; the record is given out once, to the screen
+ * opened with it, and only the latest hand-over waits.
  */
 let handedOver: { ticket: string; record: unknown } | null = null
 let tickets = 0
@@ -111,9 +112,10 @@ export function handOverResult(record: unknown): string {
   return ticket
 }
 
-/** The record handed over under `ticket`; undefined when there is none (a reopened address). */
+/** The record handed over under `ticket`, once; undefined when there is none (a reopened address). */
 export function takeResult<T>(ticket: string | undefined): T | undefined {
-  return handedOver !== null && ticket !== undefined && handedOver.ticket === ticket
-    ? (handedOver.record as T)
-    : undefined
+  if (handedOver === null || ticket === undefined || handedOver.ticket !== ticket) return undefined
+  const { record } = handedOver
+  handedOver = null
+  return record as T
 }

@@ -48,11 +48,21 @@ describe('test result', () => {
   })
 
   it.each([
-    ['no record at all', {}],
-    ['a record written into the address', { result: '{"result":"地址里的结果"}' }],
-    ['a ticket of an earlier result', { result: 'r0' }],
+    ['no record at all', () => ({})],
+    ['a record written into the address', () => ({ result: '{"result":"地址里的结果"}' })],
+    ['a ticket of an earlier result', () => ({ result: 'r0' })],
   ])('shows an empty result for %s', async (_, extra) => {
-    await open({ id: '5', ...extra })
+    handOverResult({ result: '等着的结果' })
+    await open({ id: '5', ...extra() })
+    expect(resultText()).toBe('')
+  })
+
+  it('gives the record out once: the address opened again shows an empty result', async () => {
+    const query = { id: '5', result: handOverResult({ result: '只显示一次' }) }
+    await open(query)
+    expect(resultText()).toBe('只显示一次')
+    wrapper.unmount()
+    await open(query)
     expect(resultText()).toBe('')
   })
 
