@@ -46,6 +46,17 @@ export const endpoints: Endpoint[] = [
   },
   // The demo test with the most questions, each with its choices.
   { path: '/psychtest/getPsychtestChoiceList', form: { psychtestId: '65' }, withDevice: true },
+  // A guest's run of the six-question demo test: checked whole, scored, its count moved.
+  {
+    path: '/psychtest/getPsychtestResult',
+    form: {
+      psychtestId: '62',
+      answerList: encodeURIComponent(
+        JSON.stringify([187, 192, 197, 202, 207, 212].map((id, k) => ({ id, questionId: 43 + k }))),
+      ),
+    },
+    withDevice: true,
+  },
   // A guest's read report: one counter update per call.
   {
     path: '/customerActivity/addCustomerActivity',
