@@ -277,6 +277,19 @@ describe('scoring a run', () => {
     ])
   })
 
+  it('counts each taker once: the read report of a started run moves nothing, the scored run moves readers', async () => {
+    const guest = await guestDevice(app)
+    const before = await stored()
+    for (const uuid of [guest, alice.uuid]) {
+      const read = { contentId: test.id, contentType: 4, action: 8 }
+      expect((await call(app, '/customerActivity/addCustomerActivity', read, uuid)).code).toBe(
+        10000,
+      )
+      expect((await submit(run([0, 0]), uuid)).code).toBe(10000)
+    }
+    expect((await stored()).readers).toBe(before.readers + 2)
+  })
+
   it('stores nothing personal for a guest, and refuses a caller without a device', async () => {
     const before = await stored()
     expect((await submit(run([0, 0]), await guestDevice(app))).code).toBe(10000)
