@@ -10,6 +10,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import { article, attr, psyContent } from './content.js'
 import { comment, customerActivity, my, qa } from './community.js'
 import { customer, start, tip, version } from './account.js'
+import { psychtest } from './psychtest.js'
 import { fm, video } from './media.js'
 import type { Endpoint } from './common.js'
 
@@ -25,6 +26,7 @@ export const endpoints = {
   ...comment,
   ...article,
   ...attr,
+  ...psychtest,
   ...video,
   ...fm,
 } satisfies Record<string, Endpoint>
@@ -68,4 +70,10 @@ export * from './common.js'
 export { ContentItem, ArticleRecord, AttrRecord } from './content.js'
 export { QuestionRecord, AnswerRecord, CommentRecord, ReplyRecord } from './community.js'
 export { CustomerRecord, UpdateOffer } from './account.js'
+export {
+  PsychtestRecord,
+  PsychtestQuestionRecord,
+  PsychtestChoiceRecord,
+  PsychtestOutcome,
+} from './psychtest.js'
 export { VideoRecord, FmRecord } from './media.js'
