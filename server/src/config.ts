@@ -48,6 +48,14 @@ export interface Config {
   smsPerAddressHour: number
   /** Codes sent in all per day: the budget against SMS pumping. */
   smsDailyBudget: number
+  // --- Picture uploads ---
+  /** Largest picture file accepted, in bytes. */
+  uploadMaxBytes: number
+  /** Largest picture accepted, in pixels (width × height): decoding bombs stop here. */
+  uploadMaxPixels: number
+  /** Uploads one customer may send per hour, and one client address. */
+  uploadPerCustomerHour: number
+  uploadPerAddressHour: number
   /** The clock of code validity, resend intervals and login delays (tests move it). */
   now: () => number
 }
@@ -120,6 +128,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsPerDeviceDay: Number(env.SMS_PER_DEVICE_DAY ?? 10),
     smsPerAddressHour: Number(env.SMS_PER_ADDRESS_HOUR ?? 20),
     smsDailyBudget: Number(env.SMS_DAILY_BUDGET ?? 5000),
+    // --- Picture uploads ---
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
+    uploadMaxPixels: Number(env.UPLOAD_MAX_PIXELS ?? 50_000_000),
+    uploadPerCustomerHour: Number(env.UPLOAD_PER_CUSTOMER_HOUR ?? 20),
+    uploadPerAddressHour: Number(env.UPLOAD_PER_ADDRESS_HOUR ?? 60),
     now: Date.now,
   }
   return { ...config, ...overrides }
