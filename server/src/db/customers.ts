@@ -71,13 +71,16 @@ export async function bindDevice(db: Db, deviceId: string, customerId: number, n
     .execute()
 }
 
-/** Ends the login bound to the device session. */
+/** Ends the login bound to the device session, and what it had proved. */
 export async function unbindDevice(db: Db, deviceId: string) {
-  await db
-    .updateTable('deviceSession')
-    .set({ customerId: null })
-    .where('id', '=', deviceId)
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('mobileProof').where('deviceId', '=', deviceId).execute()
+    await trx
+      .updateTable('deviceSession')
+      .set({ customerId: null })
+      .where('id', '=', deviceId)
+      .execute()
+  })
 }
 
 /** The customer's own record, with the invitation ready to hand on. */

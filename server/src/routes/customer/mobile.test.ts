@@ -115,7 +115,7 @@ describe('changing the bound mobile number', () => {
       code: 40300,
       message: '请先验证当前绑定的手机号',
     })
-    // Another account logged in on the proving device has proved nothing.
+    // Logging out ends the proof with the login; another account there has proved nothing.
     await call(app, '/customer/logout', {}, phone)
     await send(phone, other, 1)
     await call(
@@ -126,6 +126,9 @@ describe('changing the bound mobile number', () => {
     )
     expect((await me(phone)).mobile).toBe(other)
     expect(await send(phone, newMobile, 3)).toMatchObject({ code: 40300 })
+    expect(
+      await app.db.selectFrom('mobileProof').selectAll().where('deviceId', '=', phone).execute(),
+    ).toEqual([])
   })
 
   it('refuses a number bound to another account, and keeps both accounts as they were', async () => {
