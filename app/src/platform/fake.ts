@@ -22,6 +22,8 @@ export interface SentRequest {
   /** Ends it without an answer (no network, time-out). */
   failNoAnswer(): void
   done: boolean
+  /** For an upload: the file and the name of its part. */
+  upload?: { name: string; file: Blob }
 }
 
 export type Route = (fields: Record<string, string>, sent: SentRequest) => unknown
@@ -56,6 +58,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   const receive = new Set<(m: PushMessage) => void>()
   const click = new Set<(m: PushMessage) => void>()
   let shareOutcome: 'success' | 'fail' = 'success'
+  let chosenImage: Blob | null = null
   let providers: string[] | null = ['web']
 
   function pathOf(url: string): string {
@@ -103,7 +106,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     upload: {
       upload(options, handlers) {
-        record(
+        const entry = record(
           {
             url: options.url,
             method: 'POST',
@@ -112,6 +115,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
           },
           handlers,
         )
+        entry.upload = { name: options.name, file: options.file }
       },
     },
     storage: {
@@ -152,7 +156,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     image: {
       getImageInfo: async (src) => ({ path: src, width: 100, height: 100 }),
-      chooseImage: async () => null,
+      chooseImage: async () => chosenImage,
     },
     push: {
       getProviders: async () => {
@@ -185,6 +189,8 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     shares,
     storage: store,
     setShareOutcome: (outcome: 'success' | 'fail') => void (shareOutcome = outcome),
+    /** What the picture chooser hands over next (null: the user dismisses it). */
+    setChosenImage: (image: Blob | null) => void (chosenImage = image),
     setPushProviders: (list: string[] | null) => void (providers = list),
     pushMessage: (m: PushMessage) => receive.forEach((l) => l(m)),
     pushClick: (m: PushMessage) => click.forEach((l) => l(m)),
