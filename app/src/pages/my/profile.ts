@@ -1,4 +1,6 @@
-/** What the profile screen computes: the gender names, the birthday bounds, the checks before saving. */
+/** What the personal screens share: the shown record, the gender names, the birthday bounds, the save checks. */
+import type { CustomerRecord } from '@contract'
+import { maskMobile } from '@/utils'
 
 export const SEX_NAMES = ['保密', '男', '女'] as const
 
@@ -50,5 +52,28 @@ export function profileFields(draft: ProfileDraft) {
     ...(draft.sex ? { sex: draft.sex } : {}),
     ...(draft.birthday ? { birthday: draft.birthday } : {}),
     ...(draft.headImg ? { headImg: draft.headImg } : {}),
+  }
+}
+
+/** The customer record as the personal screens keep it: with the masked number to show. */
+export type ShownRecord = Partial<CustomerRecord> & { passwMobile: string }
+
+/** Adds `passwMobile`, the number masked with its first 3 digits. */
+export function withMaskedMobile(record: CustomerRecord): CustomerRecord & ShownRecord {
+  return { ...record, passwMobile: maskMobile(record.mobile, 3) }
+}
+
+/**
+ * Keeps only the latest of a screen's fetches: `const isLatest = fetches.next()` before
+ * sending, `if (!isLatest()) return` in its handlers, so that an earlier answer arriving
+ * late never replaces what a later one showed.
+ */
+export function latestOf() {
+  let latest = 0
+  return {
+    next() {
+      const mine = ++latest
+      return () => mine === latest
+    },
   }
 }
