@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { failBody, okBody, type FakePlatform } from '@/platform/fake'
+import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls, startShell } from '@/shell/navigator'
 import { useStore, type UserInfo } from '@/store'
@@ -42,8 +42,8 @@ describe('settings', () => {
     expect(stackUrls().at(-1)).toBe('pages/common/aboutus')
   })
 
-  it.each([
-    ['success', okBody()],
+  it.each<[string, Scripted<typeof LOGOUT>]>([
+    ['success', okBody(null)],
     ['a failure', failBody(50000, '服务器繁忙')],
     ['login required', failBody(70000)],
   ])(
