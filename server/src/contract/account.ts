@@ -76,6 +76,7 @@ export const customer = {
       headImg: Type.Optional(Type.String({ maxLength: 255 })),
     }),
     data: Type.Null(),
+    write: 'act',
   },
   /** Proves the bound number with a code of `type` 2; the proof lets this device bind a new one. */
   '/customer/validateCodeOldMobile': {
@@ -112,5 +113,5 @@ export const imgupload = {
 
 export const tip = {
   /** The caller acknowledges a tip: broadcast ones or those addressed to them. */
-  '/tip/readCommonTip': { body: Type.Object({ tipId: Id }), data: Type.Null() },
+  '/tip/readCommonTip': { body: Type.Object({ tipId: Id }), data: Type.Null(), write: 'act' },
 } satisfies Record<string, Endpoint>
