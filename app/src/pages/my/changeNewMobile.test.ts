@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, navigateTo, stackUrls, startShell } from '@/shell/navigator'
+import { tap, typeInto } from '@/components/testing/input'
 import ChangeNewMobile from './changeNewMobile.vue'
 
 const SEND = '/customer/sendValidateCode'
@@ -29,15 +30,9 @@ const phone = () => wrapper.find<HTMLInputElement>('#new-mobile')
 const code = () => wrapper.find<HTMLInputElement>('#new-mobile-code')
 const sendButton = () => wrapper.find('.sms-code__send')
 
-async function type(field: ReturnType<typeof phone>, text: string) {
-  await field.setValue(text)
-  await flushPromises()
-}
-
 async function sendTo(mobile: string) {
-  await type(phone(), mobile)
-  await sendButton().trigger('click')
-  await flushPromises()
+  await typeInto(phone(), mobile)
+  await tap(sendButton())
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -58,8 +53,7 @@ describe('binding a new number', () => {
 
   it('does nothing at all when the send button is tapped with an empty number', async () => {
     await open()
-    await sendButton().trigger('click')
-    await flushPromises()
+    await tap(sendButton())
     expect(fake.sent).toEqual([])
     expect(fake.toasts).toEqual([])
   })
@@ -68,7 +62,7 @@ describe('binding a new number', () => {
     await open()
     await sendTo('13900002222')
     expect(fake.requests(SEND).map((r) => r.fields)).toEqual([{ phone: '13900002222', type: '3' }])
-    await type(code(), '12')
+    await typeInto(code(), '12')
     await vi.advanceTimersByTimeAsync(60_000)
     fake.route(SEND, failBody(40300, '请先验证当前绑定的手机号'))
     await sendButton().trigger('click')
@@ -85,7 +79,7 @@ describe('binding a new number', () => {
     await open()
     await sendTo('13900002222')
     fake.route(BIND, { code: 10000, data: null, message: '手机号更换成功' })
-    await type(code(), '1234')
+    await typeInto(code(), '1234')
     expect(fake.requests(BIND).map((r) => r.fields)).toEqual([
       { newMobile: '13900002222', smsValiCode: '1234' },
     ])
@@ -104,7 +98,7 @@ describe('binding a new number', () => {
     await open()
     await sendTo('13900002222')
     fake.route(BIND, answer)
-    await type(code(), '1234')
+    await typeInto(code(), '1234')
     expect(fake.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 5000 })
     await vi.advanceTimersByTimeAsync(5000)
     expect(stackUrls().at(-1)).toBe('pages/my/changeNewMobile')
@@ -114,17 +108,17 @@ describe('binding a new number', () => {
     await open()
     await sendTo('13900002222')
     fake.route(BIND, undefined)
-    await type(code(), '1234')
-    await type(code(), '123')
-    await type(code(), '1235')
+    await typeInto(code(), '1234')
+    await typeInto(code(), '123')
+    await typeInto(code(), '1235')
     expect(fake.requests(BIND).map((r) => r.fields.smsValiCode)).toEqual(['1234', '1235'])
   })
 
   it('toasts an emptied number at the fourth digit for 3000 ms and sends nothing', async () => {
     await open()
     await sendTo('13900002222')
-    await type(phone(), '')
-    await type(code(), '1234')
+    await typeInto(phone(), '')
+    await typeInto(code(), '1234')
     expect(fake.toasts.at(-1)).toEqual({ title: '请填写手机号', icon: 'none', duration: 3000 })
     expect(fake.requests(BIND)).toEqual([])
   })
@@ -133,7 +127,7 @@ describe('binding a new number', () => {
     await open()
     await sendTo('13900002222')
     fake.route(BIND, okBody())
-    await type(code(), '1234')
+    await typeInto(code(), '1234')
     navigateBack()
     await vi.advanceTimersByTimeAsync(2000)
     expect(stackUrls()).toEqual([

@@ -1,5 +1,7 @@
-/** What the personal screens share: the shown record, the gender names, the birthday bounds, the save checks. */
+/** What the personal screens share: the own record fetched and shown, the gender names, the birthday bounds, the save checks. */
 import type { CustomerRecord } from '@contract'
+import { findCustomer } from '@/api/customer'
+import { useStore } from '@/store'
 import { maskMobile } from '@/utils'
 
 export const SEX_NAMES = ['保密', '男', '女'] as const
@@ -75,5 +77,40 @@ export function latestOf() {
       const mine = ++latest
       return () => mine === latest
     },
+  }
+}
+
+/**
+ * The own record, fetched on a screen's every show: the latest answer only, with the
+ * masked number, made ready by `shape` (the screen's own additions), written to the
+ * session store and handed to `shown`; a failure answer goes to `failure`.
+ *
+ *   const fetchRecord = ownRecordFetcher()
+ *   onShow(() => fetchRecord({ shown: (record) => (userInfo.value = record), failure }))
+ */
+export function ownRecordFetcher() {
+  const store = useStore()
+  const fetches = latestOf()
+  return (handlers: {
+    shape?: (record: CustomerRecord & ShownRecord) => void
+    shown: (record: CustomerRecord & ShownRecord) => void
+    failure: (body: unknown) => void
+  }) => {
+    const isLatest = fetches.next()
+    findCustomer(
+      {},
+      {
+        success: (record) => {
+          if (!isLatest()) return
+          const shown = withMaskedMobile(record)
+          handlers.shape?.(shown)
+          store.setUserInfo(shown)
+          handlers.shown(shown)
+        },
+        failure: (body) => {
+          if (isLatest()) handlers.failure(body)
+        },
+      },
+    )
   }
 }

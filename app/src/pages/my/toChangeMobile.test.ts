@@ -4,6 +4,7 @@ import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/f
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, navigateTo, stackUrls, startShell } from '@/shell/navigator'
 import { useStore } from '@/store'
+import { tap, typeInto } from '@/components/testing/input'
 import ToChangeMobile from './toChangeMobile.vue'
 
 const FIND = '/customer/findCustomer'
@@ -30,15 +31,8 @@ async function open(answer: Scripted<typeof FIND> = okBody(ALICE)) {
 const code = () => wrapper.find<HTMLInputElement>('#old-mobile-code')
 const sendButton = () => wrapper.find('.sms-code__send')
 
-async function type(text: string) {
-  await code().setValue(text)
-  await flushPromises()
-}
-
-async function send() {
-  await sendButton().trigger('click')
-  await flushPromises()
-}
+const type = (text: string) => typeInto(code(), text)
+const send = () => tap(sendButton())
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
