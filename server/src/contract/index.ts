@@ -10,6 +10,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import { article, attr, psyContent } from './content.js'
 import { comment, customerActivity, my, qa } from './community.js'
 import { customer, imgupload, start, tip, version } from './account.js'
+import { psychtest } from './psychtest.js'
 import type { Endpoint } from './common.js'
 
 export const endpoints = {
@@ -24,6 +25,7 @@ export const endpoints = {
   ...comment,
   ...article,
   ...attr,
+  ...psychtest,
   ...imgupload,
 } satisfies Record<string, Endpoint>
 
@@ -65,4 +67,10 @@ export type { Static, TSchema }
 export * from './common.js'
 export { ContentItem, ArticleRecord, AttrRecord } from './content.js'
 export { QuestionRecord, AnswerRecord, CommentRecord, ReplyRecord } from './community.js'
+export {
+  PsychtestRecord,
+  PsychtestQuestionRecord,
+  PsychtestChoiceRecord,
+  PsychtestOutcome,
+} from './psychtest.js'
 export { CustomerRecord, UpdateOffer, UploadedPicture } from './account.js'
