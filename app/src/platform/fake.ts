@@ -24,6 +24,8 @@ export interface SentRequest {
   /** Ends it without an answer (no network, time-out). */
   failNoAnswer(): void
   done: boolean
+  /** For an upload: the file and the name of its part. */
+  upload?: { name: string; file: Blob }
 }
 
 /** Every field may be left out, all the way down. */
@@ -88,6 +90,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   const receive = new Set<(m: PushMessage) => void>()
   const click = new Set<(m: PushMessage) => void>()
   let shareOutcome: 'success' | 'fail' = 'success'
+  let chosenImage: Blob | null = null
   let providers: string[] | null = ['web']
   const players = fakeMedia()
 
@@ -136,7 +139,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     upload: {
       upload(options, handlers) {
-        record(
+        const entry = record(
           {
             url: options.url,
             method: 'POST',
@@ -145,6 +148,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
           },
           handlers,
         )
+        entry.upload = { name: options.name, file: options.file }
       },
     },
     storage: {
@@ -185,7 +189,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     image: {
       getImageInfo: async (src) => ({ path: src, width: 100, height: 100 }),
-      chooseImage: async () => null,
+      chooseImage: async () => chosenImage,
     },
     push: {
       getProviders: async () => {
@@ -222,6 +226,8 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     shares,
     storage: store,
     setShareOutcome: (outcome: 'success' | 'fail') => void (shareOutcome = outcome),
+    /** What the picture chooser hands over next (null: the user dismisses it). */
+    setChosenImage: (image: Blob | null) => void (chosenImage = image),
     setPushProviders: (list: string[] | null) => void (providers = list),
     pushMessage: (m: PushMessage) => receive.forEach((l) => l(m)),
     pushClick: (m: PushMessage) => click.forEach((l) => l(m)),

@@ -9,7 +9,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import { article, attr, psyContent } from './content.js'
 import { comment, customerActivity, my, qa } from './community.js'
-import { customer, start, tip, version } from './account.js'
+import { customer, imgupload, start, tip, version } from './account.js'
 import { psychtest } from './psychtest.js'
 import { fm, video } from './media.js'
 import type { Endpoint } from './common.js'
@@ -29,6 +29,7 @@ export const endpoints = {
   ...psychtest,
   ...video,
   ...fm,
+  ...imgupload,
 } satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints
@@ -69,7 +70,6 @@ export type { Static, TSchema }
 export * from './common.js'
 export { ContentItem, ArticleRecord, AttrRecord } from './content.js'
 export { QuestionRecord, AnswerRecord, CommentRecord, ReplyRecord } from './community.js'
-export { CustomerRecord, UpdateOffer } from './account.js'
 export {
   PsychtestRecord,
   PsychtestQuestionRecord,
@@ -77,3 +77,4 @@ export {
   PsychtestOutcome,
 } from './psychtest.js'
 export { VideoRecord, FmRecord } from './media.js'
+export { CustomerRecord, UpdateOffer, UploadedPicture } from './account.js'

@@ -5,6 +5,7 @@ import { webHttp, webUpload } from './http'
 import { createWebImageInfo, createWebShare } from './share'
 import { tipStreamUrl, webPush } from './push'
 import { webMedia } from './media'
+import { createWebImageChooser } from './chooser'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -105,9 +106,7 @@ export function webPlatform(): Platform {
     }),
     image: {
       getImageInfo: createWebImageInfo(),
-      async chooseImage() {
-        return null
-      },
+      chooseImage: createWebImageChooser(),
     },
     push: webPush({ streamUrl: tipStreamUrl(config.base_url) }),
     media: webMedia(),
