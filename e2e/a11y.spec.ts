@@ -44,3 +44,26 @@ test('accessibility: home, the question feed and detail, asking, login and the r
   await expect(page.getByRole('textbox').first()).toBeVisible()
   await expectAccessible(page, 'login')
 })
+
+const OTHER_SCREENS = [
+  'pages/tabBar/wode',
+  'pages/content/psytest',
+  'pages/content/video',
+  'pages/content/fm',
+  'pages/my/myWallet',
+  'pages/common/setting',
+  'pages/common/aboutus',
+  'pages/common/share?id=1',
+]
+
+test('accessibility: the other screens as they open', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('[data-feed-row]').first()).toBeVisible()
+  for (const screen of OTHER_SCREENS) {
+    await page.goto('/#/' + screen)
+    await page.reload()
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('main')).toBeVisible()
+    await expectAccessible(page, screen)
+  }
+})
