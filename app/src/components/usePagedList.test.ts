@@ -74,6 +74,17 @@ const pages = () => fake.requests(LIST).map((r) => Number(r.fields.page))
 const scrollToLoadMore = () => scrollToEnd(viewport(), 100)
 const pullDownList = () => pullDown(viewport())
 
+/** A list of `total` items with three pages shown; later requests wait for the test to answer. */
+async function threePagesThenWait(total: number) {
+  serve(total)
+  const { list } = mountOwner()
+  await flushPromises()
+  await scrollToLoadMore()
+  await scrollToLoadMore()
+  fake.route(LIST, undefined)
+  return list
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   fake = setupApp().fake
@@ -334,12 +345,7 @@ describe('paged list variants', () => {
   })
 
   it('reloads every page reached after a write, in page order whatever order the answers come in', async () => {
-    serve(12)
-    const { list } = mountOwner()
-    await flushPromises()
-    await scrollToLoadMore()
-    await scrollToLoadMore()
-    fake.route(LIST, undefined)
+    const list = await threePagesThenWait(12)
     list().reloadPages()
     await flushPromises()
     expect(rows()).toEqual([])
@@ -449,12 +455,7 @@ describe('paged list: answers that race', () => {
   ])(
     'a second reload supersedes the first: every row once, in page order (%s)',
     async (_name, order) => {
-      serve(20)
-      const { list } = mountOwner()
-      await flushPromises()
-      await scrollToLoadMore()
-      await scrollToLoadMore()
-      fake.route(LIST, undefined)
+      const list = await threePagesThenWait(20)
       list().reloadPages()
       list().reloadPages()
       const requests = fake.pending(LIST)
