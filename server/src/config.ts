@@ -69,6 +69,8 @@ export interface Config {
   /** Likes, collects, shares, reads and tip acknowledgements per customer (or device) and minute. */
   actionsPerMinute: number
   actionsPerAddressMinute: number
+  /** New feedback topics one customer may open per day (their messages count as posts too). */
+  feedbackTopicsPerDay: number
   /** The clock of code validity, resend intervals and login delays (tests move it). */
   now: () => number
 }
@@ -171,6 +173,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     postsPerAddressMinute: Number(env.POSTS_PER_ADDRESS_MINUTE ?? 60),
     actionsPerMinute: Number(env.ACTIONS_PER_MINUTE ?? 120),
     actionsPerAddressMinute: Number(env.ACTIONS_PER_ADDRESS_MINUTE ?? 600),
+    feedbackTopicsPerDay: Number(env.FEEDBACK_TOPICS_PER_DAY ?? 10),
     now: Date.now,
   }
   return { ...config, ...overrides }

@@ -5,6 +5,7 @@ import * as login from './0003_login.js'
 import * as tips from './0004_tips.js'
 import * as testResults from './0005_test_results.js'
 import * as integrity from './0006_integrity.js'
+import * as feedback from './0013_feedback.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
@@ -16,6 +17,7 @@ const steps: Record<string, Step> = {
   '0004_tips': tips,
   '0005_test_results': testResults,
   '0006_integrity': integrity,
+  '0013_feedback': feedback,
 }
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
