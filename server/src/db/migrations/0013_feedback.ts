@@ -25,9 +25,10 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .on('proposalTopic')
     .columns(['customerId', 'proposalType', 'lastAt'])
     .execute()
-  // The operator's list, optionally of one kind or of those waiting for a reply.
+  // The operator's lists: all topics (or one kind's), and those waiting for a reply.
+  await db.schema.createIndex('proposalTopic_lastAt').on('proposalTopic').column('lastAt').execute()
   await db.schema
-    .createIndex('proposalTopic_last')
+    .createIndex('proposalTopic_waiting')
     .on('proposalTopic')
     .columns(['lastReviewType', 'lastAt'])
     .execute()
