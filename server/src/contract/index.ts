@@ -10,6 +10,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import { article, attr, psyContent } from './content.js'
 import { comment, customerActivity, my, qa } from './community.js'
 import { customer, start, tip, version } from './account.js'
+import { psychtest } from './psychtest.js'
 import { consignorAgreement, consignorGuide, customerProposal } from './feedback.js'
 import type { Endpoint } from './common.js'
 
@@ -25,6 +26,7 @@ export const endpoints = {
   ...comment,
   ...article,
   ...attr,
+  ...psychtest,
   ...customerProposal,
   ...consignorAgreement,
   ...consignorGuide,
@@ -69,4 +71,10 @@ export * from './common.js'
 export { ContentItem, ArticleRecord, AttrRecord } from './content.js'
 export { QuestionRecord, AnswerRecord, CommentRecord, ReplyRecord } from './community.js'
 export { CustomerRecord, UpdateOffer } from './account.js'
+export {
+  PsychtestRecord,
+  PsychtestQuestionRecord,
+  PsychtestChoiceRecord,
+  PsychtestOutcome,
+} from './psychtest.js'
 export { ProposalTopic, ProposalMessage, DocumentEntry } from './feedback.js'

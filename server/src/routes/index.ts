@@ -10,6 +10,7 @@ import customerActivity from './customerActivity/index.js'
 import comment from './comment/index.js'
 import article from './article/index.js'
 import attr from './attr/index.js'
+import psychtest from './psychtest/index.js'
 import customerProposal from './customerProposal/index.js'
 import consignorAgreement from './consignorAgreement/index.js'
 import consignorGuide from './consignorGuide/index.js'
@@ -30,6 +31,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(comment, { prefix: '/comment' })
   await app.register(article, { prefix: '/article' })
   await app.register(attr, { prefix: '/attr' })
+  await app.register(psychtest, { prefix: '/psychtest' })
   await app.register(customerProposal, { prefix: '/customerProposal' })
   await app.register(consignorAgreement, { prefix: '/consignorAgreement' })
   await app.register(consignorGuide, { prefix: '/consignorGuide' })
