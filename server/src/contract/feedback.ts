@@ -5,8 +5,10 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Int, NoFields, OptionalId, Text, type Endpoint } from './common.js'
 
-/** 1: a report or complaint; 2: a suggestion or enquiry. */
+/** 1: a report or complaint; 2: a suggestion or enquiry (the default). */
 const ProposalType = Int({ minimum: 1, maximum: 2, default: 2 })
+/** The same where a form may leave it out: a reply belongs to its topic's kind. */
+const OptionalProposalType = Type.Optional(Int({ minimum: 1, maximum: 2 }))
 /** The kind of client that writes; the app is 1. */
 const ClientType = Type.Optional(Int({ minimum: 1, maximum: 9 }))
 /** 1: written by the customer; 2: a reply of the operator. */
@@ -49,7 +51,7 @@ export const customerProposal = {
   '/customerProposal/save': {
     body: Type.Object({
       content: Text(),
-      proposalType: ProposalType,
+      proposalType: OptionalProposalType,
       orderId: OptionalId,
       clientType: ClientType,
       topicId: OptionalId,
@@ -70,7 +72,7 @@ export const customerProposal = {
   /** The messages of one of the caller's topics, newest first. */
   '/customerProposal/getCustomerProposalReviewList': {
     body: Type.Object({
-      proposalType: Type.Optional(Int({ minimum: 1, maximum: 2 })),
+      proposalType: OptionalProposalType,
       clientType: ClientType,
       topicId: Id,
     }),

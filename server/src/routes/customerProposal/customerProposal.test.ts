@@ -130,6 +130,7 @@ describe('feedback conversations', () => {
 
   it.each([
     ['an empty suggestion', { content: '', proposalType: 2 }, '请输入您的建议！'],
+    ['an empty topic of no kind, a suggestion', { content: '' }, '请输入您的建议！'],
     ['a blank complaint', { content: ' \n ', proposalType: 1 }, '请输入您的投诉内容！'],
     [
       'a suggestion of 101 characters',

@@ -6,6 +6,7 @@ import {
   messagesOf,
   messageText,
   ownTopic,
+  ProposalType,
   topicsOf,
 } from '../../db/feedback.js'
 import { badRequest, notFound, ok, tooMany } from '../../envelope.js'
@@ -34,7 +35,8 @@ export default async function customerProposal(app: FastifyInstance): Promise<vo
       const topic = await callersTopic(customerId, topicId)
       return ok(await addCustomerMessage(app.db, topic.id, checked.text, now), '发送成功')
     }
-    const checked = messageText(content, proposalType)
+    const kind = proposalType ?? ProposalType.suggestion
+    const checked = messageText(content, kind)
     if ('problem' in checked) throw badRequest(checked.problem)
     // New topics land in the operator's queue: fewer of them than other posts.
     const hit = await consume(
@@ -49,7 +51,7 @@ export default async function customerProposal(app: FastifyInstance): Promise<vo
       app.db,
       {
         customerId,
-        proposalType,
+        proposalType: kind,
         clientType: clientType ?? 1,
         orderId: orderId === undefined ? '' : String(orderId),
         content: checked.text,
