@@ -1,5 +1,5 @@
 // Draws the app's own pictures under src/static/img/ as SVG: the tab bar icons (grey
-// and selected), the header icons, the tick box, the reminder icon and the loading
+// and selected), the header icons, the players' icons, the tick box, the reminder icon and the loading
 // animation. Run after changing a drawing: `node app/scripts/draw-pictures.mjs`.
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -65,6 +65,31 @@ const icons = {
 for (const [name, body] of Object.entries(icons))
   writeFileSync(join(dir, `${name}.svg`), svg(48, body))
 
+// The players' icons (video page and FM), 48 x 48, for dark screens.
+const heart = (stroke, fill) =>
+  `<path d="M24 40S7 29.5 7 18.5A8.5 8.5 0 0 1 24 14a8.5 8.5 0 0 1 17 4.5C41 29.5 24 40 24 40z" fill="${fill}" stroke="${stroke}" stroke-width="3" stroke-linejoin="round"/>`
+const playerIcons = {
+  heart_white: heart(WHITE, 'none'),
+  heart_green: heart(ACCENT, ACCENT),
+  comments_white:
+    `<g ${line(WHITE, 3)}><path d="M8 10h32a2 2 0 0 1 2 2v20a2 2 0 0 1-2 2H22l-8 6v-6H8a2 2 0 0 1-2-2V12a2 2 0 0 1 2-2z"/>` +
+    `<path d="M15 20h18M15 26h11"/></g>`,
+  zan_white:
+    `<g ${line(WHITE, 3)}><path d="M8 21h7v19H8z"/>` +
+    `<path d="M15 22l7-13c3-1 6 1 5 5l-2 6h11c3 0 5 3 4 5l-4 12c-1 2-2 3-4 3H15"/></g>`,
+  arrow_down_white: `<path d="M12 18l12 12 12-12" ${line(WHITE, 4)}/>`,
+  fm_play:
+    `<circle cx="24" cy="24" r="21" fill="none" stroke="${WHITE}" stroke-width="2.5"/>` +
+    `<path d="M19 14.5v19l15-9.5z" fill="${WHITE}" stroke="${WHITE}" stroke-width="2" stroke-linejoin="round"/>`,
+  fm_pause:
+    `<circle cx="24" cy="24" r="21" fill="none" stroke="${WHITE}" stroke-width="2.5"/>` +
+    `<path d="M19 15v18M29 15v18" ${line(WHITE, 4.5)}/>`,
+  fm_prev: `<path d="M34 12v24L17 24z" fill="${WHITE}"/><path d="M13 12v24" ${line(WHITE, 4)}/>`,
+  fm_next: `<path d="M14 12v24l17-12z" fill="${WHITE}"/><path d="M35 12v24" ${line(WHITE, 4)}/>`,
+}
+for (const [name, body] of Object.entries(playerIcons))
+  writeFileSync(join(dir, `${name}.svg`), svg(48, body))
+
 // The loading overlay's animation: an arc turning once a second.
 writeFileSync(
   join(dir, 'loadingxx.svg'),
@@ -75,30 +100,10 @@ writeFileSync(
       `<animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="1s" repeatCount="indefinite"/></path>`,
   ),
 )
-// The app's logo (a sun over an island), 96 x 96, beside the operator's replies.
+
+// Shared by the pictures below.
 const gradient = (id) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2f8f98"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs>`
-writeFileSync(
-  join(dir, 'logo.svg'),
-  svg(
-    96,
-    gradient('g') +
-      `<rect width="96" height="96" rx="22" fill="url(#g)"/>` +
-      `<circle cx="48" cy="40" r="13" fill="${WHITE}"/>` +
-      `<g ${line(WHITE, 4)}>` +
-      [0, 45, 90, 135, 180, 225, 270, 315]
-        .map((a) => {
-          const r = (a * Math.PI) / 180
-          const p = (d) =>
-            `${(48 + d * Math.cos(r)).toFixed(1)} ${(40 - d * Math.sin(r)).toFixed(1)}`
-          return `<path d="M${p(19)}L${p(25)}"/>`
-        })
-        .join('') +
-      `</g>` +
-      `<path d="M20 72c8-10 18-14 28-14s20 4 28 14z" fill="${WHITE}"/>` +
-      `<path d="M16 80c8 4 16 4 24 0s16-4 24 0 12 4 16 2" ${line(WHITE, 4)}/>`,
-  ),
-)
 
 // The download page's picture, 613 x 930: the app on a phone above the sea.
 writeFileSync(

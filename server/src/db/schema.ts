@@ -164,6 +164,23 @@ export interface TestResultTable {
   createdAt: number
 }
 
+/** Pictures stored by the upload, and whose they are. */
+export interface UploadTable {
+  id: Generated<number>
+  customerId: number
+  /** Relative to the static address: `upload/<random>.<ext>`. */
+  path: string
+  createdAt: number
+}
+
+/** A device session's proof of its customer's bound number, for changing it; used up by the change. */
+export interface MobileProofTable {
+  deviceId: string
+  customerId: number
+  mobile: string
+  expiresAt: number
+}
+
 /** A customer's conversation with the operator: a suggestion (2) or a complaint (1). */
 export interface ProposalTopicTable {
   id: Generated<number>
@@ -213,6 +230,8 @@ export interface Database {
   reaction: ReactionTable
   activity: ActivityTable
   testResult: TestResultTable
+  upload: UploadTable
+  mobileProof: MobileProofTable
   proposalTopic: ProposalTopicTable
   proposalReview: ProposalReviewTable
   consignorDocument: ConsignorDocumentTable

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/shell/lifecycle'
 import { useStore } from '@/store'
+import { config } from '@/config'
 
 /** Names this client kind to the operator's document pages. */
 export const CLIENT_KIND = 'APP-PLUS'
@@ -38,7 +39,10 @@ export function isOperatorAddress(address: string): boolean {
  * ever handed to the operator's own servers.
  */
 export function withIdentifiers(address: string): string {
-  if (!isOperatorAddress(address)) return address
+  return isOperatorAddress(address) ? appendIdentifiers(address) : address
+}
+
+function appendIdentifiers(address: string): string {
   const store = useStore()
   const uuid = platform.storage.getItem('uuid') ?? ''
   const join = address.includes('?') ? '&' : '?'
@@ -78,4 +82,13 @@ export function useDocumentAddress(fallback?: () => string): Ref<string> {
     else console.warn('not a web address, not shown:', given)
   })
   return address
+}
+
+/**
+ * The operator's about page for this device: its address is a build-time setting of the
+ * operator's own, so it gets the identifiers wherever it is hosted. Empty when the setting
+ * is no web address.
+ */
+export function aboutAddress(): string {
+  return isWebAddress(config.aboutUrl) ? appendIdentifiers(config.aboutUrl) : ''
 }
