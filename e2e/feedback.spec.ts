@@ -2,7 +2,11 @@ import { execFile } from 'node:child_process'
 import { resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { expect, test, type Page } from '@playwright/test'
-import { logIn } from './support/api'
+import { api, logIn } from './support/api'
+import { expectAccessible } from './support/axe'
+
+// axe-core is injected into the page, which the app's policy would refuse.
+test.use({ bypassCSP: true })
 
 const root = resolve(import.meta.dirname, '..')
 const run = promisify(execFile)
@@ -53,6 +57,7 @@ test('a member writes to the operator, gets the reply in the conversation, and t
   await expect(complaint).toHaveAttribute('placeholder', '请在此输入您的举报内容')
   await expect(complaint).toBeFocused()
   await expect(page.getByRole('button', { name: '查看我的举报投诉' })).toBeVisible()
+  await expectAccessible(page, 'the complaint form')
   await page.getByRole('button', { name: '提交', exact: true }).click()
   await expect(page.getByText('请输入您的投诉内容！')).toBeVisible()
   await page.goBack()
@@ -103,6 +108,7 @@ test('a member writes to the operator, gets the reply in the conversation, and t
   await page.getByRole('button', { name: '查看我的建议咨询' }).click()
   await arrive(page, /#\/pages\/common\/feedBackList\?proposalType=2$/, '.topics')
   await expect(card.locator('.topic__unread')).toHaveText('1条未读消息')
+  await expectAccessible(page, 'the topic list')
   const read = page.waitForRequest(
     (req) => new URL(req.url()).pathname === '/customerProposal/read',
   )
@@ -122,6 +128,7 @@ test('a member writes to the operator, gets the reply in the conversation, and t
     messages.nth(1).locator('.message__bubble').boundingBox(),
   ])
   expect(theirs!.x).toBeGreaterThan(mine!.x)
+  await expectAccessible(page, 'the conversation')
   expect(new URLSearchParams((await read).postData() ?? '').get('topicId')).toBe(topicId)
 
   // The member answers in the conversation; it reloads with the answer last.
@@ -153,4 +160,55 @@ test('a member writes to the operator, gets the reply in the conversation, and t
     '.conversation',
   )
   await expect(page.locator('.message').last().locator('.message__bubble')).toHaveText(answerText)
+})
+
+test('the guide and agreement lists open the service’s own documents; the download page', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/common/userGuide')
+  const rows = page.locator('.documents__row')
+  await expect(rows).toHaveText(['如何匿名提问和回答', '如何做心理测试', '如何联系我们'])
+  await expectAccessible(page, 'the guide list')
+  const uuid = (await page.evaluate(() => localStorage.getItem('uuid'))) as string
+
+  await rows.filter({ hasText: '如何做心理测试' }).click()
+  await expect(page).toHaveURL(/#\/pages\/common\/guide\?url=/)
+  const frame = page.locator('iframe[title="用户指南"]')
+  await expect(frame).toHaveAttribute(
+    'src',
+    new URL(
+      `/inner/document.html?name=guide-test&uuid=${uuid}&cid=30010006&client=APP-PLUS`,
+      page.url(),
+    ).href,
+  )
+  await expect(
+    page.frameLocator('iframe[title="用户指南"]').getByRole('heading', { name: '如何做心理测试' }),
+  ).toBeVisible()
+
+  await page.goto('/#/pages/common/userAgreement')
+  await page.locator('.documents__row').filter({ hasText: '晴屿社区公约' }).click()
+  await expect(
+    page
+      .frameLocator('iframe[title="用户使用协议"]')
+      .getByRole('heading', { name: '晴屿社区公约' }),
+  ).toBeVisible()
+
+  // The lists the screens showed are the server's.
+  const guides = await api<{ title: string }[]>(
+    page.request,
+    uuid,
+    '/consignorGuide/consignorGuideList',
+  )
+  expect(guides.map((g) => g.title)).toEqual([
+    '如何匿名提问和回答',
+    '如何做心理测试',
+    '如何联系我们',
+  ])
+
+  await page.goto('/#/pages/common/download')
+  await expect(page.getByRole('heading', { name: '晴屿' })).toBeVisible()
+  await expect(page.getByText('专业、前沿的心理学内容')).toBeVisible()
+  await expect(page.getByRole('img', { name: '晴屿应用的界面' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '点击下载' })).toBeVisible()
+  await expectAccessible(page, 'the download page')
 })
