@@ -12,6 +12,7 @@ import { comment, customerActivity, my, qa } from './community.js'
 import { customer, imgupload, start, tip, version } from './account.js'
 import { psychtest } from './psychtest.js'
 import { fm, video } from './media.js'
+import { consignorAgreement, consignorGuide, customerProposal } from './feedback.js'
 import type { Endpoint } from './common.js'
 
 export const endpoints = {
@@ -30,6 +31,9 @@ export const endpoints = {
   ...video,
   ...fm,
   ...imgupload,
+  ...customerProposal,
+  ...consignorAgreement,
+  ...consignorGuide,
 } satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints
@@ -78,3 +82,4 @@ export {
 } from './psychtest.js'
 export { VideoRecord, FmRecord } from './media.js'
 export { CustomerRecord, UpdateOffer, UploadedPicture } from './account.js'
+export { ProposalTopic, ProposalMessage, DocumentEntry } from './feedback.js'

@@ -181,6 +181,40 @@ export interface MobileProofTable {
   expiresAt: number
 }
 
+/** A customer's conversation with the operator: a suggestion (2) or a complaint (1). */
+export interface ProposalTopicTable {
+  id: Generated<number>
+  customerId: number
+  proposalType: number
+  clientType: number
+  orderId: string
+  /** Who wrote the latest message: 1 the customer, 2 the operator. */
+  lastReviewType: number
+  lastAt: number
+  createdAt: number
+}
+
+/** A message of a topic: the customer's (1) or the operator's reply (2). */
+export interface ProposalReviewTable {
+  id: Generated<number>
+  topicId: number
+  reviewType: number
+  content: string
+  /** 1 once the customer has seen the operator's reply. */
+  ifRead: number
+  createdAt: number
+}
+
+/** An entry of the operator's agreement or guide list. */
+export interface ConsignorDocumentTable {
+  id: Generated<number>
+  /** 'agreement' or 'guide'. */
+  kind: string
+  title: string
+  url: string
+  sort: number
+}
+
 export interface Database {
   deviceSession: DeviceSessionTable
   rateLimit: RateLimitTable
@@ -198,4 +232,7 @@ export interface Database {
   testResult: TestResultTable
   upload: UploadTable
   mobileProof: MobileProofTable
+  proposalTopic: ProposalTopicTable
+  proposalReview: ProposalReviewTable
+  consignorDocument: ConsignorDocumentTable
 }

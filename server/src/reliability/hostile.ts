@@ -12,6 +12,7 @@ import type { ApiPath } from '../contract/index.js'
 import { insertTip } from '../db/tips.js'
 import { operations, validBody } from '../test/bodies.js'
 import { addContent, addQuestionWithAnswer } from '../test/content.js'
+import { addFeedbackTopic } from '../test/feedback.js'
 import { buildTestApp, form } from '../test/helpers.js'
 import { member, type Member } from '../test/members.js'
 import { changedTables, snapshot, type Snapshot } from '../test/snapshot.js'
@@ -234,6 +235,7 @@ export function fuzzEveryOperation(
       await addContent(app.db, { title: '文章' })
       await addQuestionWithAnswer(app.db, alice.id)
       await insertTip(app.db, { tipContent: '提醒', customerId: alice.id })
+      await addFeedbackTopic(app.db, alice.id, { replies: ['回复'] })
     })
     afterAll(() => app.close())
 

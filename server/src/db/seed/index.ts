@@ -2,6 +2,7 @@ import { PostgresAdapter, sql } from 'kysely'
 import type { Db, Tx } from '../index.js'
 import { articleCategories, articles } from './articles.js'
 import { customers, questions, videoComments, type DemoComment } from './community.js'
+import { seedDocuments } from './documents.js'
 import { durations } from './durations.js'
 import { fmProgrammes } from './fm.js'
 import { media } from './media.js'
@@ -28,7 +29,8 @@ function numbers(seed: number) {
 }
 
 /**
- * Seeds the demo content into an empty database; running it again changes nothing.
+ * Seeds the demo content into an empty database, and the document lists while they
+ * are empty; running it again changes nothing.
  * Everything goes in one transaction, taken as a writer first so that two servers
  * starting on the same database cannot both seed.
  */
@@ -37,6 +39,7 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (postgres) await sql`select pg_advisory_xact_lock(7310422)`.execute(trx)
     else await sql`delete from "rateLimit" where 1 = 0`.execute(trx)
+    await seedDocuments(trx)
     if (await trx.selectFrom('content').select('id').limit(1).executeTakeFirst()) return
     await new Seeder(trx, now).run()
   })

@@ -18,6 +18,7 @@ const tables: (keyof Database)[] = [
   'comment',
   'reaction',
   'activity',
+  'consignorDocument',
 ]
 
 async function counts(db: Db) {
