@@ -1,6 +1,8 @@
 import type { Db } from '../db/index.js'
+import { ContentType } from '../db/reactions.js'
+import { reindex } from '../db/search.js'
 
-/** A published content item (article by default) with zero counters. */
+/** A published content item (article by default) with zero counters, indexed for search. */
 export async function addContent(
   db: Db,
   fields: Partial<{
@@ -40,12 +42,13 @@ export async function addContent(
       createdAt: Date.now(),
       ...fields,
     })
-    .returning('id')
+    .returning(['id', 'contentType'])
     .executeTakeFirstOrThrow()
+  await reindex(db, { contentType: row.contentType, contentId: row.id })
   return row.id
 }
 
-/** A question by `customerId` with one answer by the same customer. */
+/** A question by `customerId` with one answer by the same customer, both indexed for search. */
 export async function addQuestionWithAnswer(
   db: Db,
   customerId: number,
@@ -78,6 +81,8 @@ export async function addQuestionWithAnswer(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await reindex(db, { contentType: ContentType.question, contentId: q.id })
+  await reindex(db, { contentType: ContentType.answer, contentId: a.id })
   return { questionId: q.id, answerId: a.id }
 }
 

@@ -1,0 +1,67 @@
+import { sql, type Kysely } from 'kysely'
+import { counter, type Dialect } from './helpers.js'
+import type { Db } from '../index.js'
+import { rebuildSearchIndex } from '../search.js'
+
+/**
+ * Search: one document per findable item (`searchDoc`, keyed so that the key orders
+ * documents newest first) with its tokens, as an FTS5 table on SQLite and as two
+ * `tsvector` columns with GIN indexes on PostgreSQL; the day counts of what was
+ * searched; and the operator's pinned, blocked and starting hot keywords.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  let doc = db.schema
+    .createTable('searchDoc')
+    .addColumn('key', 'bigint', (c) => c.primaryKey())
+    .addColumn('contentType', 'integer', (c) => c.notNull())
+    .addColumn('itemId', 'integer', (c) => c.notNull())
+  if (dialect === 'postgres')
+    doc = doc
+      .addColumn('titleVec', sql`tsvector`, (c) => c.notNull())
+      .addColumn('textVec', sql`tsvector`, (c) => c.notNull())
+  await doc.execute()
+  await db.schema
+    .createIndex('searchDoc_item')
+    .on('searchDoc')
+    .columns(['contentType', 'itemId'])
+    .unique()
+    .execute()
+  if (dialect === 'postgres') {
+    // Without the pending list, a search never scans a backlog of unmerged entries.
+    for (const column of ['titleVec', 'textVec'])
+      await sql`create index ${sql.id(`searchDoc_${column}`)} on "searchDoc" using gin (${sql.id(column)}) with (fastupdate = off)`.execute(
+        db,
+      )
+  } else {
+    // Tokens come made (space-separated, see util/searchTokens.ts): the ascii tokenizer
+    // keeps every non-ASCII character and "_" inside a token. Column lists without
+    // positions are all the queries need.
+    await sql`create virtual table "searchText" using fts5(title, body, content='', contentless_delete=1, detail=column, tokenize="ascii tokenchars '_'")`.execute(
+      db,
+    )
+  }
+
+  await db.schema
+    .createTable('searchCount')
+    // Compared by code point on both databases, so that a prefix is a range of the key.
+    .addColumn('keyword', 'varchar(200)', (c) =>
+      dialect === 'postgres' ? c.modifyFront(sql`collate "C"`).notNull() : c.notNull(),
+    )
+    /** Days since 1970-01-01 in China Standard Time. */
+    .addColumn('day', 'integer', (c) => c.notNull())
+    .addColumn('searches', ...counter())
+    .addPrimaryKeyConstraint('searchCount_pk', ['keyword', 'day'])
+    .execute()
+  await db.schema.createIndex('searchCount_day').on('searchCount').columns(['day']).execute()
+
+  await db.schema
+    .createTable('hotWord')
+    .addColumn('word', 'varchar(200)', (c) => c.primaryKey())
+    /** 'pin' (always listed first), 'block' (never listed) or 'start' (fills a short list). */
+    .addColumn('state', 'varchar(8)', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .execute()
+
+  await rebuildSearchIndex(db as Db)
+}

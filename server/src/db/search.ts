@@ -1,0 +1,426 @@
+/**
+ * Search over articles, FM, videos, tests, questions and answers.
+ *
+ * Every findable item has one document in `searchDoc` with the tokens of its title and
+ * of its text (util/searchTokens.ts): on SQLite in the FTS5 table `searchText`, on
+ * PostgreSQL in the GIN-indexed columns `titleVec` and `textVec` (title and body
+ * together). A document's key is its item's creation time in milliseconds times 1024
+ * plus a free slot, so the key order is newest first on both databases and FTS5 can
+ * walk its matches in that order without sorting them.
+ *
+ * Whoever writes an item calls `reindex` in the same transaction; it reads the item as
+ * it now stands and makes the index agree (added, changed, or gone when hidden or
+ * deleted).
+ */
+import { PostgresAdapter, sql, type RawBuilder } from 'kysely'
+import type { SearchHit } from '../contract/index.js'
+import { keywordQuery, textTokens, type Query, type QueryTerm } from '../util/searchTokens.js'
+import type { Paging } from '../util/paging.js'
+import type { ItemRef } from './activity.js'
+import { withAuthors } from './authors.js'
+import { CONTENT_TYPES, dated } from './content.js'
+import type { Db } from './index.js'
+import { ContentType } from './reactions.js'
+
+const SLOTS = 1024
+
+function onPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+// ---------------------------------------------------------------- the documents
+
+/** An item as search sees it: what it is found by and when it was written. */
+interface Findable {
+  contentType: number
+  id: number
+  title: string
+  body: string
+  createdAt: number
+}
+
+const contentRows = (db: Db) =>
+  db
+    .selectFrom('content')
+    .select(['id', 'contentType', 'title', 'briefDesc', 'body', 'createdAt'])
+    .where('published', '=', 1)
+const questionRows = (db: Db) =>
+  db.selectFrom('question').select(['id', 'title', 'content', 'createdAt'])
+const answerRows = (db: Db) => db.selectFrom('answer').select(['id', 'content', 'createdAt'])
+
+type ContentRow = { id: number; contentType: number; title: string; briefDesc: string } & {
+  body: string
+  createdAt: number
+}
+
+const fromContent = (row: ContentRow): Findable => ({
+  contentType: row.contentType,
+  id: row.id,
+  title: row.title,
+  body: row.briefDesc + '\n' + row.body,
+  createdAt: row.createdAt,
+})
+const fromQuestion = (row: { id: number; title: string; content: string; createdAt: number }) => ({
+  contentType: ContentType.question,
+  id: row.id,
+  title: row.title,
+  body: row.content,
+  createdAt: row.createdAt,
+})
+// An answer has no title of its own: it is found by its text.
+const fromAnswer = (row: { id: number; content: string; createdAt: number }) => ({
+  contentType: ContentType.answer,
+  id: row.id,
+  title: '',
+  body: row.content,
+  createdAt: row.createdAt,
+})
+
+async function findable(db: Db, { contentType, contentId }: ItemRef) {
+  if (CONTENT_TYPES.includes(contentType)) {
+    const row = await contentRows(db)
+      .where('id', '=', contentId)
+      .where('contentType', '=', contentType)
+      .executeTakeFirst()
+    return row && fromContent(row)
+  }
+  if (contentType === ContentType.question) {
+    const row = await questionRows(db).where('id', '=', contentId).executeTakeFirst()
+    return row && fromQuestion(row)
+  }
+  if (contentType === ContentType.answer) {
+    const row = await answerRows(db).where('id', '=', contentId).executeTakeFirst()
+    return row && fromAnswer(row)
+  }
+  return undefined
+}
+
+interface Doc {
+  key: number
+  contentType: number
+  itemId: number
+  title: string[]
+  body: string[]
+}
+
+const docOf = (item: Findable, key: number): Doc => ({
+  key,
+  contentType: item.contentType,
+  itemId: item.id,
+  title: textTokens(item.title),
+  body: textTokens(item.body),
+})
+
+const keyTime = (key: number) => Math.floor(key / SLOTS)
+
+/** Stores documents whose keys are free; answers the keys that were taken already. */
+async function insertDocs(db: Db, docs: Doc[]): Promise<Set<number>> {
+  if (docs.length === 0) return new Set()
+  let stored: { key: number }[]
+  if (onPostgres(db)) {
+    const rows = docs.map(
+      (d) =>
+        sql`(${d.key}, ${d.contentType}, ${d.itemId}, array_to_tsvector(${d.title}::text[]), array_to_tsvector(${[...new Set([...d.title, ...d.body])]}::text[]))`,
+    )
+    stored = (
+      await sql<{
+        key: number
+      }>`insert into "searchDoc" ("key", "contentType", "itemId", "titleVec", "textVec") values ${sql.join(rows)} on conflict ("key") do nothing returning "key"`.execute(
+        db,
+      )
+    ).rows
+  } else {
+    stored = await db
+      .insertInto('searchDoc')
+      .values(docs.map(({ key, contentType, itemId }) => ({ key, contentType, itemId })))
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('key')
+      .execute()
+    const kept = new Set(stored.map((r) => Number(r.key)))
+    const rows = docs
+      .filter((d) => kept.has(d.key))
+      .map((d) => sql`(${d.key}, ${d.title.join(' ')}, ${d.body.join(' ')})`)
+    if (rows.length)
+      await sql`insert into "searchText" (rowid, title, body) values ${sql.join(rows)}`.execute(db)
+  }
+  const kept = new Set(stored.map((r) => Number(r.key)))
+  return new Set(docs.filter((d) => !kept.has(d.key)).map((d) => d.key))
+}
+
+async function removeDoc(db: Db, key: number): Promise<void> {
+  await db.deleteFrom('searchDoc').where('key', '=', key).execute()
+  if (!onPostgres(db)) await sql`delete from "searchText" where rowid = ${key}`.execute(db)
+}
+
+/** Adds an item's document under the first free key of its creation time. */
+async function addDoc(db: Db, item: Findable): Promise<void> {
+  const base = item.createdAt * SLOTS
+  const last = await db
+    .selectFrom('searchDoc')
+    .select((eb) => eb.fn.max('key').as('key'))
+    .where('key', '>=', base)
+    .where('key', '<', base + SLOTS)
+    .executeTakeFirst()
+  let key = last?.key == null ? base : Number(last.key) + 1
+  // Another writer may take the same key meanwhile; the next one is as good.
+  while ((await insertDocs(db, [docOf(item, key)])).size) key++
+}
+
+/** Makes the index agree with the item as it now stands; call it in the writing transaction. */
+export async function reindex(db: Db, ref: ItemRef): Promise<void> {
+  const item = await findable(db, ref)
+  const existing = await db
+    .selectFrom('searchDoc')
+    .select('key')
+    .where('contentType', '=', ref.contentType)
+    .where('itemId', '=', ref.contentId)
+    .executeTakeFirst()
+  if (existing) await removeDoc(db, Number(existing.key))
+  if (!item) return
+  if (existing && keyTime(Number(existing.key)) === item.createdAt)
+    await insertDocs(db, [docOf(item, Number(existing.key))])
+  else await addDoc(db, item)
+}
+
+/** Indexes every findable item afresh (a new index, or after a bulk load). */
+export async function rebuildSearchIndex(db: Db, batch = 500): Promise<void> {
+  await db.deleteFrom('searchDoc').execute()
+  if (!onPostgres(db))
+    await sql`insert into "searchText" ("searchText") values ('delete-all')`.execute(db)
+  const used = new Set<number>()
+  const store = async (items: Findable[]) => {
+    const docs = items.map((item) => {
+      let key = item.createdAt * SLOTS
+      while (used.has(key)) key++
+      used.add(key)
+      return docOf(item, key)
+    })
+    await insertDocs(db, docs)
+  }
+  const sources = [
+    { rows: contentRows(db), as: fromContent },
+    { rows: questionRows(db), as: fromQuestion },
+    { rows: answerRows(db), as: fromAnswer },
+  ] as const
+  for (const source of sources) {
+    for (let after = 0; ; ) {
+      const rows = await (source.rows as ReturnType<typeof answerRows>)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(batch)
+        .execute()
+      if (rows.length === 0) break
+      await store(rows.map((row) => (source.as as (r: typeof row) => Findable)(row)))
+      after = rows[rows.length - 1].id
+    }
+  }
+}
+
+// ---------------------------------------------------------------- the queries
+
+/** Where the terms must be: the title, or anywhere (title and body together). */
+interface Clause {
+  field: 'title' | 'text'
+  terms: QueryTerm[]
+}
+
+/** A band of the ranking: the documents matching `must` and none of `not`. */
+interface Band {
+  must: Clause
+  not: Clause[]
+}
+
+/**
+ * The ranking as bands, best first; each band lists newest first. Hits in the title
+ * come before hits in the body only; within each, a hit that holds the keyword's words
+ * as words comes before one that only holds its characters.
+ */
+export function bands({ terms, words }: Query): Band[] {
+  const title = (t: QueryTerm[]): Clause => ({ field: 'title', terms: t })
+  const text = (t: QueryTerm[]): Clause => ({ field: 'text', terms: t })
+  if (words.length === 0)
+    return [
+      { must: title(terms), not: [] },
+      { must: text(terms), not: [title(terms)] },
+    ]
+  const all = [...terms, ...words]
+  return [
+    { must: title(all), not: [] },
+    { must: title(terms), not: [title(words)] },
+    { must: text(all), not: [title(terms)] },
+    { must: text(terms), not: [title(terms), text(words)] },
+  ]
+}
+
+/** A band (or a plain clause) as an FTS5 query; tokens are letters and digits only, quoted. */
+function ftsQuery(band: Band): string {
+  const clause = ({ field, terms }: Clause) => {
+    const all = terms.map((t) => `"${t.token}"${t.prefix ? '*' : ''}`).join(' AND ')
+    return field === 'title' ? `title : (${all})` : `(${all})`
+  }
+  return band.not.reduce((expr, c) => `(${expr}) NOT (${clause(c)})`, clause(band.must))
+}
+
+function pgCondition(band: Band): RawBuilder<unknown> {
+  const clause = ({ field, terms }: Clause) => {
+    const query = terms
+      .map((t) => `'${t.token.replace(/\\/g, '\\\\').replace(/'/g, "''")}'${t.prefix ? ':*' : ''}`)
+      .join(' & ')
+    return sql`${sql.ref(field === 'title' ? 'titleVec' : 'textVec')} @@ ${query}::tsquery`
+  }
+  return sql.join(
+    [clause(band.must), ...band.not.map((c) => sql`not ${clause(c)}`)],
+    sql` and `,
+  )
+}
+
+interface Found {
+  contentType: number
+  itemId: number
+}
+
+async function bandPage(db: Db, band: Band, limit: number, offset: number): Promise<Found[]> {
+  const query = onPostgres(db)
+    ? sql<Found>`select "contentType", "itemId" from "searchDoc" where ${pgCondition(band)} order by "key" desc limit ${limit} offset ${offset}`
+    : sql<Found>`select d."contentType", d."itemId" from "searchText" join "searchDoc" d on d."key" = "searchText".rowid where "searchText" match ${ftsQuery(band)} order by "searchText".rowid desc limit ${limit} offset ${offset}`
+  return (await query.execute(db)).rows
+}
+
+async function bandCount(db: Db, band: Band): Promise<number> {
+  const query = onPostgres(db)
+    ? sql<{ n: number }>`select count(*) as n from "searchDoc" where ${pgCondition(band)}`
+    : sql<{
+        n: number
+      }>`select count(*) as n from "searchText" where "searchText" match ${ftsQuery(band)}`
+  return Number((await query.execute(db)).rows[0]?.n ?? 0)
+}
+
+/**
+ * One page of the ranking over the bands: each band is asked for what the page still
+ * needs, and counted only when the page starts beyond its end.
+ */
+async function rankedPage(db: Db, list: Band[], page: Paging): Promise<Found[]> {
+  const found: Found[] = []
+  let skip = page.offset
+  for (const band of list) {
+    const rows = await bandPage(db, band, page.rows - found.length, skip)
+    found.push(...rows)
+    if (found.length === page.rows) break
+    // Past this band's end: the page starts that many hits into the next band.
+    skip = rows.length > 0 || skip === 0 ? 0 : Math.max(0, skip - (await bandCount(db, band)))
+  }
+  return found
+}
+
+// ---------------------------------------------------------------- the answers
+
+async function sourcesOf(db: Db, viewerId: number | null, found: Found[]): Promise<SearchHit[]> {
+  const ids = (type: number) => found.filter((f) => f.contentType === type).map((f) => f.itemId)
+  const contentIds = found.filter((f) => CONTENT_TYPES.includes(f.contentType)).map((f) => f.itemId)
+  const questionIds = ids(ContentType.question)
+  const answerIds = ids(ContentType.answer)
+  const [items, questions, answers] = await Promise.all([
+    contentIds.length
+      ? db
+          .selectFrom('content')
+          .select(['id', 'contentType', 'title', 'logo', 'author', 'agrees'])
+          .where('id', 'in', contentIds)
+          .where('published', '=', 1)
+          .execute()
+      : [],
+    questionIds.length
+      ? db
+          .selectFrom('question')
+          .select([
+            'id',
+            'customerId',
+            'title',
+            'content',
+            'ifAnonymity',
+            'agrees',
+            'comments',
+            'createdAt',
+          ])
+          .where('id', 'in', questionIds)
+          .execute()
+      : [],
+    answerIds.length
+      ? db
+          .selectFrom('answer')
+          .innerJoin('question', 'question.id', 'answer.questionId')
+          .select([
+            'answer.id',
+            'answer.questionId',
+            'answer.customerId',
+            'question.title',
+            'answer.content',
+            'answer.ifAnonymity',
+            'answer.agrees',
+            'answer.comments',
+            'answer.createdAt',
+          ])
+          .where('answer.id', 'in', answerIds)
+          .execute()
+      : [],
+  ])
+  const written = await withAuthors(db, viewerId, [
+    ...questions.map((q) => ({ ...dated(q), contentType: ContentType.question })),
+    ...answers.map((a) => ({ ...dated(a), contentType: ContentType.answer })),
+  ])
+  const byRef = new Map<string, SearchHit['source']>()
+  for (const item of items) byRef.set(`${item.contentType}:${item.id}`, item)
+  for (const row of written) byRef.set(`${row.contentType}:${row.id}`, { ...row, logo: '', author: '' })
+  return found.flatMap((f) => {
+    const source = byRef.get(`${f.contentType}:${f.itemId}`)
+    return source ? [{ source }] : []
+  })
+}
+
+export interface SearchResult {
+  esSearchHitList: SearchHit[]
+  totalHits: number
+}
+
+/** A page of hits for a keyword; a keyword with nothing to search by finds nothing. */
+export async function searchPage(
+  db: Db,
+  viewerId: number | null,
+  keyword: string,
+  page: Paging,
+): Promise<SearchResult> {
+  const query = keywordQuery(keyword)
+  if (query.terms.length === 0) return { esSearchHitList: [], totalHits: 0 }
+  const list = bands(query)
+  const all: Band = { must: { field: 'text', terms: query.terms }, not: [] }
+  const [found, totalHits] = await Promise.all([rankedPage(db, list, page), bandCount(db, all)])
+  return { esSearchHitList: await sourcesOf(db, viewerId, found), totalHits }
+}
+
+/** Titles holding what is being typed, best first (the title bands of the ranking). */
+export async function titlesHolding(db: Db, typed: string, limit: number): Promise<string[]> {
+  const query = keywordQuery(typed, { typing: true })
+  if (query.terms.length === 0) return []
+  const titleBands = bands(query).filter((band) => band.must.field === 'title')
+  const found = await rankedPage(db, titleBands, { offset: 0, rows: limit })
+  const ids = (type: number) => found.filter((f) => f.contentType === type).map((f) => f.itemId)
+  const contentIds = found.filter((f) => CONTENT_TYPES.includes(f.contentType)).map((f) => f.itemId)
+  const [items, questions] = await Promise.all([
+    contentIds.length
+      ? db.selectFrom('content').select(['id', 'title']).where('id', 'in', contentIds).execute()
+      : [],
+    ids(ContentType.question).length
+      ? db
+          .selectFrom('question')
+          .select(['id', 'title'])
+          .where('id', 'in', ids(ContentType.question))
+          .execute()
+      : [],
+  ])
+  const title = new Map<string, string>()
+  for (const item of items) title.set(`c:${item.id}`, item.title)
+  for (const q of questions) title.set(`q:${q.id}`, q.title)
+  return found.flatMap((f) => {
+    const t = title.get(`${f.contentType === ContentType.question ? 'q' : 'c'}:${f.itemId}`)
+    return t ? [t] : []
+  })
+}
