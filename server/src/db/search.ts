@@ -1,26 +1,34 @@
 /**
  * Search over articles, FM, videos, tests, questions and answers.
  *
- * Every findable item has one document in `searchDoc` with the tokens of its title and
- * of its text (util/searchTokens.ts): on SQLite in the FTS5 table `searchText`, on
- * PostgreSQL in the GIN-indexed columns `titleVec` and `textVec` (title and body
- * together). A document's key is its item's creation time in milliseconds times 1024
- * plus a free slot, so the key order is newest first on both databases and FTS5 can
- * walk its matches in that order without sorting them.
+ * Every findable item has one document in `searchDoc` holding the tokens of its text
+ * (title and body, util/searchTokens.ts) and, marked with "^", those of its title: on
+ * SQLite in the FTS5 table `searchText`, on PostgreSQL in the GIN-indexed `tsvector`
+ * column `tokens`. Every ranking band is then a plain combination of tokens, which both
+ * indexes answer from their posting lists alone. A document's key is its item's
+ * creation time in milliseconds times 1024 plus a free slot, so the key order is newest
+ * first on both databases and FTS5 walks its matches in that order without sorting.
  *
  * Whoever writes an item calls `reindex` in the same transaction; it reads the item as
  * it now stands and makes the index agree (added, changed, or gone when hidden or
  * deleted).
  */
-import { PostgresAdapter, sql, type RawBuilder } from 'kysely'
+import { PostgresAdapter, sql } from 'kysely'
 import type { SearchHit } from '../contract/index.js'
-import { keywordQuery, textTokens, type Query, type QueryTerm } from '../util/searchTokens.js'
+import {
+  TITLE_MARK,
+  keywordQuery,
+  textTokens,
+  type Query,
+  type QueryTerm,
+} from '../util/searchTokens.js'
 import type { Paging } from '../util/paging.js'
 import type { ItemRef } from './activity.js'
 import { withAuthors } from './authors.js'
 import { CONTENT_TYPES, dated } from './content.js'
 import type { Db } from './index.js'
 import { ContentType } from './reactions.js'
+import { pgBandHits } from './searchPostgres.js'
 
 const SLOTS = 1024
 
@@ -99,17 +107,17 @@ interface Doc {
   key: number
   contentType: number
   itemId: number
+  /** Title and body tokens, and the title's again, marked. */
+  tokens: string[]
   title: string[]
-  body: string[]
 }
 
-const docOf = (item: Findable, key: number): Doc => ({
-  key,
-  contentType: item.contentType,
-  itemId: item.id,
-  title: textTokens(item.title),
-  body: textTokens(item.body),
-})
+function docOf(item: Findable, key: number): Doc {
+  const title = textTokens(item.title)
+  const tokens = new Set([...title, ...textTokens(item.body)])
+  for (const token of title) tokens.add(TITLE_MARK + token)
+  return { key, contentType: item.contentType, itemId: item.id, tokens: [...tokens], title }
+}
 
 const keyTime = (key: number) => Math.floor(key / SLOTS)
 
@@ -120,12 +128,12 @@ async function insertDocs(db: Db, docs: Doc[]): Promise<Set<number>> {
   if (onPostgres(db)) {
     const rows = docs.map(
       (d) =>
-        sql`(${d.key}, ${d.contentType}, ${d.itemId}, array_to_tsvector(${d.title}::text[]), array_to_tsvector(${[...new Set([...d.title, ...d.body])]}::text[]))`,
+        sql`(${d.key}, ${d.contentType}, ${d.itemId}, array_to_tsvector(${d.tokens}::text[]), array_to_tsvector(${d.title}::text[]))`,
     )
     stored = (
       await sql<{
         key: number
-      }>`insert into "searchDoc" ("key", "contentType", "itemId", "titleVec", "textVec") values ${sql.join(rows)} on conflict ("key") do nothing returning "key"`.execute(
+      }>`insert into "searchDoc" ("key", "contentType", "itemId", "tokens", "titleTokens") values ${sql.join(rows)} on conflict ("key") do nothing returning "key"`.execute(
         db,
       )
     ).rows
@@ -139,9 +147,9 @@ async function insertDocs(db: Db, docs: Doc[]): Promise<Set<number>> {
     const kept = new Set(stored.map((r) => Number(r.key)))
     const rows = docs
       .filter((d) => kept.has(d.key))
-      .map((d) => sql`(${d.key}, ${d.title.join(' ')}, ${d.body.join(' ')})`)
+      .map((d) => sql`(${d.key}, ${d.tokens.join(' ')})`)
     if (rows.length)
-      await sql`insert into "searchText" (rowid, title, body) values ${sql.join(rows)}`.execute(db)
+      await sql`insert into "searchText" (rowid, tokens) values ${sql.join(rows)}`.execute(db)
   }
   const kept = new Set(stored.map((r) => Number(r.key)))
   return new Set(docs.filter((d) => !kept.has(d.key)).map((d) => d.key))
@@ -182,11 +190,21 @@ export async function reindex(db: Db, ref: ItemRef): Promise<void> {
   else await addDoc(db, item)
 }
 
+/** The GIN index of the tokens on PostgreSQL. */
+export async function createTokenIndex(db: Db): Promise<void> {
+  // Without the pending list, a search never scans a backlog of unmerged entries.
+  await sql`create index if not exists "searchDoc_tokens" on "searchDoc" using gin ("tokens") with (fastupdate = off)`.execute(
+    db,
+  )
+}
+
 /** Indexes every findable item afresh (a new index, or after a bulk load). */
 export async function rebuildSearchIndex(db: Db, batch = 500): Promise<void> {
+  const postgres = onPostgres(db)
   await db.deleteFrom('searchDoc').execute()
-  if (!onPostgres(db))
-    await sql`insert into "searchText" ("searchText") values ('delete-all')`.execute(db)
+  // Building the GIN index once over all documents is much faster than growing it.
+  if (postgres) await sql`drop index if exists "searchDoc_tokens"`.execute(db)
+  else await sql`insert into "searchText" ("searchText") values ('delete-all')`.execute(db)
   const used = new Set<number>()
   const store = async (items: Findable[]) => {
     const docs = items.map((item) => {
@@ -203,7 +221,7 @@ export async function rebuildSearchIndex(db: Db, batch = 500): Promise<void> {
     { rows: answerRows(db), as: fromAnswer },
   ] as const
   for (const source of sources) {
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await (source.rows as ReturnType<typeof answerRows>)
         .where('id', '>', after)
         .orderBy('id')
@@ -214,18 +232,22 @@ export async function rebuildSearchIndex(db: Db, batch = 500): Promise<void> {
       after = rows[rows.length - 1].id
     }
   }
+  if (postgres) {
+    await createTokenIndex(db)
+    await sql`analyze "searchDoc"`.execute(db)
+  }
 }
 
 // ---------------------------------------------------------------- the queries
 
 /** Where the terms must be: the title, or anywhere (title and body together). */
-interface Clause {
+export interface Clause {
   field: 'title' | 'text'
   terms: QueryTerm[]
 }
 
 /** A band of the ranking: the documents matching `must` and none of `not`. */
-interface Band {
+export interface Band {
   must: Clause
   not: Clause[]
 }
@@ -252,62 +274,46 @@ export function bands({ terms, words }: Query): Band[] {
   ]
 }
 
-/** A band (or a plain clause) as an FTS5 query; tokens are letters and digits only, quoted. */
+/** The index tokens of a clause: a title clause asks for the title's marked tokens. */
+export const clauseTokens = ({ field, terms }: Clause) =>
+  terms.map((t) => ({ ...t, token: field === 'title' ? TITLE_MARK + t.token : t.token }))
+
+/** A band as an FTS5 query. Tokens hold letters, digits and marks only, each quoted. */
 function ftsQuery(band: Band): string {
-  const clause = ({ field, terms }: Clause) => {
-    const all = terms.map((t) => `"${t.token}"${t.prefix ? '*' : ''}`).join(' AND ')
-    return field === 'title' ? `title : (${all})` : `(${all})`
-  }
-  return band.not.reduce((expr, c) => `(${expr}) NOT (${clause(c)})`, clause(band.must))
+  const clause = (c: Clause) =>
+    clauseTokens(c)
+      .map((t) => `"${t.token}"${t.prefix ? '*' : ''}`)
+      .join(' AND ')
+  return band.not.reduce((expr, c) => `(${expr}) NOT (${clause(c)})`, `(${clause(band.must)})`)
 }
 
-function pgCondition(band: Band): RawBuilder<unknown> {
-  const clause = ({ field, terms }: Clause) => {
-    const query = terms
-      .map((t) => `'${t.token.replace(/\\/g, '\\\\').replace(/'/g, "''")}'${t.prefix ? ':*' : ''}`)
-      .join(' & ')
-    return sql`${sql.ref(field === 'title' ? 'titleVec' : 'textVec')} @@ ${query}::tsquery`
-  }
-  return sql.join(
-    [clause(band.must), ...band.not.map((c) => sql`not ${clause(c)}`)],
-    sql` and `,
-  )
-}
-
-interface Found {
+export interface Found {
   contentType: number
   itemId: number
 }
 
-async function bandPage(db: Db, band: Band, limit: number, offset: number): Promise<Found[]> {
-  const query = onPostgres(db)
-    ? sql<Found>`select "contentType", "itemId" from "searchDoc" where ${pgCondition(band)} order by "key" desc limit ${limit} offset ${offset}`
-    : sql<Found>`select d."contentType", d."itemId" from "searchText" join "searchDoc" d on d."key" = "searchText".rowid where "searchText" match ${ftsQuery(band)} order by "searchText".rowid desc limit ${limit} offset ${offset}`
-  return (await query.execute(db)).rows
-}
-
-async function bandCount(db: Db, band: Band): Promise<number> {
-  const query = onPostgres(db)
-    ? sql<{ n: number }>`select count(*) as n from "searchDoc" where ${pgCondition(band)}`
-    : sql<{
-        n: number
-      }>`select count(*) as n from "searchText" where "searchText" match ${ftsQuery(band)}`
-  return Number((await query.execute(db)).rows[0]?.n ?? 0)
-}
-
 /**
- * One page of the ranking over the bands: each band is asked for what the page still
- * needs, and counted only when the page starts beyond its end.
+ * A search lists at most its best 1,000 hits: nobody pages further on a phone, and it
+ * bounds what a deep page costs.
  */
-async function rankedPage(db: Db, list: Band[], page: Paging): Promise<Found[]> {
+export const MAX_HITS = 1000
+
+/** The newest `want` documents of a band. */
+async function bandHits(db: Db, band: Band, want: number): Promise<Found[]> {
+  if (onPostgres(db)) return pgBandHits(db, band, want)
+  const found =
+    await sql<Found>`select d."contentType", d."itemId" from "searchText" join "searchDoc" d on d."key" = "searchText".rowid where "searchText" match ${ftsQuery(band)} order by "searchText".rowid desc limit ${want}`.execute(
+      db,
+    )
+  return found.rows
+}
+
+/** The best `want` hits over the bands, in ranking order. */
+async function rankedHits(db: Db, list: Band[], want: number): Promise<Found[]> {
   const found: Found[] = []
-  let skip = page.offset
   for (const band of list) {
-    const rows = await bandPage(db, band, page.rows - found.length, skip)
-    found.push(...rows)
-    if (found.length === page.rows) break
-    // Past this band's end: the page starts that many hits into the next band.
-    skip = rows.length > 0 || skip === 0 ? 0 : Math.max(0, skip - (await bandCount(db, band)))
+    if (found.length >= want) break
+    found.push(...(await bandHits(db, band, want - found.length)))
   }
   return found
 }
@@ -369,7 +375,8 @@ async function sourcesOf(db: Db, viewerId: number | null, found: Found[]): Promi
   ])
   const byRef = new Map<string, SearchHit['source']>()
   for (const item of items) byRef.set(`${item.contentType}:${item.id}`, item)
-  for (const row of written) byRef.set(`${row.contentType}:${row.id}`, { ...row, logo: '', author: '' })
+  for (const row of written)
+    byRef.set(`${row.contentType}:${row.id}`, { ...row, logo: '', author: '' })
   return found.flatMap((f) => {
     const source = byRef.get(`${f.contentType}:${f.itemId}`)
     return source ? [{ source }] : []
@@ -381,7 +388,13 @@ export interface SearchResult {
   totalHits: number
 }
 
-/** A page of hits for a keyword; a keyword with nothing to search by finds nothing. */
+/**
+ * A page of hits for a keyword; a keyword with nothing to search by finds nothing.
+ *
+ * `totalHits` counts the hits through the end of the page, and one more when there
+ * are more (at most `MAX_HITS`): all a pager needs to know whether to ask for the next
+ * page, without counting every document that holds a common character.
+ */
 export async function searchPage(
   db: Db,
   viewerId: number | null,
@@ -390,10 +403,10 @@ export async function searchPage(
 ): Promise<SearchResult> {
   const query = keywordQuery(keyword)
   if (query.terms.length === 0) return { esSearchHitList: [], totalHits: 0 }
-  const list = bands(query)
-  const all: Band = { must: { field: 'text', terms: query.terms }, not: [] }
-  const [found, totalHits] = await Promise.all([rankedPage(db, list, page), bandCount(db, all)])
-  return { esSearchHitList: await sourcesOf(db, viewerId, found), totalHits }
+  const end = Math.min(page.offset + page.rows, MAX_HITS)
+  const found = await rankedHits(db, bands(query), Math.min(end + 1, MAX_HITS))
+  const hits = await sourcesOf(db, viewerId, found.slice(page.offset, end))
+  return { esSearchHitList: hits, totalHits: Math.min(found.length, end + 1) }
 }
 
 /** Titles holding what is being typed, best first (the title bands of the ranking). */
@@ -401,7 +414,7 @@ export async function titlesHolding(db: Db, typed: string, limit: number): Promi
   const query = keywordQuery(typed, { typing: true })
   if (query.terms.length === 0) return []
   const titleBands = bands(query).filter((band) => band.must.field === 'title')
-  const found = await rankedPage(db, titleBands, { offset: 0, rows: limit })
+  const found = await rankedHits(db, titleBands, limit)
   const ids = (type: number) => found.filter((f) => f.contentType === type).map((f) => f.itemId)
   const contentIds = found.filter((f) => CONTENT_TYPES.includes(f.contentType)).map((f) => f.itemId)
   const [items, questions] = await Promise.all([

@@ -28,6 +28,8 @@ const RUNS =
 
 /** Marks a segmenter word, so that "焦虑" the word is a token apart from "焦虑" the pair. */
 const WORD_MARK = '_'
+/** Marks a token of the title (the index holds a title's tokens twice: plain and marked). */
+export const TITLE_MARK = '^'
 
 /** The first `n` characters (code points) of a text. */
 function firstChars(text: string, n: number): string {

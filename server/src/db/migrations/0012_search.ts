@@ -5,8 +5,8 @@ import { rebuildSearchIndex } from '../search.js'
 
 /**
  * Search: one document per findable item (`searchDoc`, keyed so that the key orders
- * documents newest first) with its tokens, as an FTS5 table on SQLite and as two
- * `tsvector` columns with GIN indexes on PostgreSQL; the day counts of what was
+ * documents newest first) with its tokens, as an FTS5 table on SQLite and as a
+ * `tsvector` column with a GIN index on PostgreSQL; the day counts of what was
  * searched; and the operator's pinned, blocked and starting hot keywords.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -18,8 +18,8 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('itemId', 'integer', (c) => c.notNull())
   if (dialect === 'postgres')
     doc = doc
-      .addColumn('titleVec', sql`tsvector`, (c) => c.notNull())
-      .addColumn('textVec', sql`tsvector`, (c) => c.notNull())
+      .addColumn('tokens', sql`tsvector`, (c) => c.notNull())
+      .addColumn('titleTokens', sql`tsvector`, (c) => c.notNull())
   await doc.execute()
   await db.schema
     .createIndex('searchDoc_item')
@@ -28,16 +28,13 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .unique()
     .execute()
   if (dialect === 'postgres') {
-    // Without the pending list, a search never scans a backlog of unmerged entries.
-    for (const column of ['titleVec', 'textVec'])
-      await sql`create index ${sql.id(`searchDoc_${column}`)} on "searchDoc" using gin (${sql.id(column)}) with (fastupdate = off)`.execute(
-        db,
-      )
+    // The search reads how common each token is from these statistics (db/searchPostgres.ts).
+    await sql`alter table "searchDoc" alter column "tokens" set statistics 1000`.execute(db)
   } else {
     // Tokens come made (space-separated, see util/searchTokens.ts): the ascii tokenizer
-    // keeps every non-ASCII character and "_" inside a token. Column lists without
-    // positions are all the queries need.
-    await sql`create virtual table "searchText" using fts5(title, body, content='', contentless_delete=1, detail=column, tokenize="ascii tokenchars '_'")`.execute(
+    // keeps every non-ASCII character and the marks "_" and "^" inside a token. The
+    // queries combine tokens only, so the index keeps no columns and no positions.
+    await sql`create virtual table "searchText" using fts5(tokens, content='', contentless_delete=1, detail=none, tokenize="ascii tokenchars '_^'")`.execute(
       db,
     )
   }
@@ -63,5 +60,6 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute()
 
+  // Indexes what is there already, and creates PostgreSQL's GIN index of the tokens.
   await rebuildSearchIndex(db as Db)
 }
