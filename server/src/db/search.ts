@@ -2,7 +2,8 @@
  * Search over articles, FM, videos, tests, questions and answers.
  *
  * Every findable item has one document in `searchDoc` holding the tokens of its text
- * (title and body, util/searchTokens.ts) and, marked with "^", those of its title: on
+ * (title and body, util/searchTokens.ts) and, marked with "^", those of its title with
+ * the title's words: on
  * SQLite in the FTS5 table `searchText`, on PostgreSQL in the GIN-indexed `tsvector`
  * column `tokens`. Every ranking band is then a plain combination of tokens, which both
  * indexes answer from their posting lists alone. A document's key is its item's
@@ -19,6 +20,7 @@ import {
   TITLE_MARK,
   keywordQuery,
   textTokens,
+  wordTokens,
   type Query,
   type QueryTerm,
 } from '../util/searchTokens.js'
@@ -27,7 +29,7 @@ import type { ItemRef } from './activity.js'
 import { withAuthors } from './authors.js'
 import { CONTENT_TYPES, dated } from './content.js'
 import type { Db } from './index.js'
-import { ContentType } from './reactions.js'
+import { ContentType, itemTable } from './reactions.js'
 import { pgBandHits } from './searchPostgres.js'
 
 const SLOTS = 1024
@@ -107,14 +109,14 @@ interface Doc {
   key: number
   contentType: number
   itemId: number
-  /** Title and body tokens, and the title's again, marked. */
+  /** Title and body tokens, and the title's again with its words, marked. */
   tokens: string[]
   title: string[]
 }
 
 function docOf(item: Findable, key: number): Doc {
-  const title = textTokens(item.title)
-  const tokens = new Set([...title, ...textTokens(item.body)])
+  const title = [...textTokens(item.title), ...wordTokens(item.title)]
+  const tokens = new Set([...textTokens(item.title), ...textTokens(item.body)])
   for (const token of title) tokens.add(TITLE_MARK + token)
   return { key, contentType: item.contentType, itemId: item.id, tokens: [...tokens], title }
 }
@@ -240,54 +242,42 @@ export async function rebuildSearchIndex(db: Db, batch = 500): Promise<void> {
 
 // ---------------------------------------------------------------- the queries
 
-/** Where the terms must be: the title, or anywhere (title and body together). */
-export interface Clause {
+/**
+ * A band of the ranking: the documents holding every term, in the title or anywhere
+ * (title and body together).
+ */
+export interface Band {
   field: 'title' | 'text'
   terms: QueryTerm[]
 }
 
-/** A band of the ranking: the documents matching `must` and none of `not`. */
-export interface Band {
-  must: Clause
-  not: Clause[]
-}
-
 /**
- * The ranking as bands, best first; each band lists newest first. Hits in the title
- * come before hits in the body only; within each, a hit that holds the keyword's words
- * as words comes before one that only holds its characters.
+ * The ranking as bands, best first; each band lists newest first and holds every band
+ * before it, whose hits it leaves out. Hits in the title come before hits in the body
+ * only, and among title hits, those holding the keyword's words as words of the title
+ * come before those that only hold its characters.
  */
 export function bands({ terms, words }: Query): Band[] {
-  const title = (t: QueryTerm[]): Clause => ({ field: 'title', terms: t })
-  const text = (t: QueryTerm[]): Clause => ({ field: 'text', terms: t })
-  if (words.length === 0)
-    return [
-      { must: title(terms), not: [] },
-      { must: text(terms), not: [title(terms)] },
-    ]
-  const all = [...terms, ...words]
-  return [
-    { must: title(all), not: [] },
-    { must: title(terms), not: [title(words)] },
-    { must: text(all), not: [title(terms)] },
-    { must: text(terms), not: [title(terms), text(words)] },
-  ]
+  const title: Band = { field: 'title', terms }
+  const text: Band = { field: 'text', terms }
+  return words.length
+    ? [{ field: 'title', terms: [...terms, ...words] }, title, text]
+    : [title, text]
 }
 
-/** The index tokens of a clause: a title clause asks for the title's marked tokens. */
-export const clauseTokens = ({ field, terms }: Clause) =>
+/** The index tokens of a band: a title band asks for the title's marked tokens. */
+export const bandTokens = ({ field, terms }: Band) =>
   terms.map((t) => ({ ...t, token: field === 'title' ? TITLE_MARK + t.token : t.token }))
 
 /** A band as an FTS5 query. Tokens hold letters, digits and marks only, each quoted. */
 function ftsQuery(band: Band): string {
-  const clause = (c: Clause) =>
-    clauseTokens(c)
-      .map((t) => `"${t.token}"${t.prefix ? '*' : ''}`)
-      .join(' AND ')
-  return band.not.reduce((expr, c) => `(${expr}) NOT (${clause(c)})`, `(${clause(band.must)})`)
+  return bandTokens(band)
+    .map((t) => `"${t.token}"${t.prefix ? '*' : ''}`)
+    .join(' AND ')
 }
 
 export interface Found {
+  key: number
   contentType: number
   itemId: number
 }
@@ -302,18 +292,53 @@ export const MAX_HITS = 1000
 async function bandHits(db: Db, band: Band, want: number): Promise<Found[]> {
   if (onPostgres(db)) return pgBandHits(db, band, want)
   const found =
-    await sql<Found>`select d."contentType", d."itemId" from "searchText" join "searchDoc" d on d."key" = "searchText".rowid where "searchText" match ${ftsQuery(band)} order by "searchText".rowid desc limit ${want}`.execute(
+    await sql<Found>`select d."key", d."contentType", d."itemId" from "searchText" join "searchDoc" d on d."key" = "searchText".rowid where "searchText" match ${ftsQuery(band)} order by "searchText".rowid desc limit ${want}`.execute(
       db,
     )
   return found.rows
 }
 
-/** The best `want` hits over the bands, in ranking order. */
+/** The ids of found documents whose items live in one table. */
+function idsIn(found: Found[], table: 'content' | 'question' | 'answer'): number[] {
+  return found.filter((f) => itemTable(f.contentType) === table).map((f) => f.itemId)
+}
+
+const refOf = (f: { contentType: number; itemId?: number; id?: number }) =>
+  `${f.contentType}:${f.itemId ?? f.id}`
+
+/** The found documents' items as search sees them, by `refOf`. */
+async function findables(db: Db, found: Found[]): Promise<Map<string, Findable>> {
+  const [content, questions, answers] = [
+    idsIn(found, 'content'),
+    idsIn(found, 'question'),
+    idsIn(found, 'answer'),
+  ]
+  const items = [
+    ...(content.length ? await contentRows(db).where('id', 'in', content).execute() : []).map(
+      fromContent,
+    ),
+    ...(questions.length ? await questionRows(db).where('id', 'in', questions).execute() : []).map(
+      fromQuestion,
+    ),
+    ...(answers.length ? await answerRows(db).where('id', 'in', answers).execute() : []).map(
+      fromAnswer,
+    ),
+  ]
+  return new Map(items.map((item) => [refOf(item), item]))
+}
+
+/**
+ * The best `want` hits over the bands, in ranking order. A band is asked for only once
+ * the bands before it are exhausted, so all their hits are known: it is asked for as
+ * many more, and those are left out.
+ */
 async function rankedHits(db: Db, list: Band[], want: number): Promise<Found[]> {
   const found: Found[] = []
   for (const band of list) {
     if (found.length >= want) break
-    found.push(...(await bandHits(db, band, want - found.length)))
+    const seen = new Set(found.map((f) => f.key))
+    const rows = await bandHits(db, band, want - found.length + seen.size)
+    found.push(...rows.filter((row) => !seen.has(row.key)).slice(0, want - found.length))
   }
   return found
 }
@@ -321,10 +346,9 @@ async function rankedHits(db: Db, list: Band[], want: number): Promise<Found[]> 
 // ---------------------------------------------------------------- the answers
 
 async function sourcesOf(db: Db, viewerId: number | null, found: Found[]): Promise<SearchHit[]> {
-  const ids = (type: number) => found.filter((f) => f.contentType === type).map((f) => f.itemId)
-  const contentIds = found.filter((f) => CONTENT_TYPES.includes(f.contentType)).map((f) => f.itemId)
-  const questionIds = ids(ContentType.question)
-  const answerIds = ids(ContentType.answer)
+  const contentIds = idsIn(found, 'content')
+  const questionIds = idsIn(found, 'question')
+  const answerIds = idsIn(found, 'answer')
   const [items, questions, answers] = await Promise.all([
     contentIds.length
       ? db
@@ -374,11 +398,10 @@ async function sourcesOf(db: Db, viewerId: number | null, found: Found[]): Promi
     ...answers.map((a) => ({ ...dated(a), contentType: ContentType.answer })),
   ])
   const byRef = new Map<string, SearchHit['source']>()
-  for (const item of items) byRef.set(`${item.contentType}:${item.id}`, item)
-  for (const row of written)
-    byRef.set(`${row.contentType}:${row.id}`, { ...row, logo: '', author: '' })
+  for (const item of items) byRef.set(refOf(item), item)
+  for (const row of written) byRef.set(refOf(row), { ...row, logo: '', author: '' })
   return found.flatMap((f) => {
-    const source = byRef.get(`${f.contentType}:${f.itemId}`)
+    const source = byRef.get(refOf(f))
     return source ? [{ source }] : []
   })
 }
@@ -413,27 +436,8 @@ export async function searchPage(
 export async function titlesHolding(db: Db, typed: string, limit: number): Promise<string[]> {
   const query = keywordQuery(typed, { typing: true })
   if (query.terms.length === 0) return []
-  const titleBands = bands(query).filter((band) => band.must.field === 'title')
+  const titleBands = bands(query).filter((band) => band.field === 'title')
   const found = await rankedHits(db, titleBands, limit)
-  const ids = (type: number) => found.filter((f) => f.contentType === type).map((f) => f.itemId)
-  const contentIds = found.filter((f) => CONTENT_TYPES.includes(f.contentType)).map((f) => f.itemId)
-  const [items, questions] = await Promise.all([
-    contentIds.length
-      ? db.selectFrom('content').select(['id', 'title']).where('id', 'in', contentIds).execute()
-      : [],
-    ids(ContentType.question).length
-      ? db
-          .selectFrom('question')
-          .select(['id', 'title'])
-          .where('id', 'in', ids(ContentType.question))
-          .execute()
-      : [],
-  ])
-  const title = new Map<string, string>()
-  for (const item of items) title.set(`c:${item.id}`, item.title)
-  for (const q of questions) title.set(`q:${q.id}`, q.title)
-  return found.flatMap((f) => {
-    const t = title.get(`${f.contentType === ContentType.question ? 'q' : 'c'}:${f.itemId}`)
-    return t ? [t] : []
-  })
+  const items = await findables(db, found)
+  return found.flatMap((f) => items.get(refOf(f))?.title ?? [])
 }

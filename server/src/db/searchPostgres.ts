@@ -13,7 +13,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { QueryTerm } from '../util/searchTokens.js'
 import type { Db } from './index.js'
-import { clauseTokens, type Band, type Clause, type Found } from './search.js'
+import { bandTokens, type Band, type Found } from './search.js'
 
 /** A band expected to match at most this many documents is read from the index. */
 const FEW = 1500
@@ -69,10 +69,10 @@ async function stats(db: Db): Promise<Frequencies> {
   return pending
 }
 
-/** At most how many documents hold every token of a clause (a word being typed: unknown). */
-function expected(clause: Clause, f: Frequencies): number {
+/** At most how many documents hold every token of a band (a word being typed: unknown). */
+function expected(band: Band, f: Frequencies): number {
   if (f.documents === 0) return Infinity
-  const shares = clauseTokens(clause).map((t) => (t.prefix ? 1 : (f.share.get(t.token) ?? f.floor)))
+  const shares = bandTokens(band).map((t) => (t.prefix ? 1 : (f.share.get(t.token) ?? f.floor)))
   return Math.min(...shares) * f.documents
 }
 
@@ -82,30 +82,20 @@ const lexemes = (terms: QueryTerm[]) =>
     .join(' & ')
 
 /**
- * A band as a condition; the query text is a bound parameter of quoted lexemes. For the
- * index every clause tests `tokens`; on a walk, title clauses test the small
- * `titleTokens` (in the row, where `tokens` is fetched from out-of-line storage) and
- * come first, so that a document they settle costs no fetch.
+ * A band as a condition; the query text is a bound parameter of quoted lexemes. The
+ * index answers on `tokens`; a walk through the newest documents tests a title band on
+ * the small `titleTokens`, kept in the row, where `tokens` is fetched from out-of-line
+ * storage.
  */
 function condition(band: Band, walking: boolean): RawBuilder<unknown> {
-  const test = (c: Clause, negated: boolean) => {
-    const inTitle = walking && c.field === 'title'
-    const query = lexemes(inTitle ? c.terms : clauseTokens(c))
-    const column = sql.ref(inTitle ? 'titleTokens' : 'tokens')
-    const match = sql`${column} @@ ${query}::tsquery`
-    return { inTitle, sql: negated ? sql`not ${match}` : match }
-  }
-  const tests = [test(band.must, false), ...band.not.map((c) => test(c, true))]
-  if (walking) tests.sort((a, b) => Number(b.inTitle) - Number(a.inTitle))
-  return sql.join(
-    tests.map((t) => t.sql),
-    sql` and `,
-  )
+  const inTitle = walking && band.field === 'title'
+  const query = lexemes(inTitle ? band.terms : bandTokens(band))
+  return sql`${sql.ref(inTitle ? 'titleTokens' : 'tokens')} @@ ${query}::tsquery`
 }
 
 async function fromIndex(db: Db, band: Band, want: number, forced: boolean): Promise<Found[]> {
   // "key" + 0: the order cannot come from the primary key, so the plan reads the GIN index.
-  const query = sql<Found>`select "contentType", "itemId" from "searchDoc" where ${condition(band, false)} order by "key" + 0 desc limit ${want}`
+  const query = sql<Found>`select "key", "contentType", "itemId" from "searchDoc" where ${condition(band, false)} order by "key" + 0 desc limit ${want}`
   if (!forced) return (await query.execute(db)).rows
   // The statistics promised many matches: the planner would rather scan the table.
   return db.transaction().execute(async (trx) => {
@@ -116,13 +106,13 @@ async function fromIndex(db: Db, band: Band, want: number, forced: boolean): Pro
 
 /** The newest `want` documents of a band. */
 export async function pgBandHits(db: Db, band: Band, want: number): Promise<Found[]> {
-  if (expected(band.must, await stats(db)) <= FEW) return fromIndex(db, band, want, false)
-  const titleOnly = [band.must, ...band.not].every((c) => c.field === 'title')
-  const walk = titleOnly
-    ? Math.min(want * TITLE_WALK_PER_HIT, TITLE_WALK_MAX)
-    : Math.min(want * WALK_PER_HIT, WALK_MAX)
+  if (expected(band, await stats(db)) <= FEW) return fromIndex(db, band, want, false)
+  const walk =
+    band.field === 'title'
+      ? Math.min(want * TITLE_WALK_PER_HIT, TITLE_WALK_MAX)
+      : Math.min(want * WALK_PER_HIT, WALK_MAX)
   const walked =
-    await sql<Found>`select "contentType", "itemId" from (select * from "searchDoc" order by "key" desc limit ${walk}) as "newest" where ${condition(band, true)} order by "key" desc limit ${want}`.execute(
+    await sql<Found>`select "key", "contentType", "itemId" from (select * from "searchDoc" order by "key" desc limit ${walk}) as "newest" where ${condition(band, true)} order by "key" desc limit ${want}`.execute(
       db,
     )
   return walked.rows.length === want ? walked.rows : fromIndex(db, band, want, true)

@@ -5,9 +5,9 @@
  * Chinese is written without spaces and searched by one or two characters as often as
  * by words, so every run of CJK characters gives its single characters and its
  * overlapping character pairs: a keyword of one character is one token, a longer one
- * the pairs it is made of, and a text holding the keyword holds all of them. Words
- * found by the platform's segmenter are indexed as well, marked with "_", so that a
- * hit where the keyword is a word of the text ranks above one where its characters
+ * the pairs it is made of, and a text holding the keyword holds all of them. A title's
+ * words, found by the platform's segmenter, are indexed as well, marked with "_", so
+ * that a title holding the keyword as a word ranks above one where its characters
  * merely stand side by side ("海马" in "上海马拉松"). Other letters and digits form
  * words, lower-cased. Everything else (spaces, punctuation, quotes, "*", "-", ":")
  * separates tokens and is never query syntax.
@@ -67,6 +67,11 @@ function words(text: string): string[] {
   return found
 }
 
+/** The words of a stored title: a hit whose title holds the keyword's words ranks higher. */
+export function wordTokens(text: string): string[] {
+  return [...new Set(words(text.normalize('NFKC').toLowerCase()))]
+}
+
 /** The tokens under which a stored text (a title, a body) is found. */
 export function textTokens(text: string): string[] {
   const normal = text.normalize('NFKC').toLowerCase()
@@ -82,7 +87,6 @@ export function textTokens(text: string): string[] {
       if (i + 1 < chars.length) tokens.add(chars[i] + chars[i + 1])
     }
   }
-  for (const word of words(normal)) tokens.add(word)
   return [...tokens]
 }
 

@@ -25,7 +25,12 @@ export default async function es(app: FastifyInstance): Promise<void> {
   endpoint(app, '/es/suggest', async (request) => {
     const typed = normaliseKeyword(request.body.keyword)
     if (!typed) return ok({ esSearchSuggestList: [] })
-    const searched = await searchedCompletions(app.db, typed, app.config.now(), SEARCHED_SUGGESTIONS)
+    const searched = await searchedCompletions(
+      app.db,
+      typed,
+      app.config.now(),
+      SEARCHED_SUGGESTIONS,
+    )
     const titles = await titlesHolding(app.db, typed, SUGGESTIONS)
     const list = [...new Set([...searched, ...titles])].filter((word) => word !== typed)
     return ok({ esSearchSuggestList: list.slice(0, SUGGESTIONS) })
