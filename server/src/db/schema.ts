@@ -170,6 +170,10 @@ export interface SearchDocTable {
   key: number
   contentType: number
   itemId: number
+  /** The item again in the column of its table, with a foreign key: it takes the document along. */
+  contentId: number | null
+  questionId: number | null
+  answerId: number | null
 }
 
 /** How often a normalised keyword was searched (and found something) on a day; nothing of who. */

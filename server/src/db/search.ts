@@ -123,26 +123,43 @@ function docOf(item: Findable, key: number): Doc {
 
 const keyTime = (key: number) => Math.floor(key / SLOTS)
 
+/** The document's item in the column of its table (the foreign key that removes it along). */
+function owners({ contentType, itemId }: Doc) {
+  const table = itemTable(contentType)
+  return {
+    contentId: table === 'content' ? itemId : null,
+    questionId: table === 'question' ? itemId : null,
+    answerId: table === 'answer' ? itemId : null,
+  }
+}
+
 /** Stores documents whose keys are free; answers the keys that were taken already. */
 async function insertDocs(db: Db, docs: Doc[]): Promise<Set<number>> {
   if (docs.length === 0) return new Set()
   let stored: { key: number }[]
   if (onPostgres(db)) {
-    const rows = docs.map(
-      (d) =>
-        sql`(${d.key}, ${d.contentType}, ${d.itemId}, array_to_tsvector(${d.tokens}::text[]), array_to_tsvector(${d.title}::text[]))`,
-    )
+    const rows = docs.map((d) => {
+      const { contentId, questionId, answerId } = owners(d)
+      return sql`(${d.key}, ${d.contentType}, ${d.itemId}, ${contentId}, ${questionId}, ${answerId}, array_to_tsvector(${d.tokens}::text[]), array_to_tsvector(${d.title}::text[]))`
+    })
     stored = (
       await sql<{
         key: number
-      }>`insert into "searchDoc" ("key", "contentType", "itemId", "tokens", "titleTokens") values ${sql.join(rows)} on conflict ("key") do nothing returning "key"`.execute(
+      }>`insert into "searchDoc" ("key", "contentType", "itemId", "contentId", "questionId", "answerId", "tokens", "titleTokens") values ${sql.join(rows)} on conflict ("key") do nothing returning "key"`.execute(
         db,
       )
     ).rows
   } else {
     stored = await db
       .insertInto('searchDoc')
-      .values(docs.map(({ key, contentType, itemId }) => ({ key, contentType, itemId })))
+      .values(
+        docs.map((d) => ({
+          key: d.key,
+          contentType: d.contentType,
+          itemId: d.itemId,
+          ...owners(d),
+        })),
+      )
       .onConflict((oc) => oc.column('key').doNothing())
       .returning('key')
       .execute()
@@ -157,9 +174,9 @@ async function insertDocs(db: Db, docs: Doc[]): Promise<Set<number>> {
   return new Set(docs.filter((d) => !kept.has(d.key)).map((d) => d.key))
 }
 
+/** Removes a document; on SQLite a trigger takes its tokens along. */
 async function removeDoc(db: Db, key: number): Promise<void> {
   await db.deleteFrom('searchDoc').where('key', '=', key).execute()
-  if (!onPostgres(db)) await sql`delete from "searchText" where rowid = ${key}`.execute(db)
 }
 
 /** Adds an item's document under the first free key of its creation time. */
@@ -206,7 +223,6 @@ export async function rebuildSearchIndex(db: Db, batch = 500): Promise<void> {
   await db.deleteFrom('searchDoc').execute()
   // Building the GIN index once over all documents is much faster than growing it.
   if (postgres) await sql`drop index if exists "searchDoc_tokens"`.execute(db)
-  else await sql`insert into "searchText" ("searchText") values ('delete-all')`.execute(db)
   const used = new Set<number>()
   const store = async (items: Findable[]) => {
     const docs = items.map((item) => {

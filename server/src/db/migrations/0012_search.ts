@@ -16,6 +16,11 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('key', 'bigint', (c) => c.primaryKey())
     .addColumn('contentType', 'integer', (c) => c.notNull())
     .addColumn('itemId', 'integer', (c) => c.notNull())
+    // The item again, in the column of its table, so that removing it (or the customer
+    // who wrote it) removes its document.
+    .addColumn('contentId', 'integer', (c) => c.references('content.id').onDelete('cascade'))
+    .addColumn('questionId', 'integer', (c) => c.references('question.id').onDelete('cascade'))
+    .addColumn('answerId', 'integer', (c) => c.references('answer.id').onDelete('cascade'))
   if (dialect === 'postgres')
     doc = doc
       .addColumn('tokens', sql`tsvector`, (c) => c.notNull())
@@ -27,6 +32,8 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .columns(['contentType', 'itemId'])
     .unique()
     .execute()
+  for (const column of ['contentId', 'questionId', 'answerId'])
+    await db.schema.createIndex(`searchDoc_${column}`).on('searchDoc').column(column).execute()
   if (dialect === 'postgres') {
     // The search reads how common each token is from these statistics (db/searchPostgres.ts).
     await sql`alter table "searchDoc" alter column "tokens" set statistics 1000`.execute(db)
@@ -35,6 +42,10 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     // keeps every non-ASCII character and the marks "_" and "^" inside a token. The
     // queries combine tokens only, so the index keeps no columns and no positions.
     await sql`create virtual table "searchText" using fts5(tokens, content='', contentless_delete=1, detail=none, tokenize="ascii tokenchars '_^'")`.execute(
+      db,
+    )
+    // A document's tokens go with it, however it is removed (a cascade included).
+    await sql`create trigger "searchDoc_tokens" after delete on "searchDoc" begin delete from "searchText" where rowid = old."key"; end`.execute(
       db,
     )
   }

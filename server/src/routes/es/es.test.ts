@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setWordState } from '../../db/hotKeywords.js'
 import { MAX_HITS, reindex } from '../../db/search.js'
@@ -222,6 +223,36 @@ describe('/es/search over questions and answers', () => {
     })
     expect(await search('即将')).toEqual({ hits: [], titles: [], totalHits: 0 })
     expect(await search('固定作息')).toMatchObject({ totalHits: 0 })
+  })
+
+  it('loses what a customer wrote when the customer is removed', async () => {
+    const carol = await member(app, { mobile: '13800000003', nickname: 'Carol' })
+    await addQuestionWithAnswer(app.db, carol.id, '卡罗尔的提问标题')
+    expect((await search('卡罗尔')).totalHits).toBe(1)
+    await app.db.deleteFrom('customer').where('id', '=', carol.id).execute()
+    expect((await search('卡罗尔')).totalHits).toBe(0)
+    const left = await app.db
+      .selectFrom('searchDoc')
+      .select('key')
+      .where('questionId', 'is not', null)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('question')
+              .select('id')
+              .whereRef('question.id', '=', 'searchDoc.questionId'),
+          ),
+        ),
+      )
+      .execute()
+    expect(left).toEqual([])
+    if (app.dialect === 'sqlite') {
+      const tokens = await sql<{
+        n: number
+      }>`select count(*) as n from "searchText" where "searchText" match '"卡罗"'`.execute(app.db)
+      expect(tokens.rows[0].n).toBe(0)
+    }
   })
 
   it('follows an edit: the old words no longer find the item, the new ones do', async () => {
