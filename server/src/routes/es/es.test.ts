@@ -275,7 +275,8 @@ describe('/es/suggest', () => {
   it('completes what is typed from searched keywords, then from titles holding it', async () => {
     await addContent(app.db, { title: '亲子沟通的三个原则', createdAt: hour(200) })
     await addContent(app.db, { title: '和孩子的亲子时光', createdAt: hour(201) })
-    await search('亲子沟通')
+    // A device of its own: the guest's searches in this file passed the counting limit long ago.
+    await search('亲子沟通', 1, 10, await guestDevice(app))
     expect(await suggest('亲子')).toEqual(['亲子沟通', '和孩子的亲子时光', '亲子沟通的三个原则'])
   })
 
@@ -290,7 +291,7 @@ describe('/es/suggest', () => {
 
   it('never suggests a blocked keyword', async () => {
     await addContent(app.db, { title: '伤害自己的念头' })
-    await search('伤害自己')
+    await search('伤害自己', 1, 10, await guestDevice(app))
     await setWordState(app.db, '伤害', 'block', 5)
     expect(await suggest('伤')).toEqual(['伤害自己的念头'])
   })

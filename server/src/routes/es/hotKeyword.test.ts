@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setWordState } from '../../db/hotKeywords.js'
 import { addContent } from '../../test/content.js'
 import { buildTestApp } from '../../test/helpers.js'
-import { call } from '../../test/members.js'
+import { call, guestDevice } from '../../test/members.js'
+import { COUNTED_PER_MINUTE } from './index.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
 
@@ -15,7 +16,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const search = (keyword: string, page = 1) => call(app, '/es/search', { keyword, page, rows: 10 })
+const search = (keyword: string, page = 1, uuid?: string) =>
+  call(app, '/es/search', { keyword, page, rows: 10 }, uuid)
 const hot = async () => (await call(app, '/es/hotKeyword')).data.hotKeywordList as string[]
 
 describe('/es/hotKeyword', () => {
@@ -46,6 +48,26 @@ describe('/es/hotKeyword', () => {
       ['正念', 1],
       ['练习', 3],
     ])
+  })
+
+  it('counts one caller’s searches at most 10 times a minute', async () => {
+    await addContent(app.db, { title: '限次计数' })
+    const device = await guestDevice(app)
+    const counted = async () =>
+      (
+        await app.db
+          .selectFrom('searchCount')
+          .select('searches')
+          .where('keyword', '=', '限次')
+          .executeTakeFirst()
+      )?.searches
+    for (let i = 0; i < COUNTED_PER_MINUTE + 3; i++)
+      expect((await search('限次', 1, device)).data.totalHits).toBe(1)
+    expect(await counted()).toBe(COUNTED_PER_MINUTE)
+    clock += 60_000
+    await search('限次', 1, device)
+    expect(await counted()).toBe(COUNTED_PER_MINUTE + 1)
+    await app.db.deleteFrom('searchCount').where('keyword', '=', '限次').execute()
   })
 
   it('puts pinned words first and fills a short list with the starting words', async () => {
