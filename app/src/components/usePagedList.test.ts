@@ -242,6 +242,25 @@ describe('paged list: pull-down refresh', () => {
     expect(pages()).toEqual([1, 1, 2])
   })
 
+  it('drops a page asked for before the refresh when it arrives after it; the guard is freed', async () => {
+    serve(12)
+    mountOwner()
+    await flushPromises()
+    fake.route(LIST, undefined)
+    await scrollToLoadMore()
+    await pullDownList()
+    const [more, refresh] = fake.pending(LIST)
+    expect([more.fields.page, refresh.fields.page]).toEqual(['2', '1'])
+    refresh.respond(pagedBody([{ id: 100 }, { id: 101 }], 12))
+    more.respond(failBody(50000, '旧的失败'))
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rows()).toEqual([100, 101])
+    expect(fake.toastTexts()).toEqual([])
+    // The dropped load-more still ran its completion: the next one goes out.
+    await scrollToLoadMore()
+    expect(pages()).toEqual([1, 2, 1, 2])
+  })
+
   it('before-append on every answer: a failure answer empties the list and ends the refresh', async () => {
     serve(7)
     mountOwner(variants.beforeAppendAlways)

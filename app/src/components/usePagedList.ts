@@ -23,6 +23,9 @@
  *   firstLoad()                             page 1 with the loading overlay
  *   onPullDown(done)                        page 1 quietly; the list is emptied only when the page
  *                                           arrives; `done` is called on every outcome
+ * A first load or a pull-down starts the list afresh: answers to requests sent before it
+ * are dropped when they arrive (their completion steps still run), so the list shows
+ * what its latest request asked for, whatever order the answers come back in.
  *   onLoadMore()                            the next page, guarded against a second one in flight
  *   reloadPages(quiet?)                     after a write: empties the list and fetches pages 1…pageNumber
  *                                           again, kept in page order whatever order they arrive in
@@ -43,7 +46,7 @@
  */
 import { reactive } from 'vue'
 import type { ApiRow, PagedPath } from '@contract'
-import { call, type Fields } from '@/api/call'
+import { call, handleFailure, type Fields } from '@/api/call'
 import { DEFAULT_FALLBACK } from '@/store/handle'
 import { reloadPages as reloadPageRange } from '@/content/reload'
 
@@ -179,30 +182,39 @@ export function usePagedList<P extends PagedPath, K extends string = 'list', T =
     return { ...options.fields?.(), page, rows: list.pageSize } as Fields<P>
   }
 
+  /** Counts the fresh starts; an answer to a request of an earlier one is dropped. */
+  let generation = 0
+
   function load(quiet = false, beforeAppend?: () => void, complete?: () => void): void {
+    const sentIn = generation
+    const current = () => sentIn === generation
     call(options.path, pageFields(list.pageNumber), {
       quiet,
       answered: () => {
-        if (variant.beforeAppend === 'always') beforeAppend?.()
+        if (current() && variant.beforeAppend === 'always') beforeAppend?.()
       },
       success: (data) => {
+        if (!current()) return
         if (variant.beforeAppend === 'success') beforeAppend?.()
         const page = pageOf(data)
         items().push(...page.rows.map(mapRow))
         takeTotal(page.total, true)
       },
-      failure: variant.failures,
-      fallback,
+      failure: (body) => {
+        if (current()) handleFailure(body, variant.failures, fallback)
+      },
       complete,
     })
   }
 
   function firstLoad(): void {
+    generation++
     list.pageNumber = 1
     load(false)
   }
 
   function onPullDown(done: (delay?: number) => void = () => undefined): void {
+    generation++
     list.pageNumber = 1
     let emptied = false
     load(

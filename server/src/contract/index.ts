@@ -37,12 +37,21 @@ export type ApiBody<P extends ApiPath> = Static<Endpoints[P]['body']>
 /** The `data` of a success answer. */
 export type ApiData<P extends ApiPath> = Static<Endpoints[P]['data']>
 
-/** A page's row type, for the paged operations. */
-export type ApiRow<P extends ApiPath> = ApiData<P> extends { rows: (infer R)[] } ? R : never
+/** A page's row type, for the paged operations (a search names its page's rows `esSearchHitList`). */
+export type ApiRow<P extends ApiPath> =
+  ApiData<P> extends { rows: (infer R)[] }
+    ? R
+    : ApiData<P> extends { esSearchHitList: (infer R)[] }
+      ? R
+      : never
 
-/** The paged operations: those answering `{rows, total}`. */
+/** The paged operations: those answering `{rows, total}` (a search: `{esSearchHitList, totalHits}`). */
 export type PagedPath = {
-  [P in ApiPath]: ApiData<P> extends { rows: unknown[]; total: number } ? P : never
+  [P in ApiPath]: ApiData<P> extends
+    | { rows: unknown[]; total: number }
+    | { esSearchHitList: unknown[]; totalHits: number }
+    ? P
+    : never
 }[ApiPath]
 
 /** A form value as a client may send it: numbers may go as text (ids taken from a page address). */
