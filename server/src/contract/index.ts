@@ -48,8 +48,7 @@ export type ApiRow<P extends ApiPath> =
 /** The paged operations: those answering `{rows, total}` (a search: `{esSearchHitList, totalHits}`). */
 export type PagedPath = {
   [P in ApiPath]: ApiData<P> extends
-    | { rows: unknown[]; total: number }
-    | { esSearchHitList: unknown[]; totalHits: number }
+    { rows: unknown[]; total: number } | { esSearchHitList: unknown[]; totalHits: number }
     ? P
     : never
 }[ApiPath]
