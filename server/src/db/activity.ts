@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { badRequest, notFound } from '../envelope.js'
 import type { Db } from './index.js'
-import { Action, itemTable } from './reactions.js'
+import { Action, ContentType, itemTable } from './reactions.js'
 
 /** The counter an action moves on its item. */
 const COUNTER: Partial<Record<number, 'agrees' | 'collects' | 'shares' | 'readers'>> = {
@@ -9,6 +9,16 @@ const COUNTER: Partial<Record<number, 'agrees' | 'collects' | 'shares' | 'reader
   [Action.collect]: 'collects',
   [Action.share]: 'shares',
   [Action.read]: 'readers',
+}
+
+/**
+ * The counter an action moves on an item of a content type. A test's `readers` is how
+ * many took it ("N人已测"): the scored run counts it (db/psychtests.ts), so the read
+ * report sent when a run starts moves nothing, or every run would count twice.
+ */
+function counterOf(action: number, contentType: number) {
+  if (action === Action.read && contentType === ContentType.psychtest) return undefined
+  return COUNTER[action]
 }
 
 /** Which content types take which reaction (the tables hold the counters). */
@@ -152,7 +162,8 @@ export async function addReaction(
         .executeTakeFirst()
       if (!inserted) return { changed: false }
     }
-    await bumpCounter(trx, entry, COUNTER[action]!, 1)
+    const counter = counterOf(action, contentType)
+    if (counter) await bumpCounter(trx, entry, counter, 1)
     await recordActivity(trx, { customerId, action, contentType, contentId, title, now })
     return { changed: true }
   })
@@ -167,7 +178,8 @@ export async function addVisitorRead(db: Db, item: ItemRef): Promise<void> {
   assertAllowed(Action.read, item.contentType, false)
   await db.transaction().execute(async (trx) => {
     if ((await itemTitle(trx, item)) === undefined) throw notFound('内容不存在或已删除')
-    await bumpCounter(trx, item, 'readers', 1)
+    const counter = counterOf(Action.read, item.contentType)
+    if (counter) await bumpCounter(trx, item, counter, 1)
   })
 }
 

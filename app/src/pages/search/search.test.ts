@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { failBody, okBody, type FakePlatform, type Row } from '@/platform/fake'
+import { failBody, okBody, type Data, type FakePlatform, type Row } from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, shell, stackUrls, systemBack } from '@/shell/navigator'
 import { scrollToEnd } from '@/components/testing/gestures'
@@ -18,7 +18,8 @@ let fake: FakePlatform
 let wrapper: VueWrapper
 
 const hit = (source: NonNullable<Hit['source']>): Hit => ({ source })
-const page = (hits: Hit[], totalHits = hits.length) => okBody({ esSearchHitList: hits, totalHits })
+const page = (hits: Hit[], totalHits = hits.length) =>
+  okBody<Data<typeof SEARCH>>({ esSearchHitList: hits, totalHits })
 
 const article = hit({
   id: 1,
