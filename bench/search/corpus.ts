@@ -6,6 +6,7 @@
  */
 import { rebuildSearchIndex } from '../../server/src/db/search.js'
 import type { Db } from '../../server/src/db/index.js'
+import { CONTENT_DEFAULTS } from '../../server/src/test/content.js'
 
 const topics = [
   '焦虑',
@@ -214,24 +215,14 @@ export async function writeCorpus(db: Db, size: number, now = Date.now()): Promi
           .insertInto('content')
           .values(
             rows.map((r) => ({
+              ...CONTENT_DEFAULTS,
               contentType: kind.contentType,
               title: r.title,
               briefDesc: kind.contentType === 1 ? '' : r.body,
               logo: 'img/bench.jpg',
               author: '晴屿',
               body: kind.contentType === 1 ? r.body : '',
-              attrId: null,
-              filepath: '',
-              linkhref: '',
-              duration: '',
-              questionNum: 0,
               agrees: g.between(0, 500),
-              collects: 0,
-              comments: 0,
-              shares: 0,
-              readers: 0,
-              recommendWeight: 0,
-              published: 1,
               createdAt: r.createdAt,
             })),
           )

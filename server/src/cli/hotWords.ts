@@ -10,9 +10,6 @@
  * Words are stored in the form searches are counted in (full-width folded, lower-case).
  * It writes to the database the server uses (DATA_DIR / DATABASE_URL, the same settings).
  */
-import { realpathSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { loadConfig } from '../config.js'
 import {
   clearWord,
   hotKeywords,
@@ -20,8 +17,9 @@ import {
   setWordState,
   type WordState,
 } from '../db/hotKeywords.js'
-import { migrate, openDatabase, type Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { KEYWORD_MAX, normaliseKeyword } from '../util/searchTokens.js'
+import { runCommand, startedDirectly } from './command.js'
 
 const USAGE = '用法：npm run hot-words -w server -- pin|block|start|clear <词…> 或 list'
 
@@ -77,27 +75,7 @@ export async function runHotWords(
   return lines
 }
 
-async function main(): Promise<number> {
-  let command: HotWordsCommand
-  try {
-    command = parseHotWordsCommand(process.argv.slice(2))
-  } catch (err) {
-    console.error((err as Error).message)
-    return 2
-  }
-  const database = openDatabase(loadConfig())
-  try {
-    await migrate(database)
-    for (const line of await runHotWords(database.db, command)) console.log(line)
-    return 0
-  } catch (err) {
-    console.error((err as Error).message)
-    return 1
-  } finally {
-    await database.close()
-  }
-}
-
-const invokedDirectly =
-  process.argv[1] && realpathSync(process.argv[1]) === realpathSync(fileURLToPath(import.meta.url))
-if (invokedDirectly) process.exitCode = await main()
+if (startedDirectly(import.meta.url))
+  process.exitCode = await runCommand(parseHotWordsCommand, (db, command) =>
+    runHotWords(db, command),
+  )

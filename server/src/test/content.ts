@@ -2,6 +2,28 @@ import type { Db } from '../db/index.js'
 import { ContentType } from '../db/reactions.js'
 import { reindex } from '../db/search.js'
 
+/** A published article with zero counters, no text and no media: what a new row holds unless told. */
+export const CONTENT_DEFAULTS = {
+  contentType: 1,
+  title: '标题',
+  briefDesc: '',
+  logo: '',
+  author: '',
+  body: '',
+  attrId: null,
+  filepath: '',
+  linkhref: '',
+  duration: '',
+  questionNum: 0,
+  agrees: 0,
+  collects: 0,
+  comments: 0,
+  shares: 0,
+  readers: 0,
+  recommendWeight: 0,
+  published: 1,
+}
+
 /** A published content item (article by default) with zero counters, indexed for search. */
 export async function addContent(
   db: Db,
@@ -25,24 +47,7 @@ export async function addContent(
   const row = await db
     .insertInto('content')
     .values({
-      contentType: 1,
-      title: '标题',
-      briefDesc: '',
-      logo: '',
-      author: '',
-      body: '',
-      attrId: null,
-      filepath: '',
-      linkhref: '',
-      duration: '',
-      questionNum: 0,
-      agrees: 0,
-      collects: 0,
-      comments: 0,
-      shares: 0,
-      readers: 0,
-      recommendWeight: 0,
-      published: 1,
+      ...CONTENT_DEFAULTS,
       createdAt: Date.now(),
       ...fields,
     })
