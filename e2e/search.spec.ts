@@ -59,7 +59,7 @@ test('discover: the four tabs swiped through, an FM programme opened', async ({ 
   await openApp(page)
   await page.getByRole('navigation').getByText('发现', { exact: true }).click()
   await expect(page.getByText('晴屿·发现')).toBeVisible()
-  const selected = page.locator('.tab-bar__item[aria-selected="true"]')
+  const selected = page.locator('.faxian__strip [aria-selected="true"]')
   await expect(selected).toHaveText('文章')
   await expect(page.locator('[data-tab="article"] .feed-row').first()).toBeVisible()
 
