@@ -215,6 +215,33 @@ export interface ConsignorDocumentTable {
   sort: number
 }
 
+/** One findable item's search document (its tokens live in the search index itself). */
+export interface SearchDocTable {
+  /** Creation time in ms × 1024 + a free slot: orders documents by time. */
+  key: number
+  contentType: number
+  itemId: number
+  /** The item again in the column of its table, with a foreign key: it takes the document along. */
+  contentId: number | null
+  questionId: number | null
+  answerId: number | null
+}
+
+/** How often a normalised keyword was searched (and found something) on a day; nothing of who. */
+export interface SearchCountTable {
+  keyword: string
+  /** Days since 1970-01-01, China Standard Time. */
+  day: number
+  searches: number
+}
+
+/** The operator's hot keywords: pinned, blocked, or the starting list of a fresh install. */
+export interface HotWordTable {
+  word: string
+  state: 'pin' | 'block' | 'start'
+  createdAt: number
+}
+
 export interface Database {
   deviceSession: DeviceSessionTable
   rateLimit: RateLimitTable
@@ -235,4 +262,7 @@ export interface Database {
   proposalTopic: ProposalTopicTable
   proposalReview: ProposalReviewTable
   consignorDocument: ConsignorDocumentTable
+  searchDoc: SearchDocTable
+  searchCount: SearchCountTable
+  hotWord: HotWordTable
 }

@@ -26,13 +26,16 @@ const COUNTING = ['rateLimit', 'codeFailure']
 
 /**
  * Operations that write without a `write` kind: the caller's own session, limited on
- * their own (new sessions, codes, logins) or changing one row of the caller's (logout).
+ * their own (new sessions, codes, logins) or changing one row of the caller's (logout),
+ * and a search, which counts towards the hot keywords within a limit of its own and is
+ * never refused.
  */
 const SELF_LIMITED: string[] = [
   '/start/start',
   '/customer/sendValidateCode',
   '/customer/login',
   '/customer/logout',
+  '/es/search',
 ]
 
 /** Values no whole-number field may take: each is refused as a malformed field. */

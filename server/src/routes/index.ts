@@ -17,6 +17,7 @@ import imgupload from './imgupload/index.js'
 import customerProposal from './customerProposal/index.js'
 import consignorAgreement from './consignorAgreement/index.js'
 import consignorGuide from './consignorGuide/index.js'
+import es from './es/index.js'
 import { smsPlugin } from '../sms/index.js'
 import { pagesPlugin } from '../pages/index.js'
 
@@ -41,5 +42,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(customerProposal, { prefix: '/customerProposal' })
   await app.register(consignorAgreement, { prefix: '/consignorAgreement' })
   await app.register(consignorGuide, { prefix: '/consignorGuide' })
+  await app.register(es, { prefix: '/es' })
   await app.register(pagesPlugin)
 }

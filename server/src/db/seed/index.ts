@@ -8,6 +8,22 @@ import { fmProgrammes } from './fm.js'
 import { media } from './media.js'
 import { psychtests } from './tests.js'
 import { videoCategories, videos } from './videos.js'
+import { setWordState } from '../hotKeywords.js'
+import { rebuildSearchIndex } from '../search.js'
+
+/** The starting hot keywords: words the demo content answers to. */
+export const startingHotWords = [
+  '焦虑',
+  '失眠',
+  '情绪',
+  '压力',
+  '睡眠',
+  '孤单',
+  '吵架',
+  '父母',
+  '工作',
+  '自我关怀',
+]
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -71,6 +87,14 @@ class Seeder {
     await this.weighFeed(items)
     await this.seedContentReactions(items)
     await this.seedQuestions()
+    await this.seedHotWords()
+    await rebuildSearchIndex(this.trx)
+  }
+
+  /** The hot keywords a fresh install shows until people's searches fill the list. */
+  private async seedHotWords() {
+    for (const [i, word] of startingHotWords.entries())
+      await setWordState(this.trx, word, 'start', this.now + i)
   }
 
   private async seedCustomers() {
