@@ -69,10 +69,14 @@ test('discover: the four tabs swiped through, an FM programme opened', async ({ 
     await swipeAcross(page, middle, -pages.width * 0.6)
     await expect(selected).toHaveText(name)
   }
-  // The strip keeps the selected name in view.
-  const strip = (await page.locator('.faxian__strip').boundingBox())!
-  const video = (await selected.boundingBox())!
-  expect(video.x + video.width).toBeLessThanOrEqual(strip.x + strip.width + 1)
+  // The strip keeps the selected name in view, once it has scrolled there.
+  await expect
+    .poll(async () => {
+      const strip = (await page.locator('.faxian__strip').boundingBox())!
+      const video = (await selected.boundingBox())!
+      return video.x + video.width - (strip.x + strip.width)
+    })
+    .toBeLessThanOrEqual(1)
 
   // Back to "FM", and a programme opens in the player.
   await swipeAcross(page, { x: pages.x + pages.width * 0.2, y: middle.y }, pages.width * 0.6)

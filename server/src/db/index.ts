@@ -2,12 +2,19 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
+  DEFAULT_MIGRATION_LOCK_TABLE,
+  DEFAULT_MIGRATION_TABLE,
   Kysely,
   Migrator,
   PostgresDialect,
   SqliteDialect,
   sql,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type DatabaseMetadataOptions,
+  type SchemaMetadata,
   type SelectQueryBuilder,
+  type TableMetadata,
   type Transaction,
 } from 'kysely'
 import pg from 'pg'
@@ -34,13 +41,49 @@ export interface DatabaseHandle {
   close(): Promise<void>
 }
 
+/**
+ * The migrator asks which tables exist; Kysely's own answer reads every schema of the
+ * database, and fails when another schema's table is dropped meanwhile (other instances'
+ * or test suites' migrations). This one looks at the connection's own schema only.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(this.db)
+    return rows
+  }
+
+  async getTables(
+    options: DatabaseMetadataOptions = { withInternalKyselyTables: false },
+  ): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; type: string }>`
+      select table_name as name, table_schema as schema, table_type as type
+      from information_schema.tables where table_schema = current_schema()`.execute(this.db)
+    const internal = [DEFAULT_MIGRATION_TABLE, DEFAULT_MIGRATION_LOCK_TABLE]
+    return rows
+      .filter((t) => options.withInternalKyselyTables || !internal.includes(t.name))
+      .map((t) => ({ name: t.name, schema: t.schema, isView: t.type === 'VIEW', columns: [] }))
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables(options) }
+  }
+}
+
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db)
+  }
+}
+
 // bigint columns (our millisecond times) come back from pg as text; they fit a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): DatabaseHandle {
   if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
   const file = config.databaseUrl.startsWith('sqlite:')
