@@ -6,7 +6,5 @@ export default defineConfig({
     globalSetup: ['src/test/globalSetup.ts'],
     pool: 'forks',
     testTimeout: 20_000,
-    // Suites on one PostgreSQL database migrate their schemas one at a time.
-    hookTimeout: 60_000,
   },
 })
