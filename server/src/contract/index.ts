@@ -10,6 +10,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import { article, attr, psyContent } from './content.js'
 import { comment, customerActivity, my, qa } from './community.js'
 import { customer, start, tip, version } from './account.js'
+import { memberActivity, memberProfile, myLists } from './members.js'
 import type { Endpoint } from './common.js'
 
 export const endpoints = {
@@ -24,6 +25,9 @@ export const endpoints = {
   ...comment,
   ...article,
   ...attr,
+  ...memberProfile,
+  ...memberActivity,
+  ...myLists,
 } satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints
@@ -65,3 +69,11 @@ export * from './common.js'
 export { ContentItem, ArticleRecord, AttrRecord } from './content.js'
 export { QuestionRecord, AnswerRecord, CommentRecord, ReplyRecord } from './community.js'
 export { CustomerRecord, UpdateOffer } from './account.js'
+export {
+  MemberRecord,
+  ActivityRecord,
+  MyAnswerRecord,
+  TestTakenRecord,
+  KeptItemRecord,
+  ReadRecord,
+} from './members.js'

@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely'
 import type { Db, Tx } from '../index.js'
+import { recordActivity, type NewActivity } from '../activity.js'
 import { articleCategories, articles } from './articles.js'
 import { customers, questions, videoComments, type DemoComment } from './community.js'
 import { durations } from './durations.js'
@@ -341,7 +342,10 @@ class Seeder {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await this.activity(asker, 6, 5, question.id, q.title, askedAt)
+      await this.activity(asker, 6, 5, question.id, q.title, askedAt, {
+        ifAnonymity: q.anon,
+        actionContent: q.content,
+      })
       for (const [ai, a] of q.answers.entries()) {
         const author = this.person(a.by)
         const answeredAt = askedAt + (ai + 1) * this.rnd(2, 20) * HOUR
@@ -358,7 +362,10 @@ class Seeder {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await this.activity(author, 7, 6, answer.id, q.title, answeredAt)
+        await this.activity(author, 7, 6, answer.id, q.title, answeredAt, {
+          ifAnonymity: a.anon,
+          actionContent: a.text,
+        })
         await this.likes(a.likedBy, 6, answer.id, q.title, answeredAt)
         const count = await this.seedThreads(
           a.comments ?? [],
@@ -406,7 +413,10 @@ class Seeder {
         .returning('id')
         .executeTakeFirstOrThrow()
       count++
-      await this.activity(author, 2, target.fContentType, target.fid, target.ftitle, at)
+      await this.activity(author, 2, target.fContentType, target.fid, target.ftitle, at, {
+        ifAnonymity: c.anon,
+        actionContent: c.text,
+      })
       await this.likes(c.likedBy, 9, top.id, target.ftitle, at)
       const thread: { id: number; customerId: number }[] = []
       for (const r of c.replies ?? []) {
@@ -431,7 +441,9 @@ class Seeder {
           .executeTakeFirstOrThrow()
         count++
         thread.push({ id: reply.id, customerId: replier })
-        await this.activity(replier, 2, target.fContentType, target.fid, target.ftitle, at)
+        await this.activity(replier, 2, target.fContentType, target.fid, target.ftitle, at, {
+          actionContent: r.text,
+        })
         await this.likes(r.likedBy, 9, reply.id, target.ftitle, at)
       }
     }
@@ -462,12 +474,18 @@ class Seeder {
     contentType: number,
     contentId: number,
     title: string,
-    createdAt: number,
+    now: number,
+    written: Pick<NewActivity, 'ifAnonymity' | 'actionContent'> = {},
   ) {
-    await this.trx
-      .insertInto('activity')
-      .values({ customerId, action, contentType, contentId, title, createdAt })
-      .execute()
+    await recordActivity(this.trx, {
+      customerId,
+      action,
+      contentType,
+      contentId,
+      title,
+      now,
+      ...written,
+    })
   }
 
   private person(index: number): number {

@@ -13,10 +13,13 @@ import { CodePurpose } from '../../db/login.js'
 import { badRequest, ok, refused } from '../../envelope.js'
 import { endpoint } from '../endpoint.js'
 import { codeDevice, requireMobile, sendCode, useCode } from './codes.js'
+import { memberRoutes } from './members.js'
 
 const PURPOSES: number[] = Object.values(CodePurpose)
 
 export default async function customer(app: FastifyInstance): Promise<void> {
+  memberRoutes(app)
+
   endpoint(app, '/customer/sendValidateCode', async (request) => {
     const { phone, type } = request.body
     if (!PURPOSES.includes(type)) throw badRequest('验证码用途有误')

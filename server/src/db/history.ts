@@ -1,0 +1,105 @@
+/**
+ * The customer's own lists of items: collections (standing collects), shares and the
+ * reading history (the latest share or read of each item, kept by `addReaction`).
+ * Nobody but the customer reads these.
+ */
+import type { KeptItemRecord, ReadRecord } from '../contract/index.js'
+import { formatDate } from '../util/format.js'
+import type { Paging } from '../util/paging.js'
+import { countOf, type Db } from './index.js'
+import { Action } from './reactions.js'
+
+/** Collected items of one kind, latest collect first; unpublished items drop out. */
+export async function collectsPage(
+  db: Db,
+  customerId: number,
+  contentType: number,
+  page: Paging,
+): Promise<{ rows: KeptItemRecord[]; total: number }> {
+  const base = () =>
+    db
+      .selectFrom('reaction')
+      .innerJoin('content', 'content.id', 'reaction.contentId')
+      .where('reaction.customerId', '=', customerId)
+      .where('reaction.action', '=', Action.collect)
+      .where('reaction.contentType', '=', contentType)
+      .where('content.contentType', '=', contentType)
+      .where('content.published', '=', 1)
+  const [rows, total] = await Promise.all([
+    base()
+      .select(['content.id', 'content.logo', 'content.title'])
+      .orderBy('reaction.createdAt', 'desc')
+      .orderBy('reaction.contentId', 'desc')
+      .limit(page.rows)
+      .offset(page.offset)
+      .execute(),
+    countOf(base()),
+  ])
+  return { rows: rows.map(keptItem), total }
+}
+
+/** Shared items of one kind, one row per item, latest share first. */
+export async function sharesPage(
+  db: Db,
+  customerId: number,
+  contentType: number,
+  page: Paging,
+): Promise<{ rows: KeptItemRecord[]; total: number }> {
+  const base = () =>
+    db
+      .selectFrom('itemHistory')
+      .innerJoin('content', 'content.id', 'itemHistory.contentId')
+      .where('itemHistory.customerId', '=', customerId)
+      .where('itemHistory.action', '=', Action.share)
+      .where('itemHistory.contentType', '=', contentType)
+      .where('content.contentType', '=', contentType)
+      .where('content.published', '=', 1)
+  const [rows, total] = await Promise.all([
+    base()
+      .select(['content.id', 'content.logo', 'content.title'])
+      .orderBy('itemHistory.lastAt', 'desc')
+      .orderBy('itemHistory.contentId', 'desc')
+      .limit(page.rows)
+      .offset(page.offset)
+      .execute(),
+    countOf(base()),
+  ])
+  return { rows: rows.map(keptItem), total }
+}
+
+function keptItem(row: { id: number; logo: string; title: string }): KeptItemRecord {
+  return { contentId: row.id, contentLogo: row.logo, contentTitle: row.title, title: row.title }
+}
+
+/** Items read, of every kind, one row per item at its latest reading, newest first. */
+export async function readsPage(
+  db: Db,
+  customerId: number,
+  page: Paging,
+): Promise<{ rows: ReadRecord[]; total: number }> {
+  const base = () =>
+    db
+      .selectFrom('itemHistory')
+      .where('customerId', '=', customerId)
+      .where('action', '=', Action.read)
+  const [rows, total] = await Promise.all([
+    base()
+      .select(['contentId', 'contentType', 'title', 'lastAt'])
+      .orderBy('lastAt', 'desc')
+      .orderBy('contentType', 'desc')
+      .orderBy('contentId', 'desc')
+      .limit(page.rows)
+      .offset(page.offset)
+      .execute(),
+    countOf(base()),
+  ])
+  return {
+    rows: rows.map((r) => ({
+      contentId: r.contentId,
+      contentType: r.contentType,
+      contentTitle: r.title,
+      createDate: formatDate(r.lastAt),
+    })),
+    total,
+  }
+}
