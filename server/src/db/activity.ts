@@ -263,6 +263,22 @@ export async function cancelReaction(
   })
 }
 
+/** The rows of a customer's feed, newest first: all of them for the owner, the listed ones for others. */
+export function feedQuery(db: Db, customerId: number, audience: 'owner' | 'others') {
+  const rows = db
+    .selectFrom('activity')
+    .select([
+      'action',
+      'contentType',
+      'contentId',
+      'title as contentTitle',
+      'actionContent',
+      'ifAnonymity',
+    ])
+    .where('customerId', '=', customerId)
+  return (audience === 'others' ? rows.where('listed', '=', 1) : rows).orderBy('id', 'desc')
+}
+
 /**
  * A customer's activity feed, newest first: everything when the customer reads their
  * own (`audience` 'owner'), only the listed rows for anyone else. The total is kept
@@ -274,20 +290,8 @@ export async function activityPage(
   audience: 'owner' | 'others',
   page: Paging,
 ): Promise<{ rows: ActivityRecord[]; total: number }> {
-  let rows = db
-    .selectFrom('activity')
-    .select([
-      'action',
-      'contentType',
-      'contentId',
-      'title as contentTitle',
-      'actionContent',
-      'ifAnonymity',
-    ])
-    .where('customerId', '=', customerId)
-  if (audience === 'others') rows = rows.where('listed', '=', 1)
   const [found, totals] = await Promise.all([
-    rows.orderBy('id', 'desc').limit(page.rows).offset(page.offset).execute(),
+    feedQuery(db, customerId, audience).limit(page.rows).offset(page.offset).execute(),
     db
       .selectFrom('activityTotal')
       .select(['own', 'listed'])

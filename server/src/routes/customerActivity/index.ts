@@ -1,10 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  activityPage,
-  addReaction,
-  addVisitorRead,
-  cancelReaction,
-} from '../../db/activity.js'
+import { activityPage, addReaction, addVisitorRead, cancelReaction } from '../../db/activity.js'
 import { Action } from '../../db/reactions.js'
 import { ok } from '../../envelope.js'
 import { pagingOf } from '../../util/paging.js'
