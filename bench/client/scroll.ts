@@ -16,6 +16,7 @@ import {
   option,
   origin,
   phoneContext,
+  prepareBrowser,
   printTable,
   removeTempDirs,
   startStatic,
@@ -162,10 +163,11 @@ async function once(browser: Browser, list: 'you' | 'div'): Promise<FlingFigures
 }
 
 async function main() {
+  const chromium = prepareBrowser()
   console.log('Building the list-scrolling page …')
   const dist = await viteBuild(join(benchDir, 'scroll', 'vite.config.ts'), 'bench-scroll')
   const server = await startStatic(dist)
-  const browser = await launchBrowser()
+  const browser = await launchBrowser(chromium)
   try {
     console.log(
       `${runs} flings over each list (1,000 rows, CPU ${CPU_SLOWDOWN}× slower, Pixel 7) …`,
