@@ -7,6 +7,7 @@ import {
   type TestInfo,
 } from '@playwright/test'
 import { api, logIn, member, smsCode, type Envelope } from './support/api'
+import { swipe } from './support/gestures'
 
 interface Question {
   id: number
@@ -35,22 +36,6 @@ async function openApp(page: Page): Promise<string> {
 const question = (request: APIRequestContext, uuid: string, id: number) =>
   api<Question>(request, uuid, '/qa/getQuestionById', { questionId: String(id) })
 
-/** A finger drag over the touch screen, from `from` by `distanceY` px. */
-async function swipe(page: Page, from: { x: number; y: number }, distanceY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const steps = 8
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    for (let i = 1; i <= steps; i++) {
-      const point = { x: from.x, y: from.y + (distanceY * i) / steps }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
-}
-
 /** Flicks a question stack up card by card until the card titled `title` is the one shown. */
 async function flickToCard(page: Page, stack: Locator, title: string): Promise<Locator> {
   const cards = stack.getByRole('article')
@@ -60,7 +45,7 @@ async function flickToCard(page: Page, stack: Locator, title: string): Promise<L
   const at = titles.indexOf(title)
   const size = page.viewportSize()!
   for (let k = 1; k <= at; k++) {
-    await swipe(page, { x: size.width / 2, y: size.height * 0.7 }, -size.height * 0.4)
+    await swipe(page, { x: size.width / 2, y: size.height * 0.7 }, -size.height * 0.4, 8)
     await expect(cards.nth(k).getByRole('heading')).toBeInViewport({ ratio: 1 })
   }
   await expect(card.getByRole('heading')).toBeInViewport({ ratio: 1 })
@@ -131,7 +116,7 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
   const size = page.viewportSize()!
   const oldest = page.getByText('第1个回答：睡前一小时放下手机。')
   await expect(async () => {
-    await swipe(page, { x: size.width / 2, y: size.height * 0.8 }, -size.height * 0.6)
+    await swipe(page, { x: size.width / 2, y: size.height * 0.8 }, -size.height * 0.6, 8)
     await expect(oldest).toBeVisible({ timeout: 1000 })
   }).toPass()
   await expect(page.getByText('11回答')).toBeVisible()

@@ -1,5 +1,5 @@
 /**
- * List scrolling: 1,000 feed rows in the app's list view (app/src/components/youScroll.vue)
+ * List scrolling: 1,000 feed rows in the app's list view (app/src/components/ListView.vue)
  * beside the same rows in a plain scrolling div, on the phone profile with the CPU slowed
  * down 4×. Scripted touch swipes (CDP Input.dispatchTouchEvent), each followed by its fling,
  * run over each list while an animation-frame loop records frame times; prints the share of
@@ -203,7 +203,7 @@ async function main() {
         'moving for',
         'distance',
       ],
-      [row('list view (youScroll)', results.you), row('plain scrolling div', results.div)],
+      [row('list view (ListView)', results.you), row('plain scrolling div', results.div)],
     )
     console.log(`\nEach fling (share of frames over ${FRAME_MS + JITTER_MS} ms):`)
     for (const list of ['you', 'div'] as const) {

@@ -1,20 +1,21 @@
 /**
- * usePagedList: the owner's side of a paged list shown in `youScroll`.
+ * usePagedList: the owner's side of a paged list shown in `ListView`.
  *
  * A screen declares its list instead of writing the algorithm again:
  *
  *   const feed = usePagedList({
- *     path: '/psyContent/getRecommendContentList',
- *     pageSize: 5,
- *     listName: 'articleList',
- *     fields: () => ({ attrId: currentAttr.value }),   // extra fields, read at each request
- *     variant: variants.beforeAppendAlways,             // or a combination of the points below
+ *     path: '/article/getArticleList',                  // a paged operation of the API contract
+ *     pageSize: 10,
+ *     listName: 'articleList',                          // feed.articleList: ArticleRecord[]
+ *     fields: () => ({ attrId: currentAttr.value }),    // its other fields, read at each request
+ *     variant: variants.noMoreAtEqual,                  // or a combination of the points below
  *   })
  *   feed.firstLoad()                                    // when the screen is created
- *   <youScroll :loadingType="feed.loadingType" @onPullDown="feed.onPullDown" @onLoadMore="feed.onLoadMore">
+ *   <ListView :loadingType="feed.loadingType" @onPullDown="feed.onPullDown" @onLoadMore="feed.onLoadMore">
  *     <Row v-for="item in feed.articleList" … />
  *
- * The returned object is reactive: `pageNumber`, `pageSize`, `total`, `loadingStatus`,
+ * The rows are the contract's row type of the path (`ApiRow<P>`), or what `mapRow` makes of
+ * each. The returned object is reactive: `pageNumber`, `pageSize`, `total`, `loadingStatus`,
  * `loadingType` (0 idle, 1 loading, 2 no more), `loadingText`, `noResult`, the item list under
  * `listName`, and the operations:
  *   load(quiet, beforeAppend?, complete?)  the loader: sends `page`/`rows` and the extra fields;
@@ -41,12 +42,13 @@
  *                 is ignored, other failures still toast
  */
 import { reactive } from 'vue'
-import { useStore } from '@/store'
-import { isLoginRequired, isSuccess, messageOf } from '@/store/envelope'
-import { DEFAULT_FALLBACK, handleEnvelope, toast } from '@/store/handle'
+import type { ApiRow, PagedPath } from '@contract'
+import { call, type Fields } from '@/api/call'
+import { DEFAULT_FALLBACK } from '@/store/handle'
 import { reloadPages as reloadPageRange } from '@/content/reload'
 
-export type Fields = Record<string, string | number | boolean | null | undefined>
+/** A list's own fields besides `page` and `rows`. */
+export type ListFields<P extends PagedPath> = Omit<Fields<P>, 'page' | 'rows'>
 
 export interface PagedListVariant {
   beforeAppend?: 'success' | 'always'
@@ -76,21 +78,21 @@ export const variants = {
 
 export const NO_MORE_TEXT = '没有更多了'
 
-export interface PagedListOptions<T, K extends string> {
-  /** API path of the page request. */
-  path: string
+export interface PagedListOptions<P extends PagedPath, K extends string, T> {
+  /** The paged operation of the API contract. */
+  path: P
   /** Items per page, sent as `rows`. */
   pageSize: number
   /** Name of the item list on the returned object (`articleList`, `data`, …). */
   listName: K
   /** The screen's own fields, read at each request. */
-  fields?: () => Fields
+  fields?: () => ListFields<P>
   variant?: PagedListVariant
   /** Where the answer's `data` keeps the page's items and the total (search: esSearchHitList, totalHits). */
   rowsKey?: string
   totalKey?: string
-  /** Turns each received row into the item kept (e.g. adds view fields). */
-  mapRow?: (row: unknown) => T
+  /** Turns each received row into the item kept (e.g. adds view fields). Default: the row itself. */
+  mapRow?: (row: ApiRow<P>) => T
   /** Toast text for failure answers without a message. */
   fallback?: string
 }
@@ -115,15 +117,14 @@ export interface PagedListOps {
 
 export type PagedList<T, K extends string> = PagedListState & PagedListOps & { [P in K]: T[] }
 
-interface PageData {
-  rows: unknown[]
+interface PageData<P extends PagedPath> {
+  rows: ApiRow<P>[]
   total: number
 }
 
-export function usePagedList<T = Record<string, unknown>, K extends string = 'list'>(
-  options: PagedListOptions<T, K>,
+export function usePagedList<P extends PagedPath, K extends string = 'list', T = ApiRow<P>>(
+  options: PagedListOptions<P, K, T>,
 ): PagedList<T, K> {
-  const store = useStore()
   const variant: Required<PagedListVariant> = {
     beforeAppend: 'success',
     noMore: '>',
@@ -135,7 +136,7 @@ export function usePagedList<T = Record<string, unknown>, K extends string = 'li
   const rowsKey = options.rowsKey ?? 'rows'
   const totalKey = options.totalKey ?? 'total'
   const fallback = options.fallback ?? DEFAULT_FALLBACK
-  const mapRow = options.mapRow ?? ((row: unknown) => row as T)
+  const mapRow = options.mapRow ?? ((row: ApiRow<P>) => row as unknown as T)
 
   const list = reactive({
     pageNumber: 1,
@@ -150,25 +151,19 @@ export function usePagedList<T = Record<string, unknown>, K extends string = 'li
 
   const items = (): T[] => (list as unknown as Record<K, T[]>)[options.listName]
 
-  function pageOf(data: unknown): PageData {
+  function pageOf(data: unknown): PageData<P> {
     const record = (data ?? {}) as Record<string, unknown>
     const rows = record[rowsKey]
     const total = Number(record[totalKey])
-    return { rows: Array.isArray(rows) ? rows : [], total: Number.isFinite(total) ? total : 0 }
+    return {
+      rows: Array.isArray(rows) ? (rows as ApiRow<P>[]) : [],
+      total: Number.isFinite(total) ? total : 0,
+    }
   }
 
   function noMore(): boolean {
     const reached = list.pageNumber * list.pageSize
     return variant.noMore === '>=' ? reached >= list.total : reached > list.total
-  }
-
-  function failure(body: unknown): void {
-    if (variant.failures === 'silent') return
-    if (variant.failures === 'ignoreLogin') {
-      if (!isLoginRequired(body)) toast(messageOf(body, fallback))
-      return
-    }
-    handleEnvelope(body, undefined, fallback)
   }
 
   /** Takes a page's total and the flags that follow from it. */
@@ -180,35 +175,26 @@ export function usePagedList<T = Record<string, unknown>, K extends string = 'li
     } else if (footer && noMore()) list.loadingType = 2
   }
 
-  function send(
-    page: number,
-    quiet: boolean,
-    onBody: (body: unknown) => void,
-    complete?: () => void,
-  ): void {
-    store.request({
-      url: options.path,
-      data: { ...options.fields?.(), page, rows: list.pageSize },
-      isNotShowLoading: quiet,
-      success: onBody,
-      completeX: complete,
-    })
+  function pageFields(page: number): Fields<P> {
+    return { ...options.fields?.(), page, rows: list.pageSize } as Fields<P>
   }
 
   function load(quiet = false, beforeAppend?: () => void, complete?: () => void): void {
-    send(
-      list.pageNumber,
+    call(options.path, pageFields(list.pageNumber), {
       quiet,
-      (body) => {
+      answered: () => {
         if (variant.beforeAppend === 'always') beforeAppend?.()
-        if (!isSuccess(body)) return failure(body)
+      },
+      success: (data) => {
         if (variant.beforeAppend === 'success') beforeAppend?.()
-        const page = pageOf(body.data)
+        const page = pageOf(data)
         items().push(...page.rows.map(mapRow))
         takeTotal(page.total, true)
       },
+      failure: variant.failures,
+      fallback,
       complete,
-    )
+    })
   }
 
   function firstLoad(): void {
@@ -262,10 +248,10 @@ export function usePagedList<T = Record<string, unknown>, K extends string = 'li
   }
 
   function reloadPages(quiet = true): void {
-    reloadPageRange<unknown>({
-      url: options.path,
+    reloadPageRange({
+      path: options.path,
       lastPage: list.pageNumber,
-      fields: (page) => ({ ...options.fields?.(), page, rows: list.pageSize }),
+      fields: pageFields,
       quiet,
       clear: () => void items().splice(0),
       append: (rows, data) => {

@@ -93,7 +93,7 @@ describe('app frame', () => {
 
   it('draws the article view title-bar buttons from the icon font and hands taps over by index', async () => {
     const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
-    navigateTo('/pages/yuedu/article?id=5')
+    navigateTo('/pages/yuedu/article', { id: 5 })
     await flushPromises()
     const buttons = wrapper.findAll('.title-bar__button')
     expect(buttons.map((b) => b.text())).toEqual(['\ue900', '\ue901'])

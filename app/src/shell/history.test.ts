@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from './testing'
 import { installHistory } from './history'
-import { currentScreen, navigateBack, navigateTo, stackUrls, switchTab } from './navigator'
+import {
+  currentScreen,
+  fromServer,
+  navigateBack,
+  navigateTo,
+  stackUrls,
+  switchTab,
+} from './navigator'
 
 /**
  * A browser window's session history: entries with state and hash; `go` and the back
@@ -79,7 +86,7 @@ describe('browser history', () => {
     const win = new FakeWindow()
     install(win)
     expect(win.hash).toBe('#/pages/tabBar/home')
-    navigateTo('/pages/content/qaDetail?id=4&title=' + encodeURIComponent('a&b #c'))
+    navigateTo('/pages/content/qaDetail', { id: 4, title: 'a&b #c' })
     navigateTo('/pages/login/login')
     expect(win.hash).toBe('#/pages/login/login')
     expect(win.entries).toHaveLength(3)
@@ -105,7 +112,7 @@ describe('browser history', () => {
   it('follows programmatic go-backs without running the back action again', async () => {
     const win = new FakeWindow()
     install(win)
-    navigateTo('/pages/content/qaDetail?id=1')
+    navigateTo('/pages/content/qaDetail', { id: 1 })
     navigateTo('/pages/content/qaQuestion')
     navigateTo('/pages/login/login')
     const taken: string[] = []
@@ -135,7 +142,7 @@ describe('browser history', () => {
     async ({ opened, entries }) => {
       const win = new FakeWindow()
       install(win)
-      for (const url of opened) navigateTo(url)
+      for (const url of opened) navigateTo(fromServer(url))
       stop()
       win.reload()
       install(win)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
-import { failBody, okBody, type FakePlatform } from '@/platform/fake'
+import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
 import { navigateBack, navigateTo, stackUrls, startShell } from '@/shell/navigator'
 import Login from './login.vue'
 
@@ -13,7 +13,7 @@ const AGREEMENT_TIP = '请阅读下方《用户使用协议》和《隐私协议
 
 async function open(query: Record<string, string> = {}) {
   startShell()
-  navigateTo('/pages/content/qaDetail?id=8')
+  navigateTo('/pages/content/qaDetail', { id: 8 })
   ;({ wrapper } = await mountScreen(Login, { path: 'pages/login/login', query, pinia }))
 }
 
@@ -240,16 +240,17 @@ describe('login screen', () => {
     expect(fake.requests('/customer/login')[0].fields.scene).toBe(scene)
   })
 
-  it.each([[failBody(40004, '邀请码无效')], [failBody(70000, '')], [okBody(null)]])(
-    'shows no inviter line when the lookup answers %j',
-    async (answer) => {
-      fake.route('/customer/getInviterByInviteCode', answer)
-      await open({ scene: 'finvite_zz' })
-      expect(wrapper.find('.login__inviter').exists()).toBe(false)
-      expect(fake.toasts).toEqual([])
-      expect(stackUrls().at(-1)).toMatch(/^pages\/login\/login/)
-    },
-  )
+  it.each<[Scripted<'/customer/getInviterByInviteCode'>]>([
+    [failBody(40004, '邀请码无效')],
+    [failBody(70000, '')],
+    [okBody(null)],
+  ])('shows no inviter line when the lookup answers %j', async (answer) => {
+    fake.route('/customer/getInviterByInviteCode', answer)
+    await open({ scene: 'finvite_zz' })
+    expect(wrapper.find('.login__inviter').exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
+    expect(stackUrls().at(-1)).toMatch(/^pages\/login\/login/)
+  })
 
   it('takes the invitation code as the navigator decoded it, without decoding it again', async () => {
     fake.route('/customer/getInviterByInviteCode', okBody('x'))

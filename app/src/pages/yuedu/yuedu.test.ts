@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { okBody, pagedBody, type FakePlatform } from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
-import { scroll } from '@/components/testing/gestures'
+import { scrollToEnd } from '@/components/testing/gestures'
 import { useStore } from '@/store'
 import yuedu from './yuedu.vue'
 
@@ -26,12 +26,9 @@ async function open() {
   const w = screen.wrapper
   return {
     w,
-    footer: () => w.find('.you-scroll__footer').text(),
+    footer: () => w.find('.list-view__footer').text(),
     titles: () => w.findAll('.article__title').map((t) => t.text()),
-    async loadMore() {
-      scroll(w.find('.you-scroll').element, 100)
-      await vi.advanceTimersByTimeAsync(40)
-    },
+    loadMore: () => scrollToEnd(w.find('.list-view').element, 100),
     async choose(name: string) {
       if (!w.find('[data-test="attr-bar"]').exists())
         await w.find('[data-test="title"]').trigger('click')

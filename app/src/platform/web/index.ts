@@ -1,6 +1,5 @@
-import { showConfirmDialog, showDialog, showToast } from 'vant'
+import { showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Platform } from '../types'
 import { webHttp, webUpload } from './http'
 import { createWebImageInfo, createWebShare } from './share'
@@ -66,8 +65,10 @@ export function webPlatform(): Platform {
         })
       },
       async modal({ title, content, confirmText, showCancel = true, cancelText }) {
-        const open = showCancel ? showConfirmDialog : showDialog
         try {
+          // A dialog that cannot be loaded (no network) counts as dismissed.
+          const { showConfirmDialog, showDialog } = await import('./dialog')
+          const open = showCancel ? showConfirmDialog : showDialog
           await open({
             title,
             message: content,

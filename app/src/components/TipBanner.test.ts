@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import MyTip from './myTip.vue'
+import TipBanner from './TipBanner.vue'
 import { touch } from './testing/gestures'
 
 let wrapper: VueWrapper | undefined
@@ -15,7 +15,7 @@ function mountTip(
   content = '<p class="card">内容<button class="ok">知道了</button></p>',
 ) {
   const events: string[] = []
-  wrapper = mount(MyTip, {
+  wrapper = mount(TipBanner, {
     props: {
       ...props,
       onClickTipFnx: () => events.push('clickTipFnx'),
@@ -27,9 +27,9 @@ function mountTip(
   return events
 }
 
-const layers = () => [...document.querySelectorAll('.my-tip__layer')]
+const layers = () => [...document.querySelectorAll('.tip-banner__layer')]
 
-describe('myTip', () => {
+describe('TipBanner', () => {
   it.each([
     [false, 0],
     ['', 0],
@@ -39,7 +39,7 @@ describe('myTip', () => {
   ])('isShowFailTip %j shows %i banner', (isShowFailTip, count) => {
     mountTip({ isShowFailTip })
     expect(layers()).toHaveLength(count)
-    expect(document.querySelectorAll('.my-tip__mask')).toHaveLength(count)
+    expect(document.querySelectorAll('.tip-banner__mask')).toHaveLength(count)
   })
 
   it('emits clickTipFnx on taps anywhere on the layer, the content included', async () => {
@@ -57,9 +57,9 @@ describe('myTip', () => {
 
   it('swallows touch moves on the mask and the layer, so nothing behind scrolls', () => {
     mountTip({ isShowFailTip: true })
-    expect(touch(document.querySelector('.my-tip__mask')!, 'touchmove', 10).defaultPrevented).toBe(
-      true,
-    )
+    expect(
+      touch(document.querySelector('.tip-banner__mask')!, 'touchmove', 10).defaultPrevented,
+    ).toBe(true)
     expect(touch(document.querySelector('.card')!, 'touchmove', 10).defaultPrevented).toBe(true)
   })
 
@@ -71,7 +71,7 @@ describe('myTip', () => {
           h(
             'div',
             ['一', '二', '三'].map((t, i) =>
-              h(MyTip, { isShowFailTip: shown.value[i] }, () => h('p', { class: 'card' }, t)),
+              h(TipBanner, { isShowFailTip: shown.value[i] }, () => h('p', { class: 'card' }, t)),
             ),
           ),
       ),

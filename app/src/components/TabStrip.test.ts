@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import TabStrip from './tabStrip.vue'
-import { offsetToShow } from './tabStrip'
+import TabStrip from './TabStrip.vue'
+import { offsetToShow } from './tabStripScroll'
 
 describe('offsetToShow', () => {
   it.each([

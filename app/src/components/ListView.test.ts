@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/fake'
-import YouScroll from './youScroll.vue'
+import ListView from './ListView.vue'
 import { drag, mockScrollTop, mouse, scroll, touch, wheel } from './testing/gestures'
 
 type Done = (delay?: number) => void
@@ -15,7 +15,7 @@ function mountList(props: Record<string, unknown> = {}) {
   pulls = []
   loadMores = 0
   scrolls = 0
-  wrapper = mount(YouScroll, {
+  wrapper = mount(ListView, {
     props: {
       ...props,
       onOnPullDown: (done: Done) => pulls.push(done),
@@ -30,9 +30,9 @@ function mountList(props: Record<string, unknown> = {}) {
   return el
 }
 
-const strip = () => wrapper.find('.you-scroll__strip').text()
-const footer = () => wrapper.find('.you-scroll__footer')
-const offset = () => (wrapper.find('.you-scroll__content').element as HTMLElement).style.transform
+const strip = () => wrapper.find('.list-view__strip').text()
+const footer = () => wrapper.find('.list-view__footer')
+const offset = () => (wrapper.find('.list-view__content').element as HTMLElement).style.transform
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -43,7 +43,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('youScroll pull-down', () => {
+describe('ListView pull-down', () => {
   it('goes through pull, release and refreshing, and holds until the owner is done', async () => {
     const el = mountList()
     touch(el, 'touchstart', 100)
@@ -197,7 +197,7 @@ describe('youScroll pull-down', () => {
   })
 })
 
-describe('youScroll load-more and footer', () => {
+describe('ListView load-more and footer', () => {
   it('emits onLoadMore 40 ms after the last scroll notification, each one passed on as onScroll', async () => {
     const el = mountList()
     scroll(el, 10)

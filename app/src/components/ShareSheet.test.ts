@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import shareSheet from './shareSheet.vue'
+import ShareSheet from './ShareSheet.vue'
 import { useShareSheet } from '@/content/share'
 
 /** A screen with a share button and the sheet, as the FM player and the test screens have. */
@@ -13,7 +13,7 @@ const Owner = defineComponent({
     return () =>
       h('div', [
         h('button', { class: 'open', onClick: sheet.showShare }, '分享'),
-        h(shareSheet, {
+        h(ShareSheet, {
           show: sheet.shareShow.value,
           heading: props.heading,
           immediate: props.immediate,
@@ -45,7 +45,7 @@ describe('share sheet', () => {
 
   it("hands the tapped channel to its owner and takes the test screens' heading", async () => {
     const emitted: number[] = []
-    const w = mount(shareSheet, {
+    const w = mount(ShareSheet, {
       props: { show: true, heading: '分享这个测试', onShare: (c: number) => emitted.push(c) },
     })
     expect(w.find('.share-panel__heading').text()).toBe('分享这个测试')
@@ -54,10 +54,10 @@ describe('share sheet', () => {
   })
 
   it("marks the video page's sheet to appear at once, the others to slide up", () => {
-    expect(mount(shareSheet, { props: { show: true, immediate: true } }).classes()).toContain(
+    expect(mount(ShareSheet, { props: { show: true, immediate: true } }).classes()).toContain(
       'share-sheet--immediate',
     )
-    expect(mount(shareSheet, { props: { show: true } }).classes()).not.toContain(
+    expect(mount(ShareSheet, { props: { show: true } }).classes()).not.toContain(
       'share-sheet--immediate',
     )
   })
