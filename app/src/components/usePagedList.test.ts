@@ -256,6 +256,53 @@ describe('paged list: pull-down refresh', () => {
   })
 })
 
+describe('paged list: answers arriving late', () => {
+  const page = (from: number, count: number, total: number) =>
+    pagedBody(
+      Array.from({ length: count }, (_, i) => ({ id: from + i })),
+      total,
+    )
+
+  it.each([
+    ['the refresh answers first', [1, 0]],
+    ['the old page answers first', [0, 1]],
+  ])(
+    'a pull-down while a load-more is out shows only the refreshed page: %s',
+    async (_order, answerOrder) => {
+      serve(12)
+      mountOwner()
+      await flushPromises()
+      fake.route(LIST, undefined)
+      await scrollToLoadMore()
+      await pullDownList()
+      const [more, refresh] = fake.pending(LIST)
+      expect([more.fields.page, refresh.fields.page]).toEqual(['2', '1'])
+      const answers = [() => more.respond(page(6, 5, 12)), () => refresh.respond(page(50, 5, 5))]
+      for (const i of answerOrder) {
+        answers[i]()
+        await flushPromises()
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      expect(rows()).toEqual([50, 51, 52, 53, 54])
+      expect(strip()).toBe('下拉刷新')
+      // The old load-more's guard is released all the same: the next one goes out.
+      await scrollToEnd(viewport(), 300)
+      expect(fake.pending(LIST).map((r) => r.fields.page)).toEqual(['2'])
+    },
+  )
+
+  it('a first page answered after a refresh does not come back', async () => {
+    mountOwner()
+    await pullDownList()
+    const [first, refresh] = fake.pending(LIST)
+    refresh.respond(page(10, 2, 2))
+    await flushPromises()
+    first.respond(page(1, 5, 5))
+    await flushPromises()
+    expect(rows()).toEqual([10, 11])
+  })
+})
+
 describe('paged list variants', () => {
   it('tabbed guard: loadingType ≠ 1 keeps one load-more in flight; the last page 2 turns back to 0', async () => {
     serve(8)

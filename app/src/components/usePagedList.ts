@@ -179,13 +179,22 @@ export function usePagedList<P extends PagedPath, K extends string = 'list', T =
     return { ...options.fields?.(), page, rows: list.pageSize } as Fields<P>
   }
 
+  /**
+   * Each start from page 1 (first load, pull-down, reload) begins a new generation; the
+   * answers of requests sent before it are not taken, so a page of the old list arriving
+   * late never lands in the new one. Their completion steps still run.
+   */
+  let generation = 0
+
   function load(quiet = false, beforeAppend?: () => void, complete?: () => void): void {
+    const asked = generation
     call(options.path, pageFields(list.pageNumber), {
       quiet,
       answered: () => {
-        if (variant.beforeAppend === 'always') beforeAppend?.()
+        if (asked === generation && variant.beforeAppend === 'always') beforeAppend?.()
       },
       success: (data) => {
+        if (asked !== generation) return
         if (variant.beforeAppend === 'success') beforeAppend?.()
         const page = pageOf(data)
         items().push(...page.rows.map(mapRow))
@@ -199,11 +208,13 @@ export function usePagedList<P extends PagedPath, K extends string = 'list', T =
 
   function firstLoad(): void {
     list.pageNumber = 1
+    generation++
     load(false)
   }
 
   function onPullDown(done: (delay?: number) => void = () => undefined): void {
     list.pageNumber = 1
+    generation++
     let emptied = false
     load(
       true,
@@ -248,6 +259,7 @@ export function usePagedList<P extends PagedPath, K extends string = 'list', T =
   }
 
   function reloadPages(quiet = true): void {
+    const asked = ++generation
     reloadPageRange({
       path: options.path,
       lastPage: list.pageNumber,
@@ -255,6 +267,7 @@ export function usePagedList<P extends PagedPath, K extends string = 'list', T =
       quiet,
       clear: () => void items().splice(0),
       append: (rows, data) => {
+        if (asked !== generation) return
         items().push(...rows.map(mapRow))
         takeTotal(data.total, false)
       },
