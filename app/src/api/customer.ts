@@ -1,4 +1,4 @@
-/** The account: SMS codes, login, the customer's own record. */
+/** The account: SMS codes, login, the customer's own record; other members' public records. */
 import { operation } from './call'
 
 export const sendValidateCode = operation('/customer/sendValidateCode')
@@ -6,3 +6,4 @@ export const login = operation('/customer/login')
 export const logout = operation('/customer/logout')
 export const getInviterByInviteCode = operation('/customer/getInviterByInviteCode')
 export const findCustomer = operation('/customer/findCustomer')
+export const findCustomerById = operation('/customer/findCustomerById')
