@@ -24,7 +24,7 @@ const answer = (total: number) => (fields: Record<string, string>) => {
   const page = Number(fields.page)
   const count = Math.max(0, Math.min(10, total - (page - 1) * 10))
   const kind = `类${fields.contentType}`
-  return pagedBody(
+  return pagedBody<Row<Path>>(
     Array.from({ length: count }, (_, i) => item((page - 1) * 10 + i + 1, kind)),
     total,
   )
