@@ -150,7 +150,10 @@ async function removeActivity(db: Db, customerId: number, entry: ItemRef & { act
   await moveTotals(db, customerId, -removed.length, -listed)
 }
 
-/** Keeps the latest read or share of an item by a customer (reading history, my shares). */
+/** Actions whose latest time per item is kept in `itemHistory` (my reads, shares, collections). */
+const KEPT_ACTIONS: readonly number[] = [Action.read, Action.share, Action.collect]
+
+/** Keeps the latest read, share or collect of an item by a customer. */
 async function rememberItem(
   db: Db,
   entry: ItemRef & { customerId: number; action: number; title: string; now: number },
@@ -220,7 +223,7 @@ export async function addReaction(
     }
     await bumpCounter(trx, entry, COUNTER[action]!, 1)
     await recordActivity(trx, { customerId, action, contentType, contentId, title, now })
-    if (action === Action.read || action === Action.share)
+    if (KEPT_ACTIONS.includes(action))
       await rememberItem(trx, { customerId, action, contentType, contentId, title, now })
     return { changed: true }
   })
@@ -257,8 +260,15 @@ export async function cancelReaction(
       .executeTakeFirst()
     if (!removed) return { changed: false }
     await bumpCounter(trx, entry, COUNTER[action]!, -1)
-    // The feeds show what stands: the like or collect taken back leaves them too.
+    // The feeds and collections show what stands: what is taken back leaves them too.
     await removeActivity(trx, customerId, entry)
+    await trx
+      .deleteFrom('itemHistory')
+      .where('customerId', '=', customerId)
+      .where('action', '=', action)
+      .where('contentType', '=', contentType)
+      .where('contentId', '=', contentId)
+      .execute()
     return { changed: true }
   })
 }

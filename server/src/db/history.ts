@@ -1,6 +1,6 @@
 /**
- * The customer's own lists of items: collections (standing collects), shares and the
- * reading history (the latest share or read of each item, kept by `addReaction`).
+ * The customer's own lists of items: collections, shares and the reading history, from
+ * the latest collect, share or read of each item (kept by `addReaction`).
  * Nobody but the customer reads these.
  */
 import type { KeptItemRecord, ReadRecord } from '../contract/index.js'
@@ -9,39 +9,14 @@ import type { Paging } from '../util/paging.js'
 import { countOf, type Db } from './index.js'
 import { Action } from './reactions.js'
 
-/** Collected items of one kind, latest collect first; unpublished items drop out. */
-export async function collectsPage(
+/**
+ * Items of one kind the customer collected (action 4: standing collects) or shared
+ * (action 3: one row per item), latest first; unpublished items drop out.
+ */
+export async function keptPage(
   db: Db,
   customerId: number,
-  contentType: number,
-  page: Paging,
-): Promise<{ rows: KeptItemRecord[]; total: number }> {
-  const base = () =>
-    db
-      .selectFrom('reaction')
-      .innerJoin('content', 'content.id', 'reaction.contentId')
-      .where('reaction.customerId', '=', customerId)
-      .where('reaction.action', '=', Action.collect)
-      .where('reaction.contentType', '=', contentType)
-      .where('content.contentType', '=', contentType)
-      .where('content.published', '=', 1)
-  const [rows, total] = await Promise.all([
-    base()
-      .select(['content.id', 'content.logo', 'content.title'])
-      .orderBy('reaction.createdAt', 'desc')
-      .orderBy('reaction.contentId', 'desc')
-      .limit(page.rows)
-      .offset(page.offset)
-      .execute(),
-    countOf(base()),
-  ])
-  return { rows: rows.map(keptItem), total }
-}
-
-/** Shared items of one kind, one row per item, latest share first. */
-export async function sharesPage(
-  db: Db,
-  customerId: number,
+  action: typeof Action.collect | typeof Action.share,
   contentType: number,
   page: Paging,
 ): Promise<{ rows: KeptItemRecord[]; total: number }> {
@@ -50,7 +25,7 @@ export async function sharesPage(
       .selectFrom('itemHistory')
       .innerJoin('content', 'content.id', 'itemHistory.contentId')
       .where('itemHistory.customerId', '=', customerId)
-      .where('itemHistory.action', '=', Action.share)
+      .where('itemHistory.action', '=', action)
       .where('itemHistory.contentType', '=', contentType)
       .where('content.contentType', '=', contentType)
       .where('content.published', '=', 1)

@@ -11,7 +11,8 @@ import { counter, text, type Dialect } from './helpers.js'
  * - `activityTotal`: per customer, the number of activity rows (`own`) and of listed ones,
  *   kept in the same transaction as the rows, so a feed's total is one row however long
  *   the feed is.
- * - `itemHistory`: one row per customer, action (read 8, share 3) and item: its latest time.
+ * - `itemHistory`: one row per customer, action (read 8, share 3, collect 4) and item: its
+ *   latest time (for a collect, while it stands).
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
@@ -31,18 +32,18 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
   // Rows written before: anonymity and text from what they recorded. A comment's row
   // names the item commented on, so it is matched to the comment written in the same
   // transaction (same writer, item and time).
-  await sql`
-    update activity set
-      "ifAnonymity" = (select q."ifAnonymity" from question q where q.id = activity."contentId"),
-      "actionContent" = (select q.content from question q where q.id = activity."contentId")
-    where action = 6 and "contentType" = 5
-      and exists (select 1 from question q where q.id = activity."contentId")`.execute(db)
-  await sql`
-    update activity set
-      "ifAnonymity" = (select a."ifAnonymity" from answer a where a.id = activity."contentId"),
-      "actionContent" = (select a.content from answer a where a.id = activity."contentId")
-    where action = 7 and "contentType" = 6
-      and exists (select 1 from answer a where a.id = activity."contentId")`.execute(db)
+  for (const [table, action, contentType] of [
+    ['question', 6, 5],
+    ['answer', 7, 6],
+  ] as const) {
+    const written = sql`from ${sql.table(table)} w where w.id = activity."contentId"`
+    await sql`
+      update activity set
+        "ifAnonymity" = (select w."ifAnonymity" ${written}),
+        "actionContent" = (select w.content ${written})
+      where action = ${sql.lit(action)} and "contentType" = ${sql.lit(contentType)}
+        and exists (select 1 ${written})`.execute(db)
+  }
   const sameComment = sql`
     from comment c where c."customerId" = activity."customerId" and c.fid = activity."contentId"
       and c."fContentType" = activity."contentType" and c."createdAt" = activity."createdAt"`
@@ -91,7 +92,7 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
     .addColumn('lastAt', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('itemHistory_pk', ['customerId', 'action', 'contentType', 'contentId'])
     .execute()
-  // Reading history (every kind, newest first) and shares (one kind, newest first).
+  // Reading history (every kind, newest first); shares and collections (one kind, newest first).
   await db.schema
     .createIndex('itemHistory_recent')
     .on('itemHistory')
@@ -107,11 +108,9 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
     select "customerId", action, "contentType", "contentId", max(title), max("createdAt") from activity
     where action in (3, 8) and "customerId" in (select id from customer)
     group by "customerId", action, "contentType", "contentId"`.execute(db)
-
-  // My collections: one kind, newest first.
-  await db.schema
-    .createIndex('reaction_customer')
-    .on('reaction')
-    .columns(['customerId', 'action', 'contentType', 'createdAt', 'contentId'])
-    .execute()
+  await sql`
+    insert into "itemHistory" ("customerId", action, "contentType", "contentId", title, "lastAt")
+    select r."customerId", r.action, r."contentType", r."contentId", c.title, r."createdAt"
+    from reaction r join content c on c.id = r."contentId" and c."contentType" = r."contentType"
+    where r.action = 4 and r."customerId" in (select id from customer)`.execute(db)
 }

@@ -78,6 +78,9 @@ describe('the members-pages migration on existing rows', () => {
     await activity(ids.alice, 8, 1, ids.article, '旧文章', T + 6)
     await activity(ids.alice, 3, 1, ids.article, '旧文章', T + 5)
     await activity(ids.alice, 1, 1, ids.article, '旧文章', T + 7)
+    await activity(ids.alice, 4, 1, ids.article, '旧文章', T + 8)
+    await sql`insert into reaction ("customerId", "contentType", "contentId", action, "createdAt")
+      values (${ids.alice}, 1, ${ids.article}, 4, ${T + 8})`.execute(handle.db)
     await migrate(handle)
   })
   afterAll(() => handle.close())
@@ -107,17 +110,18 @@ describe('the members-pages migration on existing rows', () => {
       ['alice', 8, 0, '', 0],
       ['alice', 3, 0, '', 1],
       ['alice', 1, 0, '', 1],
+      ['alice', 4, 0, '', 1],
     ])
   })
 
-  it('counts the totals and keeps the latest read and share of each item', async () => {
+  it('counts the totals and keeps the latest read and share and the standing collect of each item', async () => {
     const totals = await handle.db
       .selectFrom('activityTotal')
       .selectAll()
       .orderBy('customerId')
       .execute()
     expect(totals).toEqual([
-      { customerId: ids.alice, own: 9, listed: 4 },
+      { customerId: ids.alice, own: 10, listed: 5 },
       { customerId: ids.bob, own: 1, listed: 1 },
     ])
     const history = await handle.db
@@ -133,6 +137,14 @@ describe('the members-pages migration on existing rows', () => {
         contentId: ids.article,
         title: '旧文章',
         lastAt: T + 5,
+      },
+      {
+        customerId: ids.alice,
+        action: 4,
+        contentType: 1,
+        contentId: ids.article,
+        title: '旧文章',
+        lastAt: T + 8,
       },
       {
         customerId: ids.alice,

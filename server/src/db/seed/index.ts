@@ -321,6 +321,18 @@ class Seeder {
         .execute()
       await this.activity(who, 1, item.contentType, item.id, item.title, at)
       await this.activity(who, 4, item.contentType, item.id, item.title, at + 1000)
+      // The collections list reads the standing collects from the history of kept items.
+      await this.trx
+        .insertInto('itemHistory')
+        .values({
+          customerId: who,
+          action: 4,
+          contentType: item.contentType,
+          contentId: item.id,
+          title: item.title,
+          lastAt: at + 1000,
+        })
+        .execute()
     }
   }
 

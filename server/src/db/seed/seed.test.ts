@@ -262,6 +262,15 @@ describe('demo seed', () => {
       expect([t.own, t.listed]).toEqual([own.length, own.filter((x) => x.listed).length])
     }
     expect(totals.reduce((n, t) => n + t.own, 0)).toBe(activities.length)
+    const kept = await db.selectFrom('itemHistory').selectAll().where('action', '=', 4).execute()
+    const key = (r: { customerId: number; contentType: number; contentId: number }) =>
+      `${r.customerId}:${r.contentType}:${r.contentId}`
+    expect(kept.map(key).sort()).toEqual(
+      reactions
+        .filter((r) => r.action === 4)
+        .map(key)
+        .sort(),
+    )
   })
 
   it('threads replies: each names a comment of its own thread and that comment’s author', async () => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { activityPage } from '../../db/activity.js'
 import { myCommentsPage } from '../../db/comments.js'
-import { collectsPage, readsPage, sharesPage } from '../../db/history.js'
+import { keptPage, readsPage } from '../../db/history.js'
 import { myAnswersPage, questionPage } from '../../db/questions.js'
+import { Action } from '../../db/reactions.js'
 import { testsTakenPage } from '../../db/testResults.js'
 import { ok } from '../../envelope.js'
 import { pagingOf } from '../../util/paging.js'
@@ -40,13 +41,15 @@ export default async function my(app: FastifyInstance): Promise<void> {
   endpoint(app, '/my/getMyCollects', async (request) => {
     const customerId = await request.requireCustomer()
     const { contentType } = request.body
-    return ok(await collectsPage(app.db, customerId, contentType, pagingOf(request.body)))
+    return ok(
+      await keptPage(app.db, customerId, Action.collect, contentType, pagingOf(request.body)),
+    )
   })
 
   endpoint(app, '/my/getMyShares', async (request) => {
     const customerId = await request.requireCustomer()
     const { contentType } = request.body
-    return ok(await sharesPage(app.db, customerId, contentType, pagingOf(request.body)))
+    return ok(await keptPage(app.db, customerId, Action.share, contentType, pagingOf(request.body)))
   })
 
   endpoint(app, '/my/getMyReads', async (request) => {
