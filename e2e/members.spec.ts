@@ -131,12 +131,14 @@ test("a member's anonymous answers and reading stay theirs: another member's vie
   // "我发表的": both answers under their questions, the anonymous one marked; a tap opens its question.
   await openScreen(page, 'pages/my/myContent')
   await expect(page.getByRole('tab', { name: '回答', selected: true })).toBeVisible()
-  const answers = page.locator('[data-tab="answer"] .mine')
+  const answers = page.locator('[data-tab="0"] .mine')
   await expect(answers).toHaveCount(2)
-  expect(lineText(await answers.nth(0).locator('.mine__author').textContent())).toBe('我(已匿名)')
-  await expect(answers.nth(0).locator('.mine__title')).toHaveText(secretTitle)
-  expect(lineText(await answers.nth(1).locator('.mine__author').textContent())).toBe('我')
-  await expect(answers.nth(1).locator('.mine__title')).toHaveText(openTitle)
+  expect(lineText(await answers.nth(0).locator('.own-entry__author').textContent())).toBe(
+    '我(已匿名)',
+  )
+  await expect(answers.nth(0).locator('.own-entry__title')).toHaveText(secretTitle)
+  expect(lineText(await answers.nth(1).locator('.own-entry__author').textContent())).toBe('我')
+  await expect(answers.nth(1).locator('.own-entry__title')).toHaveText(openTitle)
   await answers.nth(1).getByText(openText).click()
   await expect(page).toHaveURL(new RegExp(`#/pages/content/qaDetail\\?id=${openQuestion}$`))
   await expect(page.getByRole('heading', { name: openTitle })).toBeVisible()

@@ -96,7 +96,8 @@ async function openMine(
   await vi.advanceTimersByTimeAsync(300)
 }
 
-const page = (tab: string) => wrapper.find(`[data-tab="${tab}"]`)
+const TAB_INDEX: Record<string, number> = { answer: 0, comments: 1, question: 2 }
+const page = (tab: string) => wrapper.find(`[data-tab="${TAB_INDEX[tab]}"]`)
 const entries = (tab: string) => page(tab).findAll('.mine')
 const selectedTab = () => wrapper.find('[role="tab"][aria-selected="true"]').text()
 const sentPaths = () => fake.sent.map((r) => r.path)
@@ -153,9 +154,9 @@ describe('my published content: entries', () => {
       },
     )
     const entry = entries('answer')[0]
-    expect(entry.find('.mine__title').text()).toBe('问题1')
-    expect(entry.find('.mine__author').text().replace(/\s/g, '')).toBe('我(已匿名)')
-    expect(entry.find('.mine__like').attributes('src')).toBe(zanGreen)
+    expect(entry.find('.own-entry__title').text()).toBe('问题1')
+    expect(entry.find('.own-entry__author').text().replace(/\s/g, '')).toBe('我(已匿名)')
+    expect(entry.find('.own-entry__like').attributes('src')).toBe(zanGreen)
     const thread = entry.findAll('.comment-thread__entry')
     expect(thread.map((e) => e.find('.comment-entry__head').text().replace(/\s/g, ''))).toEqual([
       '小林',
@@ -172,7 +173,7 @@ describe('my published content: entries', () => {
     [9, '评论'],
   ])('badges a comment on content type %i with %j', async (fContentType, badge) => {
     await openMine({}, { comments: pagedBody([comment(1, { fContentType })]) })
-    expect(entries('comments')[0].find('.mine__badge').text()).toBe(badge)
+    expect(entries('comments')[0].find('.own-entry__badge').text()).toBe(badge)
   })
 
   it('names whom a reply of the user answers, and under a comment only the replies that answer another reply', async () => {
@@ -199,8 +200,8 @@ describe('my published content: entries', () => {
       },
     )
     const [reply, top] = entries('comments')
-    expect(reply.find('.mine__author').text().replace(/\s/g, '')).toBe('我回复小周')
-    expect(top.find('.mine__author').text()).toBe('我')
+    expect(reply.find('.own-entry__author').text().replace(/\s/g, '')).toBe('我回复小周')
+    expect(top.find('.own-entry__author').text()).toBe('我')
     expect(top.findAll('.comment-entry__head').map((h) => h.text().replace(/\s/g, ''))).toEqual([
       '小林',
       '小周回复小林',
@@ -218,8 +219,8 @@ describe('my published content: entries', () => {
 
 describe('my published content: opening', () => {
   it.each([
-    ['.mine__like', '/customerActivity/addCustomerActivity'],
-    ['.mine__author span', '/customer/findCustomerById'],
+    ['.own-entry__like', '/customerActivity/addCustomerActivity'],
+    ['.own-entry__author span', '/customer/findCustomerById'],
     ['.collapsible-text__text', ''],
     ['.comment-entry__like', '/customerActivity/addCustomerActivity'],
     ['.comment-thread__fold', '/comment/getContentCommentList'],
@@ -270,7 +271,7 @@ describe('my published content: opening', () => {
     await entries('comments')[1].trigger('click')
     await flushPromises()
     expect(stackUrls().at(-1)).toBe(HERE)
-    await entries('comments')[0].find('.mine__title').trigger('click')
+    await entries('comments')[0].find('.own-entry__title').trigger('click')
     await flushPromises()
     expect(fake.requests('/qa/getAnswerList').map((r) => r.fields)).toEqual([{ id: '51' }])
     expect(stackUrls().at(-1)).toBe('pages/content/qaDetail?id=33')
@@ -301,7 +302,7 @@ describe('my published content: paging and refresh', () => {
     expect(selectedTab()).toBe('评论')
     fake.pending('/my/getMyAnswers')[0].respond(pagedBody([answer(7)], 1))
     await flushPromises()
-    expect(entries('answer').map((e) => e.find('.mine__title').text())).toEqual(['问题7'])
+    expect(entries('answer').map((e) => e.find('.own-entry__title').text())).toEqual(['问题7'])
     expect(entries('comments')).toHaveLength(1)
     expect(sentPaths().filter((p) => p === '/my/getMyComments')).toHaveLength(1)
   })
