@@ -70,9 +70,15 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       SEED_DEMO: '1',
       SMS_PROVIDER: 'capture',
-      // Every journey starts sessions and asks for SMS codes from the same address.
+      // Every journey starts sessions and asks for SMS codes from the same address, and
+      // sets up its members' questions and answers faster than people write.
       START_PER_MINUTE: '10000',
       SMS_PER_ADDRESS_HOUR: '10000',
+      POSTS_PER_MINUTE: '10000',
+      POSTS_PER_DAY: '10000',
+      POSTS_PER_ADDRESS_MINUTE: '10000',
+      ACTIONS_PER_MINUTE: '10000',
+      ACTIONS_PER_ADDRESS_MINUTE: '10000',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'test',
     },

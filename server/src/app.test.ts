@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
@@ -112,6 +113,31 @@ describe('every failure answers the envelope', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(res.json()).toEqual({ code, data: null, message })
     expect(res.body).not.toMatch(/at .*\.(ts|js):\d+|\/var\/secret/)
+  })
+
+  let listening: Promise<string> | undefined
+  it.each([
+    [
+      'a header section over the size limit',
+      `POST /start/start HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    ['broken HTTP', 'POST /start/start HTTP/9\r\n\r\n', 400, '请求格式有误'],
+  ])('%s, which never reaches a route', async (_case, raw, status, message) => {
+    listening ??= app.listen({ port: 0, host: '127.0.0.1' })
+    const base = new URL(await listening)
+    const answer = await new Promise<string>((resolve, reject) => {
+      let received = ''
+      const socket = connect(Number(base.port), base.hostname, () => socket.write(raw))
+      socket.on('data', (chunk) => (received += chunk.toString('utf8')))
+      socket.on('close', () => resolve(received))
+      socket.on('error', reject)
+    })
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(head).toMatch(/content-type: application\/json; charset=utf-8/i)
+    expect(JSON.parse(body)).toEqual({ code: 40000, data: null, message })
   })
 
   it('leaves nothing of a write that failed halfway', async () => {

@@ -66,5 +66,5 @@ export const customer = {
 
 export const tip = {
   /** The caller acknowledges a tip: broadcast ones or those addressed to them. */
-  '/tip/readCommonTip': { body: Type.Object({ tipId: Id }), data: Type.Null() },
+  '/tip/readCommonTip': { body: Type.Object({ tipId: Id }), data: Type.Null(), write: 'act' },
 } satisfies Record<string, Endpoint>

@@ -1,6 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
-import { Envelope, endpoints, type ApiBody, type ApiData, type ApiPath } from '../contract/index.js'
+import {
+  Envelope,
+  endpoints,
+  type ApiBody,
+  type ApiData,
+  type ApiPath,
+  type Endpoint,
+} from '../contract/index.js'
 import type { Envelope as Answer } from '../envelope.js'
+import { limitWrite } from '../plugins/writeLimits.js'
+import { cleanStrings } from '../util/text.js'
 
 export type EndpointRequest<P extends ApiPath> = FastifyRequest<{ Body: ApiBody<P> }>
 
@@ -19,6 +28,10 @@ export type EndpointOptions = Pick<RouteShorthandOptions, 'bodyLimit' | 'config'
  * no undeclared field ever leaves the server. Failures are thrown (`badRequest`,
  * `notFound`, …) and rendered by the error handler.
  *
+ * Every operation gets, without asking: its text fields cleaned of NUL and direction
+ * overrides before validation (`util/text.ts`), and, when its contract entry declares
+ * `write`, the write limits counted before the handler (`plugins/writeLimits.ts`).
+ *
  *   endpoint(app, '/qa/getQuestionById', async (request) => {
  *     const { customerId } = await request.caller()
  *     const question = await questionById(app.db, customerId, request.body.questionId)
@@ -35,10 +48,19 @@ export function endpoint<P extends ApiPath>(
   const { prefix } = app
   if (!path.startsWith(prefix + '/'))
     throw new Error(`${path} does not belong to the area registered at ${prefix || '/'}`)
-  const { body, data } = endpoints[path]
+  const { body, data, write } = endpoints[path] as Endpoint
+  const preHandler = [options.preHandler ?? []].flat()
+  if (write) preHandler.unshift(async (request: FastifyRequest) => limitWrite(app, request, write))
   app.post(
     path.slice(prefix.length),
-    { ...options, schema: { body, response: { 200: Envelope(data) } } },
+    {
+      ...options,
+      preValidation: async (request) => {
+        request.body = cleanStrings(request.body)
+      },
+      preHandler,
+      schema: { body, response: { 200: Envelope(data) } },
+    },
     handler as never,
   )
 }

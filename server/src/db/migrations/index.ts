@@ -4,6 +4,7 @@ import * as core from './0001_core.js'
 import * as login from './0003_login.js'
 import * as tips from './0004_tips.js'
 import * as testResults from './0005_test_results.js'
+import * as integrity from './0006_integrity.js'
 import * as memberLists from './0011_member_lists.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -15,6 +16,7 @@ const steps: Record<string, Step> = {
   '0003_login': login,
   '0004_tips': tips,
   '0005_test_results': testResults,
+  '0006_integrity': integrity,
   '0011_member_lists': memberLists,
 }
 
