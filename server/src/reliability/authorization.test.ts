@@ -26,6 +26,8 @@ const writes = (path: ApiPath) => (endpoints[path] as Endpoint).write !== undefi
 const subjects = operations.map(([path]) => path).filter((path) => takesId(path) || writes(path))
 
 const ALICE = { mobile: '13913009101', nickname: 'AliceHidden' }
+/** Operations that show a member asked for by id: their name is public there, nothing else. */
+const PROFILES: ApiPath[] = ['/customer/findCustomerById']
 const YEAR_2000 = 946_684_800_000
 
 describe('another member, a visitor and a forged caller on Alice’s things', () => {
@@ -138,7 +140,7 @@ describe('another member, a visitor and a forged caller on Alice’s things', ()
 
       // Nobody learns who wrote Alice's anonymous rows.
       for (const secret of [
-        ALICE.nickname,
+        ...(PROFILES.includes(path) ? [] : [ALICE.nickname]),
         ALICE.mobile,
         `"customerId":${alice.id}`,
         `"reviewCustomerId":${alice.id}`,
