@@ -11,6 +11,7 @@ import { article, attr, psyContent } from './content.js'
 import { comment, customerActivity, my, qa } from './community.js'
 import { customer, start, tip, version } from './account.js'
 import { memberActivity, memberProfile, myLists } from './members.js'
+import { psychtest } from './psychtest.js'
 import type { Endpoint } from './common.js'
 
 export const endpoints = {
@@ -28,6 +29,7 @@ export const endpoints = {
   ...memberProfile,
   ...memberActivity,
   ...myLists,
+  ...psychtest,
 } satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints
@@ -69,6 +71,12 @@ export * from './common.js'
 export { ContentItem, ArticleRecord, AttrRecord } from './content.js'
 export { QuestionRecord, AnswerRecord, CommentRecord, ReplyRecord } from './community.js'
 export { CustomerRecord, UpdateOffer } from './account.js'
+export {
+  PsychtestRecord,
+  PsychtestQuestionRecord,
+  PsychtestChoiceRecord,
+  PsychtestOutcome,
+} from './psychtest.js'
 export {
   MemberRecord,
   ActivityRecord,

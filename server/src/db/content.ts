@@ -9,14 +9,12 @@ import type { Paging } from '../util/paging.js'
 import { countOf, type Db } from './index.js'
 import { ContentType, withReactions } from './reactions.js'
 
+/** The columns every kind's records start with. */
+export const HEAD_COLUMNS = ['id', 'contentType', 'title', 'briefDesc', 'logo', 'author'] as const
+
 /** The columns of a content item in the recommendation lists (the home page's cards). */
 export const ITEM_COLUMNS = [
-  'id',
-  'contentType',
-  'title',
-  'briefDesc',
-  'logo',
-  'author',
+  ...HEAD_COLUMNS,
   'agrees',
   'collects',
   'comments',
@@ -30,12 +28,7 @@ export const ITEM_COLUMNS = [
 ] as const
 
 export const ARTICLE_COLUMNS = [
-  'id',
-  'contentType',
-  'title',
-  'briefDesc',
-  'logo',
-  'author',
+  ...HEAD_COLUMNS,
   'attrId',
   'agrees',
   'collects',

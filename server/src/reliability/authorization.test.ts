@@ -25,6 +25,10 @@ const takesId = (path: ApiPath) =>
 const writes = (path: ApiPath) => (endpoints[path] as Endpoint).write !== undefined
 const subjects = operations.map(([path]) => path).filter((path) => takesId(path) || writes(path))
 
+/** Writes a visitor may make, since they keep nothing of anyone: a read, a test scored for a guest. */
+const visitorMay = (path: ApiPath, form: Record<string, string | number>) =>
+  form.action === 8 || path === '/psychtest/getPsychtestResult'
+
 const ALICE = { mobile: '13913009101', nickname: 'AliceHidden' }
 /** Operations that show a member asked for by id: their name is public there, nothing else. */
 const PROFILES: ApiPath[] = ['/customer/findCustomerById']
@@ -164,7 +168,7 @@ describe('another member, a visitor and a forged caller on Alice’s things', ()
       } else {
         // Without a member, nothing is written but read counts.
         expect(touched).toEqual([])
-        if (writes(path) && formFor(path).action !== 8) expect(answer.code).toBe(70000)
+        if (writes(path) && !visitorMay(path, formFor(path))) expect(answer.code).toBe(70000)
       }
     },
   )

@@ -1,25 +1,24 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
-import { recordTestTaken } from '../db/testResults.js'
+import { takeTest as scoreRun } from '../db/psychtests.js'
+import type { addPsychtest } from './content.js'
 
-/** A test taken by a customer, recorded as a submission records it; answers the row's id. */
+/**
+ * A test taken by a customer, scored as a submitted run is: `picks` are the indexes of
+ * the choices taken, question by question (default the first of each).
+ */
 export async function takeTest(
   db: Db,
   customerId: number,
-  testId: number,
-  result = '轻度焦虑',
+  test: Awaited<ReturnType<typeof addPsychtest>>,
+  picks: number[] = [],
   now = Date.now(),
-): Promise<number> {
-  const id = await recordTestTaken(db, {
-    customerId,
-    testId,
-    score: 12,
-    resultId: null,
-    result,
-    now,
-  })
-  if (id === undefined) throw new Error(`no test ${testId}`)
-  return id
+) {
+  const answers = test.questions.map((q, i) => ({
+    questionId: q.id,
+    choiceId: q.choices[picks[i] ?? 0],
+  }))
+  return scoreRun(db, { testId: test.id, customerId, answers, now })
 }
 
 /**

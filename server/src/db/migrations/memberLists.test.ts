@@ -2,6 +2,8 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testConfig } from '../../test/helpers.js'
 import { migrate, openDatabase, type DatabaseHandle } from '../index.js'
+import { migrations } from './index.js'
+import { up } from './0011_member_lists.js'
 
 // Rows written before activity rows knew their anonymity are read with the new columns.
 describe('the members-pages migration on existing rows', () => {
@@ -11,7 +13,9 @@ describe('the members-pages migration on existing rows', () => {
 
   beforeAll(async () => {
     handle = openDatabase(await testConfig())
-    await migrate(handle, '0005_test_results')
+    // Everything before this migration, then this one by itself.
+    const before = Object.keys(migrations(handle.dialect)).filter((name) => name < '0011')
+    await migrate(handle, before.at(-1))
     const insert = async (table: string, row: Record<string, unknown>) =>
       (
         await sql<{ id: number }>`insert into ${sql.table(table)} (${sql.join(
@@ -81,7 +85,7 @@ describe('the members-pages migration on existing rows', () => {
     await activity(ids.alice, 4, 1, ids.article, '旧文章', T + 8)
     await sql`insert into reaction ("customerId", "contentType", "contentId", action, "createdAt")
       values (${ids.alice}, 1, ${ids.article}, 4, ${T + 8})`.execute(handle.db)
-    await migrate(handle)
+    await up(handle.db, handle.dialect)
   })
   afterAll(() => handle.close())
 

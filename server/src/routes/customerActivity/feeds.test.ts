@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { feedQuery } from '../../db/activity.js'
 import { bulkActivity, takeTest } from '../../test/activity.js'
-import { addContent } from '../../test/content.js'
+import { addContent, addPsychtest } from '../../test/content.js'
 import { buildTestApp } from '../../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
 
@@ -12,7 +12,7 @@ let app: App
 let alice: Member
 let bob: Member
 let article: number
-let test: number
+let test: Awaited<ReturnType<typeof addPsychtest>>
 
 const add = (who: Member, contentId: number, action: number, contentType: number) =>
   call(app, '/customerActivity/addCustomerActivity', { contentId, action, contentType }, who.uuid)
@@ -26,7 +26,10 @@ beforeAll(async () => {
   alice = await member(app, { mobile: '13917000001', nickname: 'Alice' })
   bob = await member(app, { mobile: '13917000002', nickname: 'Bob' })
   article = await addContent(app.db, { title: '情绪急救手册' })
-  test = await addContent(app.db, { contentType: 4, title: '焦虑自评量表' })
+  test = await addPsychtest(app.db, {
+    title: '焦虑自评量表',
+    bands: [{ minScore: 0, maxScore: 20, title: '焦虑', content: '重度焦虑' }],
+  })
 
   // Alice, in order: asks openly and anonymously, answers both ways, comments both ways,
   // reads, likes, collects, shares and takes a test.
@@ -55,7 +58,7 @@ beforeAll(async () => {
   await add(alice, article, 1, 1)
   await add(alice, article, 4, 1)
   await add(alice, article, 3, 1)
-  await takeTest(app.db, alice.id, test, '重度焦虑')
+  await takeTest(app.db, alice.id, test)
 })
 afterAll(() => app.close())
 

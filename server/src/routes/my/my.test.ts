@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { takeTest } from '../../test/activity.js'
-import { addContent } from '../../test/content.js'
+import { addContent, addPsychtest } from '../../test/content.js'
 import { buildTestApp } from '../../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
 
@@ -67,7 +67,10 @@ describe("the caller's own lists", () => {
     // Each does the same things with items of their own, marked with their name.
     for (const [mark, who] of Object.entries(people)) {
       const article = await addContent(app.db, { title: mark + '的文章' })
-      const test = await addContent(app.db, { contentType: 4, title: mark + '的测评' })
+      const test = await addPsychtest(app.db, {
+        title: mark + '的测评',
+        bands: [{ minScore: 0, maxScore: 20, title: mark + '的结果' }],
+      })
       const question = await ask(who, mark + '的一个提问', 1)
       const answerId = await answer(who, question, mark + '的回答', 1)
       await comment(who, {
@@ -79,7 +82,7 @@ describe("the caller's own lists", () => {
       await react(who, article, 8, 1)
       await react(who, article, 4, 1)
       await react(who, article, 3, 1)
-      await takeTest(app.db, who.id, test, mark + '的结果')
+      await takeTest(app.db, who.id, test)
     }
   })
 
@@ -199,28 +202,43 @@ describe('/my/getMyComments', () => {
 describe('/my/getMyPsychtests', () => {
   it('lists every test taken, latest first, with its title, time and result, five to a page', async () => {
     const carol = await member(app, { mobile: '13917000051' })
-    const sleep = await addContent(app.db, { contentType: 4, title: '睡眠质量自评' })
-    const mood = await addContent(app.db, { contentType: 4, title: '情绪状态自评' })
+    const sleep = await addPsychtest(app.db, {
+      title: '睡眠质量自评',
+      questions: [[0, 5]],
+      bands: [
+        { minScore: 0, maxScore: 2, title: '睡眠', content: '良好' },
+        { minScore: 3, maxScore: 5, title: '睡眠', content: '轻度失眠' },
+      ],
+    })
+    const mood = await addPsychtest(app.db, {
+      title: '情绪状态自评',
+      bands: [{ minScore: 0, maxScore: 20, title: '情绪', content: '平稳' }],
+    })
     const at = (minute: number) => Date.UTC(2026, 2, 1, 2, minute)
-    await takeTest(app.db, carol.id, sleep, '睡眠良好', at(0))
-    await takeTest(app.db, carol.id, mood, '情绪平稳', at(10))
-    await takeTest(app.db, carol.id, sleep, '轻度失眠', at(20))
+    await takeTest(app.db, carol.id, sleep, [0], at(0))
+    await takeTest(app.db, carol.id, mood, [], at(10))
+    await takeTest(app.db, carol.id, sleep, [1], at(20))
 
     const first = await list('/my/getMyPsychtests', carol, { rows: 2 })
     expect(first).toEqual({
       rows: [
         {
-          testId: sleep,
+          testId: sleep.id,
           title: '睡眠质量自评',
           createDate: '2026-03-01 10:20',
-          result: '轻度失眠',
+          result: '睡眠：轻度失眠',
         },
-        { testId: mood, title: '情绪状态自评', createDate: '2026-03-01 10:10', result: '情绪平稳' },
+        {
+          testId: mood.id,
+          title: '情绪状态自评',
+          createDate: '2026-03-01 10:10',
+          result: '情绪：平稳',
+        },
       ],
       total: 3,
     })
     const second = await list('/my/getMyPsychtests', carol, { rows: 2, page: 2 })
-    expect(second.rows.map((r: { result: string }) => r.result)).toEqual(['睡眠良好'])
+    expect(second.rows.map((r: { result: string }) => r.result)).toEqual(['睡眠：良好'])
   })
 })
 
