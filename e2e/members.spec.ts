@@ -1,5 +1,10 @@
 import { devices, expect, test, type Page, type TestInfo } from '@playwright/test'
+import { psychtests } from '../server/src/db/seed/tests'
 import { api, logIn, member, type Envelope } from './support/api'
+
+/** A short demo test. */
+const TEST = '自我关怀小测'
+const questionsOfTest = psychtests.find((t) => t.title === TEST)!.questions.length
 
 /**
  * This journey's own numbers (13917000001–13917000009): three roles, one set per repeat,
@@ -42,9 +47,27 @@ async function writeAnswer(page: Page, text: string, anonymously: boolean): Prom
   return body.data
 }
 
+/** Takes test `testId` from its introduction, a tap on the first choice of each question; answers the result. */
+async function takeTest(page: Page, testId: number): Promise<string> {
+  await openScreen(page, `pages/content/psytest?id=${testId}`)
+  const card = page.locator('article[aria-current="true"]')
+  await expect(card.getByRole('heading')).toHaveText(TEST)
+  await card.getByRole('button', { name: '开始测试' }).click()
+  const scored = page.waitForResponse(answerOf('/psychtest/getPsychtestResult'))
+  const groups = page.locator('.psytest-q').getByRole('radiogroup')
+  for (let k = 0; k < questionsOfTest; k++) {
+    await expect(page.getByText(`${k + 1}/${questionsOfTest}`)).toBeInViewport()
+    await groups.nth(k).getByRole('radio').first().check()
+  }
+  const body = (await (await scored).json()) as Envelope<{ result: string }>
+  expect(Number(body.code)).toBe(10000)
+  await expect(page.getByText(body.data.result, { exact: true })).toBeVisible()
+  return body.data.result
+}
+
 const lineText = (text: string | null) => (text ?? '').replace(/\s+/g, '')
 
-test("a member's anonymous answers and reading stay theirs: another member's view of their page shows the open answer only", async ({
+test("a member's anonymous answers, reading and tests stay theirs: another member's view of their page shows the open answer only", async ({
   page,
   browser,
   request,
@@ -74,6 +97,15 @@ test("a member's anonymous answers and reading stay theirs: another member's vie
   await expect(page.getByRole('heading', { name: secretTitle })).toBeVisible()
   const secretText = `我也一直不敢说，写下来会好受些${tag}`
   await writeAnswer(page, secretText, true)
+  // …and takes a test.
+  const { rows: tests } = await api<{ rows: { id: number; title: string }[] }>(
+    request,
+    deviceA,
+    '/psychtest/getPsychtestList',
+    { page: '1', rows: '50' },
+  )
+  const testId = tests.find((t) => t.title === TEST)!.id
+  const result = await takeTest(page, testId)
 
   // Member B opens A's name from the question detail and sees the open answer only.
   const other = await browser.newContext({
@@ -95,7 +127,8 @@ test("a member's anonymous answers and reading stay theirs: another member's vie
   await answerShown.locator('.comment-entry__head').click()
   await expect(pageB).toHaveURL(/#\/pages\/customer\/userHomePage\?customerId=\d+$/)
   const feedBody = JSON.stringify(await (await feed).json())
-  for (const hidden of [secretTitle, secretText]) expect(feedBody).not.toContain(hidden)
+  for (const hidden of [secretTitle, secretText, TEST, result])
+    expect(feedBody).not.toContain(hidden)
   await expect(pageB.locator('.activity-feed__name')).toHaveText(nameA)
   const othersSee = pageB.locator('.activity')
   await expect(othersSee).toHaveCount(1)
@@ -114,19 +147,28 @@ test("a member's anonymous answers and reading stay theirs: another member's vie
   // A's own feed has everything, newest first, the anonymous answer marked.
   await openScreen(page, 'pages/my/myActivity')
   const mine = page.locator('.activity')
-  await expect(mine).toHaveCount(4)
+  await expect(mine).toHaveCount(6)
   const lines = (await mine.locator('.activity__line').allTextContents()).map(lineText)
   expect(lines).toEqual([
+    `进行了测试${TEST}`,
+    `阅读了测试${TEST}`,
     `回答了问题${secretTitle}下的回答`,
     `阅读了问题${secretTitle}`,
     `回答了问题${openTitle}下的回答`,
     `阅读了问题${openTitle}`,
   ])
-  expect(lineText(await mine.first().locator('.activity__who').textContent())).toBe(
+  expect(lineText(await mine.nth(2).locator('.activity__who').textContent())).toBe(
     `${nameA}(已匿名)`,
   )
-  await expect(mine.nth(2).getByText('(已匿名)')).toHaveCount(0)
+  await expect(mine.nth(4).getByText('(已匿名)')).toHaveCount(0)
   await expect(page.locator('.activity-feed__name')).toHaveText(nameA)
+
+  // "我的测评": the test with its result.
+  await openScreen(page, 'pages/my/myPsychtest')
+  const taken = page.locator('.taken')
+  await expect(taken).toHaveCount(1)
+  await expect(taken.locator('.taken__title')).toHaveText(TEST)
+  await expect(taken.locator('.taken__result')).toHaveText(result)
 
   // "我发表的": both answers under their questions, the anonymous one marked; a tap opens its question.
   await openScreen(page, 'pages/my/myContent')
@@ -147,9 +189,10 @@ test("a member's anonymous answers and reading stay theirs: another member's vie
   await openScreen(page, 'pages/my/myReads')
   await expect(page.locator('.read-day')).toHaveText(['今天'])
   const reads = page.locator('.read')
-  await expect(reads).toHaveCount(2)
+  await expect(reads).toHaveCount(3)
   expect((await reads.allTextContents()).map(lineText)).toEqual([
     `提问${openTitle}`,
+    `测评${TEST}`,
     `提问${secretTitle}`,
   ])
 })
