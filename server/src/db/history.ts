@@ -4,8 +4,8 @@
  * Nobody but the customer reads these.
  */
 import type { KeptItemRecord, ReadRecord } from '../contract/index.js'
-import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
+import { dated } from './content.js'
 import { countOf, type Db } from './index.js'
 import { Action } from './reactions.js'
 
@@ -59,7 +59,7 @@ export async function readsPage(
       .where('action', '=', Action.read)
   const [rows, total] = await Promise.all([
     base()
-      .select(['contentId', 'contentType', 'title', 'lastAt'])
+      .select(['contentId', 'contentType', 'title as contentTitle', 'lastAt as createdAt'])
       .orderBy('lastAt', 'desc')
       .orderBy('contentType', 'desc')
       .orderBy('contentId', 'desc')
@@ -68,13 +68,5 @@ export async function readsPage(
       .execute(),
     countOf(base()),
   ])
-  return {
-    rows: rows.map((r) => ({
-      contentId: r.contentId,
-      contentType: r.contentType,
-      contentTitle: r.title,
-      createDate: formatDate(r.lastAt),
-    })),
-    total,
-  }
+  return { rows: rows.map(dated), total }
 }

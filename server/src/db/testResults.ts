@@ -3,8 +3,8 @@
  * `psychtests.ts`). Health data: read by the customer who took them only, never logged.
  */
 import type { TestTakenRecord } from '../contract/index.js'
-import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
+import { dated } from './content.js'
 import { countOf, type Db } from './index.js'
 
 /** The customer's tests taken, latest first, with the test's title. */
@@ -24,13 +24,5 @@ export async function testsTakenPage(
       .execute(),
     countOf(base()),
   ])
-  return {
-    rows: rows.map((r) => ({
-      testId: r.testId,
-      title: r.title,
-      createDate: formatDate(r.createdAt),
-      result: r.result,
-    })),
-    total,
-  }
+  return { rows: rows.map(dated), total }
 }
