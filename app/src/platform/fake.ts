@@ -9,6 +9,7 @@ import type {
 } from './types'
 import type { ApiData, ApiPath, ApiRow } from '@contract'
 import { installPlatform } from './index'
+import { fakeMedia } from './fakeMedia'
 
 /** A request the fake server has received. */
 export interface SentRequest {
@@ -23,6 +24,8 @@ export interface SentRequest {
   /** Ends it without an answer (no network, time-out). */
   failNoAnswer(): void
   done: boolean
+  /** For an upload: the file and the name of its part. */
+  upload?: { name: string; file: Blob }
 }
 
 /** Every field may be left out, all the way down. */
@@ -87,7 +90,9 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   const receive = new Set<(m: PushMessage) => void>()
   const click = new Set<(m: PushMessage) => void>()
   let shareOutcome: 'success' | 'fail' = 'success'
+  let chosenImage: Blob | null = null
   let providers: string[] | null = ['web']
+  const players = fakeMedia()
 
   function pathOf(url: string): string {
     return url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url
@@ -134,7 +139,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     upload: {
       upload(options, handlers) {
-        record(
+        const entry = record(
           {
             url: options.url,
             method: 'POST',
@@ -143,6 +148,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
           },
           handlers,
         )
+        entry.upload = { name: options.name, file: options.file }
       },
     },
     storage: {
@@ -183,7 +189,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     image: {
       getImageInfo: async (src) => ({ path: src, width: 100, height: 100 }),
-      chooseImage: async () => null,
+      chooseImage: async () => chosenImage,
     },
     push: {
       getProviders: async () => {
@@ -193,6 +199,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
       onReceive: (l) => (receive.add(l), () => receive.delete(l)),
       onClick: (l) => (click.add(l), () => click.delete(l)),
     },
+    media: players.media,
   }
   installPlatform(services)
 
@@ -219,9 +226,13 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     shares,
     storage: store,
     setShareOutcome: (outcome: 'success' | 'fail') => void (shareOutcome = outcome),
+    /** What the picture chooser hands over next (null: the user dismisses it). */
+    setChosenImage: (image: Blob | null) => void (chosenImage = image),
     setPushProviders: (list: string[] | null) => void (providers = list),
     pushMessage: (m: PushMessage) => receive.forEach((l) => l(m)),
     pushClick: (m: PushMessage) => click.forEach((l) => l(m)),
+    /** The audio and video players the app created, and the Media Session. */
+    media: players,
   }
 }
 

@@ -69,6 +69,8 @@ export async function migrate(handle: DatabaseHandle, upTo?: string): Promise<vo
     db: handle.db,
     migrationTableSchema: schema,
     provider: { getMigrations: async () => migrations(handle.dialect) },
+    // Areas land in any order: a database that ran a later step still takes an earlier one.
+    allowUnorderedMigrations: true,
   })
   const { error } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
   if (error) throw error

@@ -4,6 +4,8 @@ import type { Platform } from '../types'
 import { webHttp, webUpload } from './http'
 import { createWebImageInfo, createWebShare } from './share'
 import { tipStreamUrl, webPush } from './push'
+import { webMedia } from './media'
+import { createWebImageChooser } from './chooser'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -104,10 +106,9 @@ export function webPlatform(): Platform {
     }),
     image: {
       getImageInfo: createWebImageInfo(),
-      async chooseImage() {
-        return null
-      },
+      chooseImage: createWebImageChooser(),
     },
     push: webPush({ streamUrl: tipStreamUrl(config.base_url) }),
+    media: webMedia(),
   }
 }
