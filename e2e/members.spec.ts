@@ -144,8 +144,17 @@ test("a member's anonymous answers, reading and tests stay theirs: another membe
   await expect(pageB.getByText(nameA)).toHaveCount(0)
   await other.close()
 
-  // A's own feed has everything, newest first, the anonymous answer marked.
-  await openScreen(page, 'pages/my/myActivity')
+  // A's own pages, from the "我的" tab. The activity: everything, newest first, the
+  // anonymous answer marked.
+  await openScreen(page, 'pages/tabBar/home')
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/wode$/)
+  await expect(page.locator('.wode__name')).toHaveText(
+    mobileA.slice(0, 3) + '****' + mobileA.slice(-4),
+  )
+  const entry = (label: string) => page.getByRole('button', { name: label, exact: true })
+  await entry('我的动态').click()
+  await expect(page).toHaveURL(/#\/pages\/my\/myActivity$/)
   const mine = page.locator('.activity')
   await expect(mine).toHaveCount(6)
   const lines = (await mine.locator('.activity__line').allTextContents()).map(lineText)
@@ -164,14 +173,18 @@ test("a member's anonymous answers, reading and tests stay theirs: another membe
   await expect(page.locator('.activity-feed__name')).toHaveText(nameA)
 
   // "我的测评": the test with its result.
-  await openScreen(page, 'pages/my/myPsychtest')
+  await page.goBack()
+  await entry('我的测评').click()
+  await expect(page).toHaveURL(/#\/pages\/my\/myPsychtest$/)
   const taken = page.locator('.taken')
   await expect(taken).toHaveCount(1)
   await expect(taken.locator('.taken__title')).toHaveText(TEST)
   await expect(taken.locator('.taken__result')).toHaveText(result)
 
   // "我发表的": both answers under their questions, the anonymous one marked; a tap opens its question.
-  await openScreen(page, 'pages/my/myContent')
+  await page.goBack()
+  await entry('我发表的').click()
+  await expect(page).toHaveURL(/#\/pages\/my\/myContent$/)
   await expect(page.getByRole('tab', { name: '回答', selected: true })).toBeVisible()
   const answers = page.locator('[data-tab="0"] .mine')
   await expect(answers).toHaveCount(2)
@@ -186,7 +199,11 @@ test("a member's anonymous answers, reading and tests stay theirs: another membe
   await expect(page.getByRole('heading', { name: openTitle })).toBeVisible()
 
   // "浏览历史": what A read today, under "今天", the latest first.
-  await openScreen(page, 'pages/my/myReads')
+  await page.goBack()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/wode$/)
+  await entry('浏览历史').click()
+  await expect(page).toHaveURL(/#\/pages\/my\/myReads$/)
   await expect(page.locator('.read-day')).toHaveText(['今天'])
   const reads = page.locator('.read')
   await expect(reads).toHaveCount(3)
