@@ -74,8 +74,20 @@ test("a member's anonymous answers, reading and tests stay theirs: another membe
 }, testInfo) => {
   const tag = tagOf(testInfo)
   const asker = await member(request, mobileFor(testInfo, 2))
-  const ask = (title: string, content: string) =>
-    api<number>(request, asker, '/qa/addQuestion', { title, content, ifAnonymity: '0' })
+  // The asker answers each question at once too, so no list meets it without answers.
+  const ask = async (title: string, content: string) => {
+    const id = await api<number>(request, asker, '/qa/addQuestion', {
+      title,
+      content,
+      ifAnonymity: '0',
+    })
+    await api(request, asker, '/qa/addAnswer', {
+      questionId: String(id),
+      content: '我也想知道。',
+      ifAnonymity: '0',
+    })
+    return id
+  }
   const openTitle = `睡前总想很多事${tag}`
   const secretTitle = `不敢和家人说的事${tag}`
   const openQuestion = await ask(openTitle, '一躺下脑子就停不下来。')
@@ -147,7 +159,7 @@ test("a member's anonymous answers, reading and tests stay theirs: another membe
   // A's own pages, from the "我的" tab. The activity: everything, newest first, the
   // anonymous answer marked.
   await openScreen(page, 'pages/tabBar/home')
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+  await page.getByRole('navigation', { name: '标签栏' }).getByRole('tab', { name: '我的' }).click()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/wode$/)
   await expect(page.locator('.wode__name')).toHaveText(
     mobileA.slice(0, 3) + '****' + mobileA.slice(-4),
