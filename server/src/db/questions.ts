@@ -6,6 +6,7 @@ import { Action, ContentType, withReactions } from './reactions.js'
 import type { AnswerRecord, MyAnswerRecord, QuestionRecord } from '../contract/index.js'
 import type { Paging } from '../util/paging.js'
 import { dated } from './content.js'
+import { reindex } from './search.js'
 
 /** Limits of what members write, counted in UTF-16 code units as the app counts them. */
 export const Limits = {
@@ -209,6 +210,7 @@ export async function addQuestion(
       actionContent: question.content,
       now,
     })
+    await reindex(trx, { contentType: ContentType.question, contentId: id })
     return id
   })
 }
@@ -265,6 +267,7 @@ export async function addAnswer(
       actionContent: answer.content,
       now,
     })
+    await reindex(trx, { contentType: ContentType.answer, contentId: id })
     return id
   })
 }
