@@ -38,6 +38,12 @@ export const endpoints: Endpoint[] = [
     form: { fid: '45', fContentType: '3', commentId: '-1', page: '1', rows: '10' },
     withDevice: true,
   },
+  // A member's page as others see it: the listed rows and the kept total.
+  {
+    path: '/customerActivity/getSomeoneCustomerActivityList',
+    form: { customerId: '1', page: '1', rows: '10' },
+    withDevice: true,
+  },
   // The test introduction's first page, opened at one test.
   {
     path: '/psychtest/getPsychtestList',

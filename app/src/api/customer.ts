@@ -1,4 +1,4 @@
-/** The account: SMS codes, login, the customer's own record. */
+/** The account: SMS codes, login, the customer's own record; other members' public records. */
 import { operation } from './call'
 
 export const sendValidateCode = operation('/customer/sendValidateCode')
@@ -9,3 +9,4 @@ export const findCustomer = operation('/customer/findCustomer')
 export const editCustomerInfo = operation('/customer/editCustomerInfo')
 export const validateCodeOldMobile = operation('/customer/validateCodeOldMobile')
 export const bindNewMobile = operation('/customer/bindNewMobile')
+export const findCustomerById = operation('/customer/findCustomerById')

@@ -10,6 +10,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import { article, attr, psyContent } from './content.js'
 import { comment, customerActivity, my, qa } from './community.js'
 import { customer, imgupload, start, tip, version } from './account.js'
+import { memberActivity, memberProfile, myLists } from './members.js'
 import { psychtest } from './psychtest.js'
 import { fm, video } from './media.js'
 import { consignorAgreement, consignorGuide, customerProposal } from './feedback.js'
@@ -28,6 +29,9 @@ export const endpoints = {
   ...comment,
   ...article,
   ...attr,
+  ...memberProfile,
+  ...memberActivity,
+  ...myLists,
   ...psychtest,
   ...video,
   ...fm,
@@ -94,3 +98,11 @@ export { VideoRecord, FmRecord } from './media.js'
 export { CustomerRecord, UpdateOffer, UploadedPicture } from './account.js'
 export { ProposalTopic, ProposalMessage, DocumentEntry } from './feedback.js'
 export { SearchHit, SearchSource } from './search.js'
+export {
+  MemberRecord,
+  ActivityRecord,
+  MyAnswerRecord,
+  TestTakenRecord,
+  KeptItemRecord,
+  ReadRecord,
+} from './members.js'

@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import { badRequest, notFound } from '../envelope.js'
+import type { ActivityRecord } from '../contract/index.js'
+import type { Paging } from '../util/paging.js'
 import type { Db } from './index.js'
 import { Action, ContentType, itemTable } from './reactions.js'
 
@@ -86,18 +88,33 @@ export async function itemTitle(
   }
 }
 
-/** Records one thing a customer did, for the activity feeds and personal lists. */
-export async function recordActivity(
-  db: Db,
-  entry: {
-    customerId: number
-    action: number
-    contentType: number
-    contentId: number
-    title: string
-    now?: number
-  },
-): Promise<void> {
+/** Actions that never show on a member's page for others: what they read and the tests they took. */
+const PRIVATE_ACTIONS: readonly number[] = [Action.read, Action.take]
+
+/** Whether an activity may show on the member's page for others. */
+export function isListed(action: number, ifAnonymity: boolean | number): boolean {
+  return !ifAnonymity && !PRIVATE_ACTIONS.includes(action)
+}
+
+export interface NewActivity {
+  customerId: number
+  action: number
+  contentType: number
+  contentId: number
+  title: string
+  /** Done anonymously: shown to its customer only, marked as such. */
+  ifAnonymity?: boolean | number
+  /** The text written with it (an answer, a comment, a question's text). */
+  actionContent?: string
+  now?: number
+}
+
+/**
+ * Records one thing a customer did, for the activity feeds, and moves the feeds'
+ * totals with it. Run it in the transaction of the action itself.
+ */
+export async function recordActivity(db: Db, entry: NewActivity): Promise<void> {
+  const listed = isListed(entry.action, entry.ifAnonymity ?? 0) ? 1 : 0
   await db
     .insertInto('activity')
     .values({
@@ -106,8 +123,60 @@ export async function recordActivity(
       contentType: entry.contentType,
       contentId: entry.contentId,
       title: entry.title,
+      ifAnonymity: entry.ifAnonymity ? 1 : 0,
+      actionContent: entry.actionContent ?? '',
+      listed,
       createdAt: entry.now ?? Date.now(),
     })
+    .execute()
+  await moveTotals(db, entry.customerId, 1, listed)
+}
+
+async function moveTotals(db: Db, customerId: number, own: number, listed: number) {
+  await db
+    .insertInto('activityTotal')
+    .values({ customerId, own, listed })
+    .onConflict((oc) =>
+      oc.column('customerId').doUpdateSet({
+        own: sql<number>`${sql.ref('activityTotal.own')} + ${own}`,
+        listed: sql<number>`${sql.ref('activityTotal.listed')} + ${listed}`,
+      }),
+    )
+    .execute()
+}
+
+/** Removes activity rows of a customer (a like or collect taken back), totals with them. */
+async function removeActivity(db: Db, customerId: number, entry: ItemRef & { action: number }) {
+  const removed = await db
+    .deleteFrom('activity')
+    .where('customerId', '=', customerId)
+    .where('action', '=', entry.action)
+    .where('contentType', '=', entry.contentType)
+    .where('contentId', '=', entry.contentId)
+    .returning('listed')
+    .execute()
+  if (removed.length === 0) return
+  const listed = removed.filter((r) => r.listed).length
+  await moveTotals(db, customerId, -removed.length, -listed)
+}
+
+/** Actions whose latest time per item is kept in `itemHistory` (my reads, shares, collections). */
+const KEPT_ACTIONS: readonly number[] = [Action.read, Action.share, Action.collect]
+
+/** Keeps the latest read, share or collect of an item by a customer. */
+async function rememberItem(
+  db: Db,
+  entry: ItemRef & { customerId: number; action: number; title: string; now: number },
+) {
+  const { customerId, action, contentType, contentId, title, now } = entry
+  await db
+    .insertInto('itemHistory')
+    .values({ customerId, action, contentType, contentId, title, lastAt: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['customerId', 'action', 'contentType', 'contentId'])
+        .doUpdateSet({ title, lastAt: now }),
+    )
     .execute()
 }
 
@@ -165,6 +234,8 @@ export async function addReaction(
     const counter = counterOf(action, contentType)
     if (counter) await bumpCounter(trx, entry, counter, 1)
     await recordActivity(trx, { customerId, action, contentType, contentId, title, now })
+    if (KEPT_ACTIONS.includes(action))
+      await rememberItem(trx, { customerId, action, contentType, contentId, title, now })
     return { changed: true }
   })
 }
@@ -201,9 +272,10 @@ export async function cancelReaction(
       .executeTakeFirst()
     if (!removed) return { changed: false }
     await bumpCounter(trx, entry, COUNTER[action]!, -1)
-    // The feeds show what stands: the like or collect taken back leaves them too.
+    // The feeds and collections show what stands: what is taken back leaves them too.
+    await removeActivity(trx, customerId, entry)
     await trx
-      .deleteFrom('activity')
+      .deleteFrom('itemHistory')
       .where('customerId', '=', customerId)
       .where('action', '=', action)
       .where('contentType', '=', contentType)
@@ -211,4 +283,46 @@ export async function cancelReaction(
       .execute()
     return { changed: true }
   })
+}
+
+/** The rows of a customer's feed, newest first: all of them for the owner, the listed ones for others. */
+export function feedQuery(db: Db, customerId: number, audience: 'owner' | 'others') {
+  const rows = db
+    .selectFrom('activity')
+    .select([
+      'action',
+      'contentType',
+      'contentId',
+      'title as contentTitle',
+      'actionContent',
+      'ifAnonymity',
+    ])
+    .where('customerId', '=', customerId)
+  return (audience === 'others' ? rows.where('listed', '=', 1) : rows).orderBy('id', 'desc')
+}
+
+/**
+ * A customer's activity feed, newest first: everything when the customer reads their
+ * own (`audience` 'owner'), only the listed rows for anyone else. The total is kept
+ * beside the rows, so a feed of 100,000 rows pages like one of ten.
+ */
+export async function activityPage(
+  db: Db,
+  customerId: number,
+  audience: 'owner' | 'others',
+  page: Paging,
+): Promise<{ rows: ActivityRecord[]; total: number }> {
+  const [found, totals] = await Promise.all([
+    feedQuery(db, customerId, audience).limit(page.rows).offset(page.offset).execute(),
+    db
+      .selectFrom('activityTotal')
+      .select(['own', 'listed'])
+      .where('customerId', '=', customerId)
+      .executeTakeFirst(),
+  ])
+  const total = audience === 'owner' ? totals?.own : totals?.listed
+  return {
+    rows: found.map((r) => ({ ...r, ifAnonymity: r.ifAnonymity ? 1 : 0 })),
+    total: Number(total ?? 0),
+  }
 }

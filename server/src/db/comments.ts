@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely'
 import type { CommentRecord } from '../contract/index.js'
 import { badRequest, notFound } from '../envelope.js'
 import { formatDate } from '../util/format.js'
+import type { Paging } from '../util/paging.js'
 import { recordActivity, bumpCounter, itemTitle } from './activity.js'
 import { customersById, displayName, withAuthors } from './authors.js'
 import { countOf, type Db } from './index.js'
@@ -108,6 +109,8 @@ export async function addComment(db: Db, entry: NewComment): Promise<{ id: numbe
       contentType: fContentType,
       contentId: fid,
       title,
+      ifAnonymity: entry.ifAnonymity,
+      actionContent: content,
       now,
     })
     return { id: inserted.id }
@@ -321,4 +324,28 @@ export async function commentListsFor(
     byItem.set(record.fid, list)
   }
   return byItem
+}
+
+/**
+ * The customer's own comments and replies, newest first; a top-level comment comes
+ * with the first replies of its thread (`reviewList`), a reply with none.
+ */
+export async function myCommentsPage(
+  db: Db,
+  customerId: number,
+  page: Paging,
+): Promise<{ rows: CommentRecord[]; total: number }> {
+  const base = () => db.selectFrom('comment').where('customerId', '=', customerId)
+  const [rows, total] = await Promise.all([
+    base().select(COLUMNS).orderBy('id', 'desc').limit(page.rows).offset(page.offset).execute(),
+    countOf(base()),
+  ])
+  const records = await toRecords(db, customerId, rows)
+  const replies = await firstReplies(
+    db,
+    customerId,
+    rows.filter((r) => r.commentId === null).map((r) => r.id),
+  )
+  for (const record of records) record.reviewList = replies.get(record.id) ?? []
+  return { rows: records, total }
 }

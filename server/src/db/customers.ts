@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { CustomerRecord } from '../contract/index.js'
+import type { CustomerRecord, MemberRecord } from '../contract/index.js'
 import { maskMobile } from './authors.js'
 import type { Db } from './index.js'
 
@@ -194,4 +194,17 @@ export async function bindMobile(
     if (isUniqueViolation(err)) return 'taken'
     throw err
   }
+}
+
+/**
+ * A member as anyone may see them: name, picture and the number masked (first three
+ * and last four digits). The full number, birthday, gender and invitation stay here.
+ */
+export async function publicProfile(db: Db, id: number): Promise<MemberRecord | undefined> {
+  const row = await db
+    .selectFrom('customer')
+    .select(['id', 'nickname', 'headImg', 'mobile'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row && { ...row, mobile: maskMobile(row.mobile) }
 }

@@ -100,7 +100,8 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 
-export async function migrate(handle: DatabaseHandle): Promise<void> {
+/** Runs the migrations not yet run: all of them, or those up to and including `upTo`. */
+export async function migrate(handle: DatabaseHandle, upTo?: string): Promise<void> {
   // Keep the migration bookkeeping in the schema the tables go to (search_path may
   // name another one than public, as the test suites' throw-away schemas do).
   const schema =
@@ -114,6 +115,6 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
     // Areas land in any order: a database that ran a later step still takes an earlier one.
     allowUnorderedMigrations: true,
   })
-  const { error } = await migrator.migrateToLatest()
+  const { error } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
   if (error) throw error
 }

@@ -3,7 +3,7 @@ import { withAuthors } from './authors.js'
 import { commentListsFor } from './comments.js'
 import { countOf, type Db } from './index.js'
 import { Action, ContentType, withReactions } from './reactions.js'
-import type { AnswerRecord, QuestionRecord } from '../contract/index.js'
+import type { AnswerRecord, MyAnswerRecord, QuestionRecord } from '../contract/index.js'
 import type { Paging } from '../util/paging.js'
 import { dated } from './content.js'
 import { reindex } from './search.js'
@@ -206,6 +206,8 @@ export async function addQuestion(
       contentType: ContentType.question,
       contentId: id,
       title: question.title,
+      ifAnonymity: question.ifAnonymity,
+      actionContent: question.content,
       now,
     })
     await reindex(trx, { contentType: ContentType.question, contentId: id })
@@ -261,9 +263,31 @@ export async function addAnswer(
       contentType: ContentType.answer,
       contentId: id,
       title: question.title,
+      ifAnonymity: answer.ifAnonymity,
+      actionContent: answer.content,
       now,
     })
     await reindex(trx, { contentType: ContentType.answer, contentId: id })
     return id
   })
+}
+
+/** The customer's own answers, newest first, each with its question's title and first comments. */
+export async function myAnswersPage(
+  db: Db,
+  customerId: number,
+  page: Paging,
+): Promise<{ rows: MyAnswerRecord[]; total: number }> {
+  const base = () => db.selectFrom('answer').where('answer.customerId', '=', customerId)
+  const [rows, total] = await Promise.all([
+    base()
+      .innerJoin('question', 'question.id', 'answer.questionId')
+      .select([...ANSWER_COLUMNS.map((c) => `answer.${c}` as const), 'question.title'])
+      .orderBy('answer.id', 'desc')
+      .limit(page.rows)
+      .offset(page.offset)
+      .execute(),
+    countOf(base()),
+  ])
+  return { rows: await asAnswers(db, customerId, rows), total }
 }

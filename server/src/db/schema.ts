@@ -150,7 +150,30 @@ export interface ActivityTable {
   contentType: number
   contentId: number
   title: string
+  /** Done anonymously (a question, an answer, a comment). */
+  ifAnonymity: number
+  /** The text written with it: the answer, the comment, the question's text. */
+  actionContent: string
+  /** May show on the member's page for others: not anonymous, not a read, not a test taken. */
+  listed: number
   createdAt: number
+}
+
+/** Per customer, the number of activity rows and of listed ones (the feeds' totals). */
+export interface ActivityTotalTable {
+  customerId: number
+  own: number
+  listed: number
+}
+
+/** The latest read (8) or share (3) of each item by a customer. */
+export interface ItemHistoryTable {
+  customerId: number
+  action: number
+  contentType: number
+  contentId: number
+  title: string
+  lastAt: number
 }
 
 /** Tests taken by customers, with the result they were shown (health data: the customer's only). */
@@ -256,6 +279,8 @@ export interface Database {
   comment: CommentTable
   reaction: ReactionTable
   activity: ActivityTable
+  activityTotal: ActivityTotalTable
+  itemHistory: ItemHistoryTable
   testResult: TestResultTable
   upload: UploadTable
   mobileProof: MobileProofTable

@@ -31,6 +31,8 @@ const visitorMay = (path: ApiPath, form: Record<string, string | number>) =>
   form.action === 8 || path === '/psychtest/getPsychtestResult'
 
 const ALICE = { mobile: '13913009101', nickname: 'AliceHidden' }
+/** Operations that show a member asked for by id: their name is public there, nothing else. */
+const PROFILES: ApiPath[] = ['/customer/findCustomerById']
 const YEAR_2000 = 946_684_800_000
 
 describe('another member, a visitor and a forged caller on Alice’s things', () => {
@@ -145,7 +147,7 @@ describe('another member, a visitor and a forged caller on Alice’s things', ()
 
       // Nobody learns who wrote Alice's anonymous rows.
       for (const secret of [
-        ALICE.nickname,
+        ...(PROFILES.includes(path) ? [] : [ALICE.nickname]),
         ALICE.mobile,
         `"customerId":${alice.id}`,
         `"reviewCustomerId":${alice.id}`,

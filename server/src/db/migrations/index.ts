@@ -7,6 +7,7 @@ import * as testResults from './0005_test_results.js'
 import * as integrity from './0006_integrity.js'
 import * as media from './0009_media.js'
 import * as account from './0010_account.js'
+import * as memberLists from './0011_member_lists.js'
 import * as feedback from './0013_feedback.js'
 import * as search from './0012_search.js'
 
@@ -22,6 +23,7 @@ const steps: Record<string, Step> = {
   '0006_integrity': integrity,
   '0009_media': media,
   '0010_account': account,
+  '0011_member_lists': memberLists,
   '0013_feedback': feedback,
   '0012_search': search,
 }

@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely'
 import type { Db, Tx } from '../index.js'
+import { recordActivity, type NewActivity } from '../activity.js'
 import { articleCategories, articles } from './articles.js'
 import { customers, questions, videoComments, type DemoComment } from './community.js'
 import { seedDocuments } from './documents.js'
@@ -347,6 +348,18 @@ class Seeder {
         .execute()
       await this.activity(who, 1, item.contentType, item.id, item.title, at)
       await this.activity(who, 4, item.contentType, item.id, item.title, at + 1000)
+      // The collections list reads the standing collects from the history of kept items.
+      await this.trx
+        .insertInto('itemHistory')
+        .values({
+          customerId: who,
+          action: 4,
+          contentType: item.contentType,
+          contentId: item.id,
+          title: item.title,
+          lastAt: at + 1000,
+        })
+        .execute()
     }
   }
 
@@ -368,7 +381,10 @@ class Seeder {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await this.activity(asker, 6, 5, question.id, q.title, askedAt)
+      await this.activity(asker, 6, 5, question.id, q.title, askedAt, {
+        ifAnonymity: q.anon,
+        actionContent: q.content,
+      })
       for (const [ai, a] of q.answers.entries()) {
         const author = this.person(a.by)
         const answeredAt = askedAt + (ai + 1) * this.rnd(2, 20) * HOUR
@@ -385,7 +401,10 @@ class Seeder {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await this.activity(author, 7, 6, answer.id, q.title, answeredAt)
+        await this.activity(author, 7, 6, answer.id, q.title, answeredAt, {
+          ifAnonymity: a.anon,
+          actionContent: a.text,
+        })
         await this.likes(a.likedBy, 6, answer.id, q.title, answeredAt)
         const count = await this.seedThreads(
           a.comments ?? [],
@@ -433,7 +452,10 @@ class Seeder {
         .returning('id')
         .executeTakeFirstOrThrow()
       count++
-      await this.activity(author, 2, target.fContentType, target.fid, target.ftitle, at)
+      await this.activity(author, 2, target.fContentType, target.fid, target.ftitle, at, {
+        ifAnonymity: c.anon,
+        actionContent: c.text,
+      })
       await this.likes(c.likedBy, 9, top.id, target.ftitle, at)
       const thread: { id: number; customerId: number }[] = []
       for (const r of c.replies ?? []) {
@@ -458,7 +480,9 @@ class Seeder {
           .executeTakeFirstOrThrow()
         count++
         thread.push({ id: reply.id, customerId: replier })
-        await this.activity(replier, 2, target.fContentType, target.fid, target.ftitle, at)
+        await this.activity(replier, 2, target.fContentType, target.fid, target.ftitle, at, {
+          actionContent: r.text,
+        })
         await this.likes(r.likedBy, 9, reply.id, target.ftitle, at)
       }
     }
@@ -489,12 +513,18 @@ class Seeder {
     contentType: number,
     contentId: number,
     title: string,
-    createdAt: number,
+    now: number,
+    written: Pick<NewActivity, 'ifAnonymity' | 'actionContent'> = {},
   ) {
-    await this.trx
-      .insertInto('activity')
-      .values({ customerId, action, contentType, contentId, title, createdAt })
-      .execute()
+    await recordActivity(this.trx, {
+      customerId,
+      action,
+      contentType,
+      contentId,
+      title,
+      now,
+      ...written,
+    })
   }
 
   private person(index: number): number {

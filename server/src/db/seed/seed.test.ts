@@ -263,6 +263,31 @@ describe('demo seed', () => {
     expect(byAction(2).length).toBe(comments.length)
     expect(byAction(1).length).toBe(reactions.filter((r) => r.action === 1).length)
     for (const x of activities) expect(x.title).not.toBe('')
+
+    // Anonymous questions and answers are anonymous in their writers' feeds too.
+    const anonymous = new Set([
+      ...questions.filter((q) => q.ifAnonymity).map((q) => `6:${q.id}`),
+      ...answers.filter((a) => a.ifAnonymity).map((a) => `7:${a.id}`),
+    ])
+    for (const x of [...byAction(6), ...byAction(7)]) {
+      const hidden = anonymous.has(`${x.action}:${x.contentId}`)
+      expect([x.ifAnonymity, x.listed]).toEqual(hidden ? [1, 0] : [0, 1])
+    }
+    const totals = await db.selectFrom('activityTotal').selectAll().execute()
+    for (const t of totals) {
+      const own = activities.filter((x) => x.customerId === t.customerId)
+      expect([t.own, t.listed]).toEqual([own.length, own.filter((x) => x.listed).length])
+    }
+    expect(totals.reduce((n, t) => n + t.own, 0)).toBe(activities.length)
+    const kept = await db.selectFrom('itemHistory').selectAll().where('action', '=', 4).execute()
+    const key = (r: { customerId: number; contentType: number; contentId: number }) =>
+      `${r.customerId}:${r.contentType}:${r.contentId}`
+    expect(kept.map(key).sort()).toEqual(
+      reactions
+        .filter((r) => r.action === 4)
+        .map(key)
+        .sort(),
+    )
   })
 
   it('threads replies: each names a comment of its own thread and that comment’s author', async () => {

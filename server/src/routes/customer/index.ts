@@ -20,10 +20,13 @@ import { badRequest, ok, refused } from '../../envelope.js'
 import { endpoint } from '../endpoint.js'
 import { codeDevice, requireMobile, sendCode, useCode } from './codes.js'
 import { checkBirthday, checkNickname } from './profile.js'
+import { memberRoutes } from './members.js'
 
 const PURPOSES: number[] = Object.values(CodePurpose)
 
 export default async function customer(app: FastifyInstance): Promise<void> {
+  memberRoutes(app)
+
   /**
    * A new number is bound only by a device that has just proved the bound one, and it
    * differs from the bound one.

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { addReaction, addVisitorRead, cancelReaction } from '../../db/activity.js'
+import { activityPage, addReaction, addVisitorRead, cancelReaction } from '../../db/activity.js'
 import { Action } from '../../db/reactions.js'
 import { ok } from '../../envelope.js'
+import { pagingOf } from '../../util/paging.js'
 import { endpoint } from '../endpoint.js'
 
 export default async function customerActivity(app: FastifyInstance): Promise<void> {
@@ -30,5 +31,12 @@ export default async function customerActivity(app: FastifyInstance): Promise<vo
     const { contentId, action, contentType } = request.body
     await cancelReaction(app.db, { customerId, contentId, action, contentType })
     return ok(null)
+  })
+
+  endpoint(app, '/customerActivity/getSomeoneCustomerActivityList', async (request) => {
+    // Another member's page never shows what they did anonymously, read or tested:
+    // those rows reach their member only, through /my/getMyCustomerActivityList.
+    const { customerId } = request.body
+    return ok(await activityPage(app.db, customerId, 'others', pagingOf(request.body)))
   })
 }

@@ -1,0 +1,72 @@
+/**
+ * The customer's own lists of items: collections, shares and the reading history, from
+ * the latest collect, share or read of each item (kept by `addReaction`).
+ * Nobody but the customer reads these.
+ */
+import type { KeptItemRecord, ReadRecord } from '../contract/index.js'
+import type { Paging } from '../util/paging.js'
+import { dated } from './content.js'
+import { countOf, type Db } from './index.js'
+import { Action } from './reactions.js'
+
+/**
+ * Items of one kind the customer collected (action 4: standing collects) or shared
+ * (action 3: one row per item), latest first; unpublished items drop out.
+ */
+export async function keptPage(
+  db: Db,
+  customerId: number,
+  action: typeof Action.collect | typeof Action.share,
+  contentType: number,
+  page: Paging,
+): Promise<{ rows: KeptItemRecord[]; total: number }> {
+  const base = () =>
+    db
+      .selectFrom('itemHistory')
+      .innerJoin('content', 'content.id', 'itemHistory.contentId')
+      .where('itemHistory.customerId', '=', customerId)
+      .where('itemHistory.action', '=', action)
+      .where('itemHistory.contentType', '=', contentType)
+      .where('content.contentType', '=', contentType)
+      .where('content.published', '=', 1)
+  const [rows, total] = await Promise.all([
+    base()
+      .select(['content.id', 'content.logo', 'content.title'])
+      .orderBy('itemHistory.lastAt', 'desc')
+      .orderBy('itemHistory.contentId', 'desc')
+      .limit(page.rows)
+      .offset(page.offset)
+      .execute(),
+    countOf(base()),
+  ])
+  return { rows: rows.map(keptItem), total }
+}
+
+function keptItem(row: { id: number; logo: string; title: string }): KeptItemRecord {
+  return { contentId: row.id, contentLogo: row.logo, contentTitle: row.title, title: row.title }
+}
+
+/** Items read, of every kind, one row per item at its latest reading, newest first. */
+export async function readsPage(
+  db: Db,
+  customerId: number,
+  page: Paging,
+): Promise<{ rows: ReadRecord[]; total: number }> {
+  const base = () =>
+    db
+      .selectFrom('itemHistory')
+      .where('customerId', '=', customerId)
+      .where('action', '=', Action.read)
+  const [rows, total] = await Promise.all([
+    base()
+      .select(['contentId', 'contentType', 'title as contentTitle', 'lastAt as createdAt'])
+      .orderBy('lastAt', 'desc')
+      .orderBy('contentType', 'desc')
+      .orderBy('contentId', 'desc')
+      .limit(page.rows)
+      .offset(page.offset)
+      .execute(),
+    countOf(base()),
+  ])
+  return { rows: rows.map(dated), total }
+}
