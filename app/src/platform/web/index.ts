@@ -1,7 +1,8 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { Platform } from '../types'
-import { webHttp, webUpload } from './http'
+import { webHttp, webOutside, webUpload } from './http'
+import { webSpeech } from './speech'
 import { createWebImageInfo, createWebShare } from './share'
 import { tipStreamUrl, webPush } from './push'
 import { config } from '@/config'
@@ -12,6 +13,7 @@ export const COLUMN_MAX_WIDTH = 480
 export function webPlatform(): Platform {
   return {
     http: webHttp,
+    outside: webOutside,
     upload: webUpload,
     storage: {
       getItem: (key) => {
@@ -109,5 +111,6 @@ export function webPlatform(): Platform {
       },
     },
     push: webPush({ streamUrl: tipStreamUrl(config.base_url) }),
+    speech: webSpeech(),
   }
 }
