@@ -47,6 +47,7 @@ const shareNodes = (c) =>
 const icons = {
   search: magnifier(DARK),
   search_gray: magnifier(GREY),
+  search_white: magnifier(WHITE),
   back_white: chevron(WHITE),
   back_gray: chevron(MID),
   share_white: shareNodes(WHITE),
