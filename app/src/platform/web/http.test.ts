@@ -22,7 +22,11 @@ describe('a request to an outside service', () => {
       info: '我 & 你?',
       userid: 'u',
     })
-    expect(init).toMatchObject({ method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer' })
+    expect(init).toMatchObject({
+      method: 'GET',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    })
   })
 
   it.each([
