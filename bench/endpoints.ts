@@ -57,6 +57,14 @@ export const endpoints: Endpoint[] = [
     },
     withDevice: true,
   },
+  // The video page opened on a video: that video first, then the newest others.
+  {
+    path: '/video/getVideoList',
+    form: { page: '1', rows: '10', startId: '50', attrId: '' },
+    withDevice: true,
+  },
+  // The FM player's next list from a programme.
+  { path: '/fm/getFMList', form: { direction: '1', id: '40', rows: '10' }, withDevice: true },
   // A guest's read report: one counter update per call.
   {
     path: '/customerActivity/addCustomerActivity',

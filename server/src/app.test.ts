@@ -204,6 +204,9 @@ describe('cross-origin settings', () => {
   })
 })
 
+/** An uploaded picture's name, as the upload gives them. */
+const FACE = `${'f'.repeat(32)}.png`
+
 describe('static files and the client', () => {
   const root = mkdtempSync(join(tmpdir(), 'qingyu-files-'))
   const staticDir = join(root, 'static')
@@ -216,7 +219,7 @@ describe('static files and the client', () => {
     mkdirSync(join(staticDir, 'video'), { recursive: true })
     writeFileSync(join(staticDir, 'video', 'clip.mp4'), clip)
     mkdirSync(join(dataDir, 'upload'), { recursive: true })
-    writeFileSync(join(dataDir, 'upload', 'face.png'), 'png')
+    writeFileSync(join(dataDir, 'upload', FACE), 'png')
     mkdirSync(join(clientDir, 'assets'), { recursive: true })
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>晴屿</title>')
     writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd.js'), 'export {}')
@@ -260,13 +263,14 @@ describe('static files and the client', () => {
   })
 
   it('serves uploads under the static address', async () => {
-    const res = await app.inject({ method: 'GET', url: '/static/upload/face.png' })
+    const res = await app.inject({ method: 'GET', url: `/static/upload/${FACE}` })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('png')
+    expect(res.headers['content-type']).toBe('image/png')
   })
 
   it.each([
-    '/static/../data/upload/face.png',
+    `/static/../data/upload/${FACE}`,
     '/static/%2e%2e/client/index.html',
     '/static/upload/../../client/index.html',
   ])('keeps %s inside the served folders', async (url) => {

@@ -69,6 +69,14 @@ export interface Config {
   /** Likes, collects, shares, reads and tip acknowledgements per customer (or device) and minute. */
   actionsPerMinute: number
   actionsPerAddressMinute: number
+  // --- Picture uploads ---
+  /** Largest picture file accepted, in bytes. */
+  uploadMaxBytes: number
+  /** Largest picture accepted, in pixels (width × height): decoding bombs stop here. */
+  uploadMaxPixels: number
+  /** Uploads one customer may send per hour, and one client address. */
+  uploadPerCustomerHour: number
+  uploadPerAddressHour: number
   /** The clock of code validity, resend intervals and login delays (tests move it). */
   now: () => number
 }
@@ -171,6 +179,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     postsPerAddressMinute: Number(env.POSTS_PER_ADDRESS_MINUTE ?? 60),
     actionsPerMinute: Number(env.ACTIONS_PER_MINUTE ?? 120),
     actionsPerAddressMinute: Number(env.ACTIONS_PER_ADDRESS_MINUTE ?? 600),
+    // --- Picture uploads ---
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
+    uploadMaxPixels: Number(env.UPLOAD_MAX_PIXELS ?? 50_000_000),
+    uploadPerCustomerHour: Number(env.UPLOAD_PER_CUSTOMER_HOUR ?? 20),
+    uploadPerAddressHour: Number(env.UPLOAD_PER_ADDRESS_HOUR ?? 60),
     now: Date.now,
   }
   return { ...config, ...overrides }

@@ -195,6 +195,20 @@ describe('ListView pull-down', () => {
     expect(wheel(el, -120).defaultPrevented).toBe(false)
     expect(wheel(el, 120).defaultPrevented).toBe(false)
   })
+  it('pulls by no gesture when the owner has no refresh, and still scrolls and loads more', async () => {
+    const el = mountList({ refresh: false })
+    drag(el, 100, 160, 240)
+    mouse(el, 'mousedown', 50)
+    mouse(window, 'mousemove', 170)
+    mouse(window, 'mouseup', 170)
+    expect(wheel(el, -120).defaultPrevented).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(offset()).toBe('translateY(0px)')
+    expect(pulls).toEqual([])
+    scroll(el, 200)
+    await vi.advanceTimersByTimeAsync(40)
+    expect(loadMores).toBe(1)
+  })
 })
 
 describe('ListView load-more and footer', () => {

@@ -10,6 +10,7 @@ import type {
 } from './types'
 import type { ApiData, ApiPath, ApiRow } from '@contract'
 import { installPlatform } from './index'
+import { fakeMedia } from './fakeMedia'
 
 /** A request the fake server has received. */
 export interface SentRequest {
@@ -24,6 +25,8 @@ export interface SentRequest {
   /** Ends it without an answer (no network, time-out). */
   failNoAnswer(): void
   done: boolean
+  /** For an upload: the file and the name of its part. */
+  upload?: { name: string; file: Blob }
 }
 
 /** A request to an outside service that the fake has received. */
@@ -103,7 +106,9 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   const recognitions: { handlers: SpeechHandlers; stopped: boolean }[] = []
   let speechAvailable = true
   let shareOutcome: 'success' | 'fail' = 'success'
+  let chosenImage: Blob | null = null
   let providers: string[] | null = ['web']
+  const players = fakeMedia()
 
   function pathOf(url: string): string {
     return url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url
@@ -170,7 +175,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     upload: {
       upload(options, handlers) {
-        record(
+        const entry = record(
           {
             url: options.url,
             method: 'POST',
@@ -179,6 +184,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
           },
           handlers,
         )
+        entry.upload = { name: options.name, file: options.file }
       },
     },
     storage: {
@@ -219,7 +225,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     image: {
       getImageInfo: async (src) => ({ path: src, width: 100, height: 100 }),
-      chooseImage: async () => null,
+      chooseImage: async () => chosenImage,
     },
     push: {
       getProviders: async () => {
@@ -237,6 +243,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
         return { stop: () => void (recognition.stopped = true) }
       },
     },
+    media: players.media,
   }
   installPlatform(services)
 
@@ -263,6 +270,8 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     shares,
     storage: store,
     setShareOutcome: (outcome: 'success' | 'fail') => void (shareOutcome = outcome),
+    /** What the picture chooser hands over next (null: the user dismisses it). */
+    setChosenImage: (image: Blob | null) => void (chosenImage = image),
     setPushProviders: (list: string[] | null) => void (providers = list),
     pushMessage: (m: PushMessage) => receive.forEach((l) => l(m)),
     pushClick: (m: PushMessage) => click.forEach((l) => l(m)),
@@ -276,6 +285,8 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     /** Every listening recognition fails. */
     failSpeech: (error: unknown = 'network') =>
       recognitions.forEach((r) => r.stopped || r.handlers.onError(error)),
+    /** The audio and video players the app created, and the Media Session. */
+    media: players,
   }
 }
 

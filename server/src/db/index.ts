@@ -68,6 +68,8 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
     db: handle.db,
     migrationTableSchema: schema,
     provider: { getMigrations: async () => migrations(handle.dialect) },
+    // Areas land in any order: a database that ran a later step still takes an earlier one.
+    allowUnorderedMigrations: true,
   })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error

@@ -164,6 +164,23 @@ export interface TestResultTable {
   createdAt: number
 }
 
+/** Pictures stored by the upload, and whose they are. */
+export interface UploadTable {
+  id: Generated<number>
+  customerId: number
+  /** Relative to the static address: `upload/<random>.<ext>`. */
+  path: string
+  createdAt: number
+}
+
+/** A device session's proof of its customer's bound number, for changing it; used up by the change. */
+export interface MobileProofTable {
+  deviceId: string
+  customerId: number
+  mobile: string
+  expiresAt: number
+}
+
 export interface Database {
   deviceSession: DeviceSessionTable
   rateLimit: RateLimitTable
@@ -179,4 +196,6 @@ export interface Database {
   reaction: ReactionTable
   activity: ActivityTable
   testResult: TestResultTable
+  upload: UploadTable
+  mobileProof: MobileProofTable
 }

@@ -14,6 +14,10 @@ export async function addContent(
     createdAt: number
     agrees: number
     recommendWeight: number
+    filepath: string
+    linkhref: string
+    duration: string
+    readers: number
   }> = {},
 ): Promise<number> {
   const row = await db

@@ -19,8 +19,8 @@ async function open(query: Record<string, string> = {}) {
 
 const phone = () => wrapper.find<HTMLInputElement>('#login-mobile')
 const code = () => wrapper.find<HTMLInputElement>('#login-code')
-const sendButton = () => wrapper.find('.login__send')
-const countdown = () => wrapper.find('.login__countdown')
+const sendButton = () => wrapper.find('.sms-code__send')
+const countdown = () => wrapper.find('.sms-code__countdown')
 const tip = () => wrapper.find('.login-tip')
 const ticked = () => wrapper.find('.login__tick').attributes('aria-checked')
 
@@ -53,7 +53,7 @@ describe('login screen', () => {
     expect(wrapper.text()).toContain('欢迎来到晴屿')
     expect(document.activeElement).toBe(phone().element)
     expect(phone().attributes('maxlength')).toBe('11')
-    expect(code().classes()).toContain('login__input--hidden')
+    expect(code().classes()).toContain('field-input--hidden')
     expect(countdown().exists()).toBe(false)
     expect(sendButton().text()).toBe('获取验证码')
     expect(ticked()).toBe('false')
@@ -92,7 +92,7 @@ describe('login screen', () => {
     expect(fake.requests('/customer/sendValidateCode').map((r) => r.fields)).toEqual([
       { phone: '13800001111', type: '1' },
     ])
-    expect(code().classes()).not.toContain('login__input--hidden')
+    expect(code().classes()).not.toContain('field-input--hidden')
     expect(document.activeElement).toBe(code().element)
     expect(sendButton().exists()).toBe(false)
     expect(countdown().text()).toBe('重新获取(60s)')
@@ -110,7 +110,7 @@ describe('login screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(countdown().exists()).toBe(false)
     expect(sendButton().text()).toBe('重新获取')
-    expect(code().classes()).not.toContain('login__input--hidden')
+    expect(code().classes()).not.toContain('field-input--hidden')
 
     // A later send that fails keeps the button, now reading "重新获取".
     fake.route('/customer/sendValidateCode', failBody(40001, '发送太频繁'))
@@ -134,7 +134,7 @@ describe('login screen', () => {
     await flushPromises()
     expect(fake.toasts).toEqual([{ title: text, icon: 'none', duration: 5000 }])
     expect(sendButton().text()).toBe('获取验证码')
-    expect(code().classes()).toContain('login__input--hidden')
+    expect(code().classes()).toContain('field-input--hidden')
     expect(stackUrls().at(-1)).toMatch(/^pages\/login\/login/)
   })
 

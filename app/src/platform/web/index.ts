@@ -5,6 +5,8 @@ import { webHttp, webOutside, webUpload } from './http'
 import { webSpeech } from './speech'
 import { createWebImageInfo, createWebShare } from './share'
 import { tipStreamUrl, webPush } from './push'
+import { webMedia } from './media'
+import { createWebImageChooser } from './chooser'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -106,11 +108,10 @@ export function webPlatform(): Platform {
     }),
     image: {
       getImageInfo: createWebImageInfo(),
-      async chooseImage() {
-        return null
-      },
+      chooseImage: createWebImageChooser(),
     },
     push: webPush({ streamUrl: tipStreamUrl(config.base_url) }),
     speech: webSpeech(),
+    media: webMedia(),
   }
 }

@@ -245,10 +245,14 @@ describe('SMS-code login', () => {
       message: '请使用当前绑定的手机号获取验证码',
     })
     expect(await send(app, owner, '13400002222', 2)).toMatchObject({ code: 10000 })
-    expect(await send(app, owner, '13400001111', 3)).toMatchObject({ code: 10000 })
+    // A code for a new number only once the bound one is proved.
+    expect(await send(app, owner, '13400001111', 3)).toMatchObject({
+      code: 40300,
+      message: '请先验证当前绑定的手机号',
+    })
     // A code for another purpose does not log in.
-    const code = await lastCode(app, '13400001111')
-    expect(await login(app, owner, '13400001111', code)).toMatchObject({
+    const code = await lastCode(app, '13400002222')
+    expect(await login(app, owner, '13400002222', code)).toMatchObject({
       code: 40300,
       message: '验证码已失效，请重新获取',
     })
