@@ -8,6 +8,7 @@ import {
 } from '@playwright/test'
 import { api, logIn, member, smsCode, type Envelope } from './support/api'
 import { swipe } from './support/gestures'
+import { tab } from './support/app'
 
 interface Question {
   id: number
@@ -97,7 +98,7 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
 
   // The community tab: the question's card, and its detail.
   // The "我的" list of a visitor is refused quietly: no login screen yet.
-  await page.getByRole('navigation').getByRole('button', { name: '互动' }).click()
+  await tab(page, '互动').click()
   await expect(page.getByRole('tab', { name: '推荐' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/content\/qa$/)
   const before = await question(request, asker, questionId)
@@ -218,7 +219,7 @@ for (const { name, role, back } of backs) {
     const uuid = await openApp(page)
     await logIn(request, uuid, mobileFor(testInfo, role))
 
-    await page.getByRole('navigation').getByRole('button', { name: '互动' }).click()
+    await tab(page, '互动').click()
     await page.getByRole('button', { name: '提问' }).click()
     await expect(page.getByText('晴屿·互动')).toBeVisible()
     const title = `想换工作但不敢开口${tagOf(testInfo)}`
@@ -254,8 +255,8 @@ test('question cards: a short text stays whole, a long one is cut with "展开" 
   for (const q of [short, long])
     await api(request, uuid, '/qa/addQuestion', { ...q, ifAnonymity: '0' })
 
-  await page.getByRole('navigation').getByRole('button', { name: '互动' }).click()
-  await page.getByRole('tab', { name: '我的' }).click()
+  await tab(page, '互动').click()
+  await page.getByRole('main').getByRole('tab', { name: '我的' }).click()
   const mine = page.locator('[data-tab="my"]')
 
   const longCard = await flickToCard(page, mine, long.title)

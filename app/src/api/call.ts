@@ -17,9 +17,13 @@
  *             itself on any answer).
  *   fail      no answer arrived. Default: the transport-failure toast.
  *   complete  after every outcome, once `success`, `failure` or `fail` has run (`completeX`).
+ *   superseded  asked when the outcome arrives: true when a later request has taken this
+ *             one's place (a list refreshed meanwhile); then nothing of the above runs, not
+ *             even the failure messages.
  */
 import type { ApiData, ApiEnvelope, ApiFields, ApiPath } from '@contract'
 import { useStore, type RequestOptions } from '@/store'
+import { transportFailureToast } from '@/store/request'
 import { isLoginRequired, isSuccess, messageOf } from '@/store/envelope'
 import { DEFAULT_FALLBACK, handleEnvelope, toast } from '@/store/handle'
 
@@ -43,6 +47,7 @@ export interface CallOptions<P extends ApiPath> {
   answered?: (body: unknown) => void
   fail?: RequestOptions['fail']
   complete?: () => void
+  superseded?: () => boolean
 }
 
 /** Handles a failure answer as `failure` says. */
@@ -63,17 +68,23 @@ export function call<P extends ApiPath>(
   options: CallOptions<P> = {},
 ): void {
   const { success, failure, fallback, answered } = options
+  const live = () => !options.superseded?.()
   useStore().request({
     url: path,
     data: fields as RequestOptions['data'],
     isNotShowLoading: options.quiet,
     success: (body) => {
+      if (!live()) return
       answered?.(body)
       if (isSuccess<ApiData<P>>(body)) success?.(body.data, body as ApiEnvelope<ApiData<P>>)
       else handleFailure(body, failure, fallback)
     },
-    fail: options.fail,
-    completeX: options.complete,
+    fail: (error) => {
+      if (live()) (options.fail ?? transportFailureToast)(error)
+    },
+    completeX: () => {
+      if (live()) options.complete?.()
+    },
   })
 }
 

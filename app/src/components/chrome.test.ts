@@ -98,7 +98,9 @@ describe('screen chrome', () => {
       statusBar: 'false',
       shadow: 'false',
     })
-    const [left, right] = wrapper.findAll('.nav-bar__side')
+    // Each icon is a button named for what it does.
+    const [left, right] = wrapper.findAll('.nav-bar__side button')
+    expect([left, right].map((b) => b.attributes('aria-label'))).toEqual(['返回', '分享'])
     await left.trigger('click')
     await right.trigger('click')
     await wrapper.find('.nav-bar__middle').trigger('click')

@@ -2,11 +2,22 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '@/shell/testing'
 import { useSysInfo } from '@/store/modules/sysInfo'
 import { mediaUrl } from './media'
-import { useLayout, type ListHeightOptions } from './layout'
+import { unitLength, useLayout, type ListHeightOptions } from './layout'
 
 beforeEach(() => setupApp())
 
 describe('layout measures', () => {
+  it.each([
+    [120, 'calc(120 * var(--rpx))'],
+    ['120rpx', 'calc(120 * var(--rpx))'],
+    [' 7.5 ', 'calc(7.5 * var(--rpx))'],
+    ['25px', '25px'],
+    ['33.33%', '33.33%'],
+    ['calc(150rpx - 2px)', 'calc(calc(150 * var(--rpx)) - 2px)'],
+  ])('an inline length %j is written %j', (value, css) => {
+    expect(unitLength(value)).toBe(css)
+  })
+
   it('works from a 375 px column and no status bar until the system information arrives, then follows it', async () => {
     const layout = useLayout()
     expect(layout.rpx(100)).toBe(50)

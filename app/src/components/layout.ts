@@ -20,6 +20,19 @@ export const TAB_BAR_HEIGHT = 58
 export const LAYOUT_UNITS = 750
 /** px of the column assumed until the system information has arrived. */
 export const DEFAULT_COLUMN_WIDTH = 375
+/**
+ * A length for an inline style, where the stylesheets' `rpx` step does not reach: a bare
+ * number is in layout units, and so is every `120rpx` in the text (they follow the
+ * column's width); anything else ("25px", "33.33%") is taken as written.
+ *
+ *   :style="{ width: unitLength(props.tabWidth) }"    // '120rpx' → calc(120 * var(--rpx))
+ */
+export function unitLength(value: string | number): string {
+  const text = String(value).trim()
+  if (/^-?\d*\.?\d+$/.test(text)) return `calc(${text} * var(--rpx))`
+  return text.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+}
+
 /** px of the status-bar spacer (`StatusBar`) when the platform gives no height. */
 export const STATUS_BAR_SPACER_DEFAULT = 20
 

@@ -26,9 +26,3 @@ export function offsetToShow({
   if (before < offset) next = before
   return next
 }
-
-/** `120rpx` as the inline style needs it (the stylesheet step does this for CSS files). */
-export function cssLength(value: string): string {
-  const m = /^(-?\d*\.?\d+)rpx$/.exec(value.trim())
-  return m ? `calc(${m[1]} * var(--rpx))` : value
-}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { failBody, pagedBody, type FakePlatform } from '@/platform/fake'
+import { failBody, pagedBody, type FakePlatform, type Row, type SentRequest } from '@/platform/fake'
 import { flushPromises, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
 import ListView from './ListView.vue'
@@ -73,6 +73,17 @@ const pages = () => fake.requests(LIST).map((r) => Number(r.fields.page))
 
 const scrollToLoadMore = () => scrollToEnd(viewport(), 100)
 const pullDownList = () => pullDown(viewport())
+
+/** A list of `total` items with three pages shown; later requests wait for the test to answer. */
+async function threePagesThenWait(total: number) {
+  serve(total)
+  const { list } = mountOwner()
+  await flushPromises()
+  await scrollToLoadMore()
+  await scrollToLoadMore()
+  fake.route(LIST, undefined)
+  return list
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -334,12 +345,7 @@ describe('paged list variants', () => {
   })
 
   it('reloads every page reached after a write, in page order whatever order the answers come in', async () => {
-    serve(12)
-    const { list } = mountOwner()
-    await flushPromises()
-    await scrollToLoadMore()
-    await scrollToLoadMore()
-    fake.route(LIST, undefined)
+    const list = await threePagesThenWait(12)
     list().reloadPages()
     await flushPromises()
     expect(rows()).toEqual([])
@@ -353,5 +359,188 @@ describe('paged list variants', () => {
     await flushPromises()
     expect(rows()).toEqual([11, 21, 31])
     expect(list().pageNumber).toBe(3)
+  })
+})
+
+describe('paged list: answers that race', () => {
+  /** A page of five ids from `base`: page n holds base + 5(n − 1) + 1 … + 5. */
+  const pageOf = (request: SentRequest, base: number, total = 20) => {
+    const first = base + (Number(request.fields.page) - 1) * 5
+    return pagedBody<Row<typeof LIST>>(
+      Array.from({ length: 5 }, (_, k) => ({ id: first + k + 1 })),
+      total,
+    )
+  }
+  /** Answers the pending requests in the order given, each by its answering function. */
+  async function answer(order: [SentRequest, (r: SentRequest) => unknown][]) {
+    for (const [request, respond] of order) {
+      const body = respond(request)
+      if (body === 'no answer') request.failNoAnswer()
+      else request.respond(body)
+      await flushPromises()
+    }
+    await vi.advanceTimersByTimeAsync(1)
+  }
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+  it.each([
+    ['the load-more answers last', 'last', 'page'],
+    ['the load-more answers first', 'first', 'page'],
+    ['the load-more fails last', 'last', 'failure'],
+    ['the load-more gets no answer, last', 'last', 'no answer'],
+  ])(
+    'a pull-down during a load-more: only the new first page shows (%s)',
+    async (_name, when, outcome) => {
+      serve(20)
+      mountOwner()
+      await flushPromises()
+      fake.route(LIST, undefined)
+      await scrollToLoadMore()
+      expect(footer()).toBe('正在加载...')
+      await pullDownList()
+      const [more, refresh] = fake.pending(LIST)
+      expect([more, refresh].map((r) => r.fields.page)).toEqual(['2', '1'])
+      // Meanwhile the server's list moved on: page 1 now starts at 101.
+      const old = (r: SentRequest) =>
+        outcome === 'page'
+          ? pageOf(r, 0)
+          : outcome === 'failure'
+            ? failBody(50000, '旧的')
+            : outcome
+      const fresh = (r: SentRequest) => pageOf(r, 100)
+      await answer(
+        when === 'last'
+          ? [
+              [refresh, fresh],
+              [more, old],
+            ]
+          : [
+              [more, old],
+              [refresh, fresh],
+            ],
+      )
+      expect(rows()).toEqual(range(101, 105))
+      expect(footer()).toBe('上拉显示更多')
+      expect(strip()).toBe('下拉刷新')
+      expect(fake.toastTexts()).toEqual([])
+      // Load more goes on from the new first page.
+      fake.route(LIST, (_f, r) => pageOf(r, 100))
+      await scrollToLoadMore()
+      expect(pages()).toEqual([1, 2, 1, 2])
+      expect(rows()).toEqual(range(101, 110))
+    },
+  )
+
+  it.each([
+    ['in order', [0, 1]],
+    ['the older last', [1, 0]],
+  ])(
+    'a restart supersedes an earlier first page, whose answer is dropped (%s)',
+    async (_name, order) => {
+      fake.route(LIST, undefined)
+      const { list } = mountOwner()
+      list().restart()
+      const requests = fake.pending(LIST)
+      const bases = [0, 50]
+      await answer(order.map((i) => [requests[i], (r) => pageOf(r, bases[i], 7)]))
+      expect(rows()).toEqual(range(51, 55))
+      expect(footer()).toBe('上拉显示更多')
+    },
+  )
+
+  it.each([
+    ['the first reload answers last', [3, 4, 5, 0, 1, 2]],
+    ['the reloads interleave', [3, 0, 5, 1, 4, 2]],
+  ])(
+    'a second reload supersedes the first: every row once, in page order (%s)',
+    async (_name, order) => {
+      const list = await threePagesThenWait(20)
+      list().reloadPages()
+      list().reloadPages()
+      const requests = fake.pending(LIST)
+      expect(requests.map((r) => r.fields.page)).toEqual(['1', '2', '3', '1', '2', '3'])
+      await answer(order.map((i) => [requests[i], (r) => pageOf(r, i < 3 ? 0 : 200)]))
+      expect(rows()).toEqual(range(201, 215))
+      expect(list().pageNumber).toBe(3)
+    },
+  )
+
+  it('a pull-down supersedes a reload; load more waits while page 1 or a reload is on its way', async () => {
+    serve(20)
+    const { list } = mountOwner()
+    await flushPromises()
+    await scrollToLoadMore()
+    fake.route(LIST, undefined)
+    list().reloadPages()
+    await scrollToLoadMore()
+    expect(pages()).toEqual([1, 2, 1, 2])
+    await pullDownList()
+    await scrollToLoadMore()
+    const [r1, r2, refresh] = fake.pending(LIST)
+    expect(refresh.fields.page).toBe('1')
+    expect(fake.pending(LIST)).toHaveLength(3)
+    await answer([
+      [refresh, (r) => pageOf(r, 300)],
+      [r2, (r) => pageOf(r, 0)],
+      [r1, (r) => pageOf(r, 0)],
+    ])
+    expect(rows()).toEqual(range(301, 305))
+    expect(list().pageNumber).toBe(1)
+    fake.route(LIST, (_f, r) => pageOf(r, 300))
+    await scrollToLoadMore()
+    expect(rows()).toEqual(range(301, 310))
+  })
+
+  it('tabbed guard: a refresh during a load-more frees the footer, and the old page is dropped', async () => {
+    serve(20)
+    const { list } = mountOwner(variants.questionFeed)
+    await flushPromises()
+    fake.route(LIST, undefined)
+    list().onLoadMore()
+    await nextTick()
+    expect(footer()).toBe('正在加载...')
+    list().pageNumber = 1
+    list().load(true, () => list().articleList.splice(0))
+    await nextTick()
+    expect(footer()).toBe('上拉显示更多')
+    const [more, refresh] = fake.pending(LIST)
+    await answer([
+      [refresh, (r) => pageOf(r, 100)],
+      [more, (r) => pageOf(r, 0)],
+    ])
+    expect(rows()).toEqual(range(101, 105))
+    list().onLoadMore()
+    await nextTick()
+    expect(footer()).toBe('正在加载...')
+    expect(pages()).toEqual([1, 2, 1, 2])
+  })
+})
+
+describe('paged list: rows written between page loads', () => {
+  it.each([
+    ['an item shown once, though the next page repeats it', {}, [12, 11, 10, 9, 8, 7, 6, 5, 4]],
+    [
+      'every row kept when the list tells its rows apart otherwise',
+      { rowKey: false },
+      [12, 11, 10, 9, 8, 8, 7, 6, 5, 4],
+    ],
+  ])('%s', async (_name, extra, shown) => {
+    // Newest first; one item is posted between the two page loads, so page 2 starts with
+    // the last item of page 1.
+    let newest = 12
+    fake.route(LIST, (fields: Record<string, string>) => {
+      const start = (Number(fields.page) - 1) * 5
+      const ids = Array.from({ length: newest }, (_, i) => newest - i).slice(start, start + 5)
+      return pagedBody(
+        ids.map((id) => ({ id })),
+        newest,
+      )
+    })
+    mountOwner({}, 5, extra)
+    await flushPromises()
+    newest = 13
+    await scrollToLoadMore()
+    expect(rows()).toEqual(shown)
   })
 })

@@ -24,9 +24,22 @@
  *   onPullDown(done)                        page 1 quietly; the list is emptied only when the page
  *                                           arrives; `done` is called on every outcome
  *   onLoadMore()                            the next page, guarded against a second one in flight
+ *   restart(quiet?)                         page 1 afresh after the list's fields changed (another
+ *                                           category): total 0, footer idle, emptied when it arrives
  *   reloadPages(quiet?)                     after a write: empties the list and fetches pages 1…pageNumber
  *                                           again, kept in page order whatever order they arrive in
  *                                           (content/reload; answers read as `rows` / `total`)
+ *
+ * The list shows what its latest request asked for, whatever order answers arrive in. A
+ * request for page 1 (first load, refresh, restart) and a reload start a new generation of
+ * the list: every request still in flight is superseded at once. Its answer will be
+ * dropped unseen (no rows, no message), and what it held is let go now: a load-more's
+ * guard (`loadingStatus`, and `loadingType` back from 1 to 0), a refresh's done-callback,
+ * the loader's `complete`, an older reload. While page 1 or a reload is on its way, load
+ * more waits (sends nothing), so no later page can land before the page it follows.
+ * Appending skips items already shown (by `rowKey`, the `id` by default): when rows are
+ * written between two page loads, a page that repeats the end of the one before shows
+ * each item once.
  *
  * Variant points (defaults first):
  *   beforeAppend  'success' | 'always'       'always': runs on every answer, before the code is looked at
@@ -45,7 +58,7 @@ import { reactive } from 'vue'
 import type { ApiRow, PagedPath } from '@contract'
 import { call, type Fields } from '@/api/call'
 import { DEFAULT_FALLBACK } from '@/store/handle'
-import { reloadPages as reloadPageRange } from '@/content/reload'
+import { reloadPages as reloadPageRange, type ReloadHandle } from '@/content/reload'
 
 /** A list's own fields besides `page` and `rows`. */
 export type ListFields<P extends PagedPath> = Omit<Fields<P>, 'page' | 'rows'>
@@ -95,6 +108,11 @@ export interface PagedListOptions<P extends PagedPath, K extends string, T> {
   mapRow?: (row: ApiRow<P>) => T
   /** Toast text for failure answers without a message. */
   fallback?: string
+  /**
+   * What tells items apart when a page is appended; an item whose key is already shown is
+   * skipped. Default: its `id` (items without one are all kept). `false`: keep every row.
+   */
+  rowKey?: ((item: T) => unknown) | false
 }
 
 export interface PagedListState {
@@ -112,6 +130,7 @@ export interface PagedListOps {
   firstLoad(): void
   onPullDown(done?: (delay?: number) => void): void
   onLoadMore(): void
+  restart(quiet?: boolean): void
   reloadPages(quiet?: boolean): void
 }
 
@@ -137,6 +156,10 @@ export function usePagedList<P extends PagedPath, K extends string = 'list', T =
   const totalKey = options.totalKey ?? 'total'
   const fallback = options.fallback ?? DEFAULT_FALLBACK
   const mapRow = options.mapRow ?? ((row: ApiRow<P>) => row as unknown as T)
+  const rowKey =
+    options.rowKey === false
+      ? () => undefined
+      : (options.rowKey ?? ((item: T) => (item as { id?: unknown } | null)?.id))
 
   const list = reactive({
     pageNumber: 1,
@@ -179,22 +202,77 @@ export function usePagedList<P extends PagedPath, K extends string = 'list', T =
     return { ...options.fields?.(), page, rows: list.pageSize } as Fields<P>
   }
 
-  function load(quiet = false, beforeAppend?: () => void, complete?: () => void): void {
-    call(options.path, pageFields(list.pageNumber), {
+  /** Appends rows, skipping items already shown. */
+  function append(rows: ApiRow<P>[]): void {
+    const shown = new Set(items().map(rowKey))
+    shown.delete(undefined)
+    shown.delete(null)
+    for (const row of rows) {
+      const item = mapRow(row)
+      const key = rowKey(item)
+      if (key !== undefined && key !== null) {
+        if (shown.has(key)) continue
+        shown.add(key)
+      }
+      items().push(item)
+    }
+  }
+
+  // Requests of the current generation still in flight, each with what lets go of it
+  // when it is superseded; and whether page 1 or a reload is among them.
+  const inFlight = new Map<number, () => void>()
+  let nextRequest = 1
+  let replacing = false
+  let reload: ReloadHandle | null = null
+
+  /** Starts a new generation: everything in flight is superseded. */
+  function supersede(): void {
+    const letGo = [...inFlight.values()]
+    inFlight.clear()
+    reload?.cancel()
+    reload = null
+    replacing = false
+    for (const release of letGo) release()
+  }
+
+  interface Steps {
+    beforeAppend?: () => void
+    complete?: () => void
+    /** Lets go of the request when a newer one supersedes it. Default: `complete`. */
+    superseded?: () => void
+  }
+
+  function send(quiet: boolean, steps: Steps): void {
+    const page = list.pageNumber
+    const first = page === 1
+    if (first) supersede()
+    const key = nextRequest++
+    inFlight.set(key, steps.superseded ?? steps.complete ?? (() => undefined))
+    if (first) replacing = true
+    call(options.path, pageFields(page), {
       quiet,
+      superseded: () => !inFlight.has(key),
       answered: () => {
-        if (variant.beforeAppend === 'always') beforeAppend?.()
+        if (variant.beforeAppend === 'always') steps.beforeAppend?.()
       },
       success: (data) => {
-        if (variant.beforeAppend === 'success') beforeAppend?.()
-        const page = pageOf(data)
-        items().push(...page.rows.map(mapRow))
-        takeTotal(page.total, true)
+        if (variant.beforeAppend === 'success') steps.beforeAppend?.()
+        const answer = pageOf(data)
+        append(answer.rows)
+        takeTotal(answer.total, true)
       },
       failure: variant.failures,
       fallback,
-      complete,
+      complete: () => {
+        inFlight.delete(key)
+        if (first) replacing = false
+        steps.complete?.()
+      },
     })
+  }
+
+  function load(quiet = false, beforeAppend?: () => void, complete?: () => void): void {
+    send(quiet, { beforeAppend, complete })
   }
 
   function firstLoad(): void {
@@ -218,11 +296,19 @@ export function usePagedList<P extends PagedPath, K extends string = 'list', T =
     )
   }
 
+  function restart(quiet = false): void {
+    list.pageNumber = 1
+    list.total = 0
+    list.loadingType = 0
+    load(quiet, () => void items().splice(0))
+  }
+
   function onLoadMore(): void {
     if (list.pageNumber * list.pageSize > list.total) {
       list.loadingType = 2
       return
     }
+    if (replacing) return
     if (variant.guard === 'loadingType') {
       if (list.loadingType === 1) return
       list.loadingType = 1
@@ -236,31 +322,40 @@ export function usePagedList<P extends PagedPath, K extends string = 'list', T =
     list.pageNumber += 1
     list.loadingStatus = true
     list.loadingType = 1
-    load(
-      true,
-      () => {
+    send(true, {
+      beforeAppend: () => {
         list.loadingType = 0
       },
-      () => {
+      complete: () => {
         list.loadingStatus = false
       },
-    )
+      superseded: () => {
+        list.loadingStatus = false
+        if (list.loadingType === 1) list.loadingType = 0
+      },
+    })
   }
 
   function reloadPages(quiet = true): void {
-    reloadPageRange({
+    supersede()
+    replacing = true
+    reload = reloadPageRange({
       path: options.path,
       lastPage: list.pageNumber,
       fields: pageFields,
       quiet,
       clear: () => void items().splice(0),
       append: (rows, data) => {
-        items().push(...rows.map(mapRow))
+        append(rows)
         takeTotal(data.total, false)
+      },
+      // A superseded reload never gets here.
+      done: () => {
+        replacing = false
       },
     })
   }
 
-  Object.assign(list, { load, firstLoad, onPullDown, onLoadMore, reloadPages })
+  Object.assign(list, { load, firstLoad, onPullDown, onLoadMore, restart, reloadPages })
   return list
 }

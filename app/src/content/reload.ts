@@ -14,8 +14,9 @@
  *     append: (rows, data) => { comments.value.push(...unfolded(rows)); total.value = data.total },   // rows typed by the path
  *   })
  *
- * The caller's page number stays at N. A newer reload of the same list supersedes an
- * older one: pass the previous handle's `cancel`, or keep one handle per list.
+ * The caller's page number stays at N. Keep the handle: a newer request for the same
+ * list (another reload, a refresh) supersedes this one through `cancel`, after which
+ * its answers are dropped without a message. `usePagedList` does this for its lists.
  */
 import type { ApiRow, PagedPath } from '@contract'
 import { call, handleFailure, type Fields } from '@/api/call'
@@ -40,7 +41,7 @@ export interface ReloadOptions<P extends PagedPath> {
 }
 
 export interface ReloadHandle {
-  /** Later answers are dropped. */
+  /** Later answers are dropped, failures included. */
   cancel(): void
 }
 
@@ -66,18 +67,17 @@ export function reloadPages<P extends PagedPath>(options: ReloadOptions<P>): Rel
   for (let page = 1; page <= pages; page++) {
     call(options.path, options.fields(page), {
       quiet: options.quiet,
+      superseded: () => cancelled,
       success: (data) => {
-        if (cancelled) return
         const rows = (data as unknown as { rows?: ApiRow<P>[] } | null)?.rows ?? []
         results[page - 1] = { rows, total: Number(data?.total ?? 0) }
       },
       failure: (body) => {
-        if (cancelled || reported) return
+        if (reported) return
         reported = true
         handleFailure(body)
       },
       complete: () => {
-        if (cancelled) return
         if (results[page - 1] === undefined) results[page - 1] = null
         flush()
       },

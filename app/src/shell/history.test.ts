@@ -55,6 +55,16 @@ class FakeWindow {
     this.move(-1)
   }
 
+  /** The address changed to `hash` (typed, pasted, a link followed): a new entry. */
+  follow(hash: string) {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ state: null, hash })
+    this.index++
+    queueMicrotask(() => {
+      for (const l of this.listeners) l({ state: null })
+    })
+  }
+
   private move(delta: number) {
     const target = this.index + delta
     if (target < 0) {
@@ -177,5 +187,73 @@ describe('browser history', () => {
     win.back()
     await settle()
     expect(stackUrls()).toEqual(['pages/tabBar/home'])
+  })
+
+  it.each([
+    {
+      name: 'a shared article opens over the current screen',
+      link: '#/pages/yuedu/article?id=3&type=share&from=weixin',
+      stack: [
+        'pages/tabBar/home',
+        'pages/yuedu/yuedu',
+        'pages/yuedu/article?id=3&type=share&from=weixin',
+      ],
+      back: ['pages/tabBar/home', 'pages/yuedu/yuedu'],
+    },
+    {
+      name: 'another tab is switched to',
+      link: '#/pages/content/qa',
+      stack: ['pages/content/qa'],
+      back: null,
+    },
+    {
+      name: 'the screen below is a back',
+      link: '#/pages/tabBar/home',
+      stack: ['pages/tabBar/home'],
+      back: null,
+    },
+    {
+      name: 'the current screen changes nothing',
+      link: '#/pages/yuedu/yuedu',
+      stack: ['pages/tabBar/home', 'pages/yuedu/yuedu'],
+      back: ['pages/tabBar/home'],
+    },
+    {
+      name: 'an unknown screen changes nothing',
+      link: '#/pages/nowhere/none',
+      stack: ['pages/tabBar/home', 'pages/yuedu/yuedu'],
+      back: ['pages/tabBar/home'],
+    },
+  ])('an address changed in the running app: $name', async ({ link, stack, back }) => {
+    const win = new FakeWindow()
+    install(win)
+    navigateTo('/pages/yuedu/yuedu')
+    win.follow(link)
+    await settle()
+    expect(stackUrls()).toEqual(stack)
+    // The address shows the screen in front, on the entry that stands for it.
+    const top = stack.at(-1)!
+    expect(win.hash).toBe('#/' + top)
+    expect(win.index).toBe(stack.length - 1)
+    win.back()
+    await settle()
+    if (back) {
+      expect(stackUrls()).toEqual(back)
+      expect(win.hash).toBe('#/' + back.at(-1))
+    } else expect(win.left).toBe(true)
+  })
+
+  it('an address of the screen below is the system back, which the screen in front may take over', async () => {
+    const win = new FakeWindow()
+    install(win)
+    navigateTo('/pages/content/qaDetail', { id: 1 })
+    navigateTo('/pages/content/qaQuestion')
+    const taken: string[] = []
+    currentScreen().hooks.backPress.push((e) => void taken.push(e.from))
+    win.follow('#/pages/content/qaDetail?id=1')
+    await settle()
+    expect(taken).toEqual(['backbutton'])
+    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/qaDetail?id=1'])
+    expect(win.hash).toBe('#/pages/content/qaDetail?id=1')
   })
 })

@@ -178,6 +178,11 @@ function tabEntry(path: string): ScreenEntry {
   return entry
 }
 
+/** The current tab screen, under the opened ones. */
+export function tabScreen(): ScreenEntry {
+  return tabEntry(shell.currentTab)
+}
+
 export function currentScreen(): ScreenEntry {
   return shell.pushed[shell.pushed.length - 1] ?? tabEntry(shell.currentTab)
 }

@@ -167,6 +167,23 @@ describe('question feed: card moves', () => {
     expect(fake.requests('/qa/getQuestionList')[1].fields).toEqual({ rows: '10', page: '2' })
   })
 
+  it('questions posted between two page loads: the cards the next page repeats show once', async () => {
+    // Newest first, 25 questions; two more are posted after page 1 was loaded.
+    let newest = 25
+    await openFeed((fields: Record<string, string>) => {
+      const start = (Number(fields.page) - 1) * 10
+      const ids = Array.from({ length: newest }, (_, i) => newest - i).slice(start, start + 10)
+      return pagedBody(
+        ids.map((id) => question(id)),
+        newest,
+      )
+    })
+    newest = 27
+    for (let i = 0; i < 9; i++) await flick('up')
+    const titles = cards().map((c) => c.find('.qa-card__title').text())
+    expect(titles).toEqual(Array.from({ length: 18 }, (_, i) => '问题' + (25 - i)))
+  })
+
   it.each([
     [1, ['1']],
     [11, ['1', '2']],
@@ -205,18 +222,32 @@ describe('question feed: card moves', () => {
     expect(pagesAsked()).toEqual(['1'])
   })
 
-  it('the up-to-top button brings the first card back and refreshes the list', async () => {
-    await openFeed(pagedBody(questions(5), 5))
-    await flick('up')
-    await flick('up')
-    const button = wrapper.find('.qa__up').element
-    touch(button, 'touchstart', 500)
-    touch(button, 'touchend', 500)
-    await vi.advanceTimersByTimeAsync(300)
-    expect(pagesAsked()).toEqual(['1', '1'])
-    const firstPage = fake.requests('/qa/getQuestionList')[1]
-    expect(firstPage.fields).toEqual({ rows: '10', page: '1' })
-  })
+  it.each([
+    [
+      'a tap',
+      (button: Element) => {
+        touch(button, 'touchstart', 500)
+        touch(button, 'touchend', 500)
+      },
+    ],
+    [
+      'the Enter key',
+      (button: Element) =>
+        button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    ],
+  ])(
+    'the up-to-top button, pressed by %s, brings the first card back and refreshes the list',
+    async (_how, press) => {
+      await openFeed(pagedBody(questions(5), 5))
+      await flick('up')
+      await flick('up')
+      press(wrapper.find('.qa__up').element)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(pagesAsked()).toEqual(['1', '1'])
+      const firstPage = fake.requests('/qa/getQuestionList')[1]
+      expect(firstPage.fields).toEqual({ rows: '10', page: '1' })
+    },
+  )
 
   it('dragging the up-to-top button moves it, without going to the top', async () => {
     await openFeed(pagedBody(questions(5), 5))

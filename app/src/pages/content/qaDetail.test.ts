@@ -293,7 +293,7 @@ describe('question detail: answers and their comments', () => {
       action: '1',
       contentType: '6',
     })
-    expect(answerBlocks()[0].find('.comment-entry__like').attributes('src')).toBe(zanGreen)
+    expect(answerBlocks()[0].find('.comment-entry__like img').attributes('src')).toBe(zanGreen)
     expect(answerBlocks()[0].find('.comment-entry__agrees').text()).toBe('5')
     expect(stackUrls().at(-1)).toBe('pages/login/login')
   })
@@ -336,6 +336,34 @@ describe('question detail: writing', () => {
       ...answers(6, 10).map((a) => a.customerName),
     ])
   })
+
+  it.each([
+    ['the first reload answers last', [1, 0]],
+    ['the reloads answer in order', [0, 1]],
+  ])(
+    'a comment and then an answer in quick succession show every answer once (%s)',
+    async (_name, order) => {
+      await openDetail({ id: '7' }, { answers: pagedBody(answers(3), 3) })
+      fake.route('/qa/getAnswerList', undefined)
+      fake.route('/comment/addContentComment', okBody())
+      fake.route('/qa/addAnswer', okBody(4))
+      await answerBlocks()[0].find('.comment-entry__reply').trigger('click')
+      await field().setValue('第一条')
+      await publish()
+      // The list is emptied for its reload; the question's own "写回答" is still there.
+      await wrapper.find('.qad__counts .qad__write').trigger('click')
+      await field().setValue('我也来回答')
+      await publish()
+      const reloads = fake.pending('/qa/getAnswerList')
+      expect(reloads.map((r) => r.fields.page)).toEqual(['1', '1'])
+      const served = [answers(3), [answer(4), ...answers(3)]]
+      for (const i of order) {
+        reloads[i].respond(pagedBody(served[i], served[i].length))
+        await flushPromises()
+      }
+      expect(answerBlocks().map((a) => a.attributes('data-answer'))).toEqual(['4', '1', '2', '3'])
+    },
+  )
 
   it('"发布" with an empty field sends nothing and leaves the panel open', async () => {
     await openDetail({ id: '7' }, { answers: pagedBody([answer(1)], 1) })

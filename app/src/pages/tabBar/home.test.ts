@@ -246,6 +246,52 @@ describe('home: pull-down', () => {
     recommended[''] = [item(1, 1), item(2, 2), item(3, 5), item(4, 6)]
   })
 
+  it.each([
+    ['the old page 2 answers last', ['refresh', 'more']],
+    ['the old page 2 answers first', ['more', 'refresh']],
+  ])(
+    'a pull-down during a load-more shows the new page 1 only, and later pages follow it (%s)',
+    async (_name, order) => {
+      await openHome()
+      fake.route(FEED, undefined)
+      await scrollFeedToEnd()
+      await pullFeedDown()
+      const [more, refresh] = fake.pending(FEED)
+      const answers = {
+        more: () =>
+          more.respond(
+            pagedBody(
+              [5, 6, 7, 8, 9].map((i) => item(100 + i)),
+              12,
+            ),
+          ),
+        refresh: () =>
+          refresh.respond(
+            pagedBody(
+              [0, 1, 2, 3, 4].map((i) => item(200 + i)),
+              12,
+            ),
+          ),
+      }
+      for (const which of order) {
+        answers[which as keyof typeof answers]()
+        await flushPromises()
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      expect(feedTitles()).toEqual([200, 201, 202, 203, 204].map((i) => '标题' + i))
+      expect(footer()).toBe('上拉显示更多')
+      expect(wrapper.find('.list-view__strip').text()).toBe('下拉刷新')
+
+      serveFeed(12, 200)
+      await scrollFeedToEnd()
+      await scrollFeedToEnd()
+      expect(feedPages()).toEqual(['1', '2', '1', '2', '3'])
+      const titles = feedTitles()
+      expect(titles).toHaveLength(12)
+      expect(new Set(titles).size).toBe(12)
+    },
+  )
+
   it('a pull-down answered with a failure code empties the feed and ends the refresh', async () => {
     await openHome()
     fake.route(FEED, failBody(50000, '刷新失败'))

@@ -116,6 +116,36 @@ describe('reading list', () => {
     expect(s.footer()).toBe('上拉显示更多')
   })
 
+  it.each([
+    ['the old page answers last', ['new', 'old']],
+    ['the old page answers first', ['old', 'new']],
+  ])(
+    'a category chosen during a load-more of "全部" shows that category only (%s)',
+    async (_name, order) => {
+      fake.route(LIST, pagedBody(articles(1, 10), 25))
+      const s = await open()
+      fake.route(LIST, undefined)
+      await s.loadMore()
+      expect(s.footer()).toBe('正在加载...')
+      await s.choose('睡眠')
+      const [more, chosen] = fake.pending(LIST)
+      expect(more.fields).toMatchObject({ page: '2' })
+      expect(chosen.fields).toMatchObject({ page: '1', attrId: '12' })
+      const answers = {
+        old: () => more.respond(pagedBody(articles(11, 10), 25)),
+        new: () => chosen.respond(pagedBody(articles(50, 5), 5)),
+      }
+      for (const which of order) {
+        answers[which as keyof typeof answers]()
+        await flushPromises()
+      }
+      expect(s.titles()).toEqual(['文章50', '文章51', '文章52', '文章53', '文章54'])
+      expect(s.footer()).toBe('没有更多了')
+      await s.loadMore()
+      expect(fake.requests(LIST)).toHaveLength(3)
+    },
+  )
+
   it('opens the article view from an item', async () => {
     fake.route(LIST, pagedBody(articles(5, 1), 1))
     const s = await open()

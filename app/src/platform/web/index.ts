@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { Platform } from '../types'
@@ -10,6 +11,18 @@ import { createWebImageChooser } from './chooser'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
+
+/**
+ * A toast is a status message, read out without taking the focus; the popup it is drawn
+ * in would otherwise be an unnamed dialog that the keyboard can land on.
+ */
+function announceToasts(): void {
+  for (const toast of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+    toast.removeAttribute('tabindex')
+  }
+}
 
 /** The browser's implementations of the platform services. */
 export function webPlatform(): Platform {
@@ -67,6 +80,7 @@ export function webPlatform(): Platform {
           type: icon === 'success' ? 'success' : 'text',
           duration: duration ?? 1500,
         })
+        void nextTick(announceToasts)
       },
       async modal({ title, content, confirmText, showCancel = true, cancelText }) {
         try {
