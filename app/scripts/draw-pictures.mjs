@@ -194,43 +194,42 @@ writeFileSync(
 
 // Banners: the directory's carousel (750 x 242), the profile's header (750 x 420) and the
 // introduction's picture (750 x 390).
-const sky = (id, from, to) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
-writeFileSync(
-  join(dir, 'zixun_banner.svg'),
-  wide(
-    750,
-    242,
-    `<defs>${sky('g', '#7fd8cc', '#3a9fa6')}</defs><rect width="750" height="242" fill="url(#g)"/>` +
-      `<circle cx="620" cy="70" r="44" fill="#fff6d8" opacity=".85"/>` +
-      `<path d="M0 190C120 150 230 200 370 170S620 140 750 175V242H0z" fill="#fff" opacity=".22"/>` +
-      `<path d="M0 215C160 190 300 230 450 205S660 190 750 210V242H0z" fill="#fff" opacity=".3"/>` +
-      `<g fill="#fff" opacity=".9"><path d="M110 70h150a18 18 0 0 1 18 18v50a18 18 0 0 1-18 18h-96l-30 22v-22h-24a18 18 0 0 1-18-18V88a18 18 0 0 1 18-18z"/></g>` +
-      `<path d="M185 135c-16-12-28-22-28-34a13 13 0 0 1 28-5 13 13 0 0 1 28 5c0 12-12 22-28 34z" fill="${ACCENT}"/>`,
-  ),
+function banner(name, width, height, [from, to], body) {
+  const ground =
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
+    `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>`
+  writeFileSync(join(dir, `${name}.svg`), wide(width, height, ground + body))
+}
+banner(
+  'zixun_banner',
+  750,
+  242,
+  ['#7fd8cc', '#3a9fa6'],
+  `<circle cx="620" cy="70" r="44" fill="#fff6d8" opacity=".85"/>` +
+    `<path d="M0 190C120 150 230 200 370 170S620 140 750 175V242H0z" fill="#fff" opacity=".22"/>` +
+    `<path d="M0 215C160 190 300 230 450 205S660 190 750 210V242H0z" fill="#fff" opacity=".3"/>` +
+    `<g fill="#fff" opacity=".9"><path d="M110 70h150a18 18 0 0 1 18 18v50a18 18 0 0 1-18 18h-96l-30 22v-22h-24a18 18 0 0 1-18-18V88a18 18 0 0 1 18-18z"/></g>` +
+    `<path d="M185 135c-16-12-28-22-28-34a13 13 0 0 1 28-5 13 13 0 0 1 28 5c0 12-12 22-28 34z" fill="${ACCENT}"/>`,
 )
-writeFileSync(
-  join(dir, 'zixun_home.svg'),
-  wide(
-    750,
-    420,
-    `<defs>${sky('h', '#5ccfc0', '#2f7f8f')}</defs><rect width="750" height="420" fill="url(#h)"/>` +
-      `<circle cx="660" cy="60" r="120" fill="#fff" opacity=".08"/><circle cx="60" cy="380" r="150" fill="#fff" opacity=".07"/>` +
-      `<path d="M0 360C180 320 320 390 480 350S680 330 750 345V420H0z" fill="#fff" opacity=".12"/>`,
-  ),
+banner(
+  'zixun_home',
+  750,
+  420,
+  ['#5ccfc0', '#2f7f8f'],
+  `<circle cx="660" cy="60" r="120" fill="#fff" opacity=".08"/><circle cx="60" cy="380" r="150" fill="#fff" opacity=".07"/>` +
+    `<path d="M0 360C180 320 320 390 480 350S680 330 750 345V420H0z" fill="#fff" opacity=".12"/>`,
 )
-writeFileSync(
-  join(dir, 'zixun_intro.svg'),
-  wide(
-    750,
-    390,
-    `<defs>${sky('s', '#cfeff0', '#f7f4e6')}</defs><rect width="750" height="390" fill="url(#s)"/>` +
-      `<circle cx="560" cy="110" r="54" fill="#ffd98a" opacity=".9"/>` +
-      `<path d="M0 270C110 200 220 220 330 250S560 190 750 240V390H0z" fill="#9fd8c3"/>` +
-      `<path d="M0 320C150 280 300 300 450 320S650 300 750 310V390H0z" fill="#6cc6a8"/>` +
-      `<path d="M340 390c20-40 60-60 110-70" fill="none" stroke="#f3ead2" stroke-width="18" stroke-linecap="round"/>` +
-      `<rect x="168" y="200" width="10" height="70" fill="#7a5a43"/><circle cx="173" cy="190" r="36" fill="#4fae8c"/>`,
-  ),
+banner(
+  'zixun_intro',
+  750,
+  390,
+  ['#cfeff0', '#f7f4e6'],
+  `<circle cx="560" cy="110" r="54" fill="#ffd98a" opacity=".9"/>` +
+    `<path d="M0 270C110 200 220 220 330 250S560 190 750 240V390H0z" fill="#9fd8c3"/>` +
+    `<path d="M0 320C150 280 300 300 450 320S650 300 750 310V390H0z" fill="#6cc6a8"/>` +
+    `<path d="M340 390c20-40 60-60 110-70" fill="none" stroke="#f3ead2" stroke-width="18" stroke-linecap="round"/>` +
+    `<rect x="168" y="200" width="10" height="70" fill="#7a5a43"/><circle cx="173" cy="190" r="36" fill="#4fae8c"/>`,
 )
 
 // The choice bar's arrow of the open panel.

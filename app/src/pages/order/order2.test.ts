@@ -26,7 +26,7 @@ describe('the booking confirmation', () => {
     ])
     expect(wrapper.text()).toContain('138****5678')
     expect(wrapper.findAll('.confirm__section').at(-1)!.text()).toBe('应付金额260元')
-    await wrapper.find('.confirm__pay').trigger('click')
+    await wrapper.find('.pill-button').trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/order/order3?id=2')
     expect(app.fake.sent).toEqual([])
   })
