@@ -3,9 +3,9 @@
  * temporary folder, and served by a server of its own: the built server on a fresh data
  * folder with the demo content, on a free port, with the server settings given.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { setPriority, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { freePort } from '../../scripts/prepare.mjs'
 
@@ -15,6 +15,31 @@ export interface ServedClient {
   /** Where it is served, e.g. http://127.0.0.1:40124 */
   origin: string
   stop(): Promise<void>
+}
+
+/**
+ * `vite build` of the client into `outDir`, at a low priority: the other journeys run
+ * meanwhile, and their timings should not feel the build.
+ */
+async function build(outDir: string, settings: Record<string, string>): Promise<void> {
+  const vite = spawn(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: join(root, 'app'),
+      env: { ...process.env, ...settings },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  )
+  try {
+    if (vite.pid) setPriority(vite.pid, 15)
+  } catch {
+    // not allowed here: it builds at the normal priority
+  }
+  let errors = ''
+  vite.stderr?.on('data', (chunk) => (errors += chunk))
+  const code = await new Promise<number | null>((done) => vite.once('exit', done))
+  if (code !== 0) throw new Error(`the client build failed (${code}):\n${errors}`)
 }
 
 async function answers(url: string, deadline: number): Promise<void> {
@@ -35,11 +60,7 @@ export async function serveClientBuiltWith(
 ): Promise<ServedClient> {
   const dir = mkdtempSync(join(tmpdir(), 'qingyu-e2e-client-'))
   const clientDir = join(dir, 'client')
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', clientDir, '--emptyOutDir'],
-    { cwd: join(root, 'app'), env: { ...process.env, ...buildSettings }, stdio: 'pipe' },
-  )
+  await build(clientDir, buildSettings)
   const port = await freePort()
   const server: ChildProcess = spawn(process.execPath, ['server/dist/main.js'], {
     cwd: root,
