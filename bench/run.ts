@@ -5,49 +5,16 @@
  *
  *   npm run bench -- [--duration=8] [--connections=100] [--only=checkVersion]
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { once } from 'node:events'
-import { createInterface } from 'node:readline'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { endpoints, type Endpoint } from './endpoints.js'
 import { option } from './options.js'
-
-const here = dirname(fileURLToPath(import.meta.url))
+import { startTarget, stopTarget } from './targets.js'
 
 const duration = Number(option('duration', '8'))
 const connections = Number(option('connections', '100'))
 const only = option('only', '')
 // One load-generating thread saturates before a server does once answers carry headers.
 const workers = Number(option('workers', '4'))
-
-interface Target {
-  port: number
-  child: ChildProcess
-}
-
-async function startTarget(kind: 'app' | 'bare'): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'target.ts'), kind], {
-    cwd: here,
-    // Request lines go nowhere, as they would go to a log collector.
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const lines = createInterface({ input: child.stdout! })
-  for await (const line of lines) {
-    if (line.startsWith('{"port"')) {
-      // Keep draining the request log, or a full pipe would stall the server.
-      child.stdout!.resume()
-      return { port: JSON.parse(line).port, child }
-    }
-  }
-  throw new Error(`the ${kind} server did not start`)
-}
-
-async function stopTarget(target: Target) {
-  target.child.kill('SIGTERM')
-  if (target.child.exitCode === null) await once(target.child, 'exit')
-}
 
 interface Row {
   name: string

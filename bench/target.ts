@@ -1,8 +1,9 @@
 /**
  * One server under load, in a process of its own so that the load generator does not
  * share its event loop: `tsx target.ts app` (our server, demo content on a fresh data
- * folder) or `tsx target.ts bare` (a bare Fastify route answering the same envelope).
- * Prints {"port":N} once it listens.
+ * folder), `tsx target.ts existing` (our server on the database that DATA_DIR or
+ * DATABASE_URL names, seeding nothing) or `tsx target.ts bare` (a bare Fastify route
+ * answering the same envelope). Prints {"port":N} once it listens.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,9 +20,11 @@ async function bare() {
   return app
 }
 
-async function ours(dataDir: string) {
+async function ours(dataDir: string, existing: boolean) {
   const config = loadConfig(
-    { ...process.env, DATA_DIR: dataDir, SEED_DEMO: '1' },
+    existing
+      ? { ...process.env, SEED_DEMO: '0' }
+      : { ...process.env, DATA_DIR: dataDir, SEED_DEMO: '1' },
     // The per-address limit of /start/start and the write limits (one device, one
     // address) would refuse the load generator; they are still counted on every write.
     {
@@ -38,7 +41,7 @@ async function ours(dataDir: string) {
 
 const kind = process.argv[2]
 const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-bench-'))
-const app = kind === 'bare' ? await bare() : await ours(dataDir)
+const app = kind === 'bare' ? await bare() : await ours(dataDir, kind === 'existing')
 const close = () => {
   app.close().finally(() => {
     rmSync(dataDir, { recursive: true, force: true })

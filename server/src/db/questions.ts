@@ -6,6 +6,7 @@ import { Action, ContentType, withReactions } from './reactions.js'
 import type { AnswerRecord, QuestionRecord } from '../contract/index.js'
 import type { Paging } from '../util/paging.js'
 import { dated } from './content.js'
+import { reindex } from './search.js'
 
 /** Limits of what members write, counted in UTF-16 code units as the app counts them. */
 export const Limits = {
@@ -207,6 +208,7 @@ export async function addQuestion(
       title: question.title,
       now,
     })
+    await reindex(trx, { contentType: ContentType.question, contentId: id })
     return id
   })
 }
@@ -261,6 +263,7 @@ export async function addAnswer(
       title: question.title,
       now,
     })
+    await reindex(trx, { contentType: ContentType.answer, contentId: id })
     return id
   })
 }
