@@ -5,6 +5,7 @@ import type {
   Platform,
   PushMessage,
   ShareOptions,
+  SpeechHandlers,
   ToastOptions,
 } from './types'
 import type { ApiData, ApiPath, ApiRow } from '@contract'
@@ -26,6 +27,18 @@ export interface SentRequest {
   done: boolean
   /** For an upload: the file and the name of its part. */
   upload?: { name: string; file: Blob }
+}
+
+/** A request to an outside service that the fake has received. */
+export interface OutsideSent {
+  url: string
+  query: Record<string, string>
+  timeoutMs: number
+  /** Answers it with a body (parsed JSON, or text) and a status. */
+  respond(body: unknown, statusCode?: number): void
+  /** Ends it without an answer. */
+  failNoAnswer(errMsg?: string): void
+  done: boolean
 }
 
 /** Every field may be left out, all the way down. */
@@ -89,6 +102,9 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   const store = new Map<string, string>()
   const receive = new Set<(m: PushMessage) => void>()
   const click = new Set<(m: PushMessage) => void>()
+  const outsideSent: OutsideSent[] = []
+  const recognitions: { handlers: SpeechHandlers; stopped: boolean }[] = []
+  let speechAvailable = true
   let shareOutcome: 'success' | 'fail' = 'success'
   let chosenImage: Blob | null = null
   let providers: string[] | null = ['web']
@@ -136,6 +152,26 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
         const entry = record(request, handlers)
         return { abort: () => (entry.done ? undefined : entry.failNoAnswer()) }
       },
+    },
+    outside: {
+      get: (request) =>
+        new Promise((resolve, reject) => {
+          const entry: OutsideSent = {
+            ...request,
+            done: false,
+            respond(body, statusCode = 200) {
+              if (entry.done) throw new Error(`${entry.url} already answered`)
+              entry.done = true
+              resolve({ statusCode, data: body })
+            },
+            failNoAnswer(errMsg = 'request:fail') {
+              if (entry.done) throw new Error(`${entry.url} already answered`)
+              entry.done = true
+              reject({ errMsg })
+            },
+          }
+          outsideSent.push(entry)
+        }),
     },
     upload: {
       upload(options, handlers) {
@@ -199,6 +235,14 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
       onReceive: (l) => (receive.add(l), () => receive.delete(l)),
       onClick: (l) => (click.add(l), () => click.delete(l)),
     },
+    speech: {
+      available: () => speechAvailable,
+      start(handlers) {
+        const recognition = { handlers, stopped: false }
+        recognitions.push(recognition)
+        return { stop: () => void (recognition.stopped = true) }
+      },
+    },
     media: players.media,
   }
   installPlatform(services)
@@ -231,6 +275,16 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     setPushProviders: (list: string[] | null) => void (providers = list),
     pushMessage: (m: PushMessage) => receive.forEach((l) => l(m)),
     pushClick: (m: PushMessage) => click.forEach((l) => l(m)),
+    /** Requests to outside services, in the order sent; the test answers them. */
+    outside: outsideSent,
+    setSpeechAvailable: (available: boolean) => void (speechAvailable = available),
+    /** Speech recognitions started and not stopped. */
+    listening: () => recognitions.filter((r) => !r.stopped),
+    /** Every listening recognition hears `text`. */
+    hear: (text: string) => recognitions.forEach((r) => r.stopped || r.handlers.onResult(text)),
+    /** Every listening recognition fails. */
+    failSpeech: (error: unknown = 'network') =>
+      recognitions.forEach((r) => r.stopped || r.handlers.onError(error)),
     /** The audio and video players the app created, and the Media Session. */
     media: players,
   }

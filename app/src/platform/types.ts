@@ -30,6 +30,23 @@ export interface Http {
   request(request: HttpRequest, handlers: HttpHandlers): { abort(): void }
 }
 
+/** A plain GET to a service outside the operator's servers (the counselling chatbot). */
+export interface OutsideRequest {
+  url: string
+  /** Sent as the address's query string. */
+  query: Record<string, string>
+  timeoutMs: number
+}
+
+export interface Outside {
+  /**
+   * Sends no cookies and no referrer. Resolves with any HTTP answer; rejects with the
+   * platform's error text (`{ errMsg }`) when no answer comes (no network, time-out,
+   * refused by the browser's cross-origin rules).
+   */
+  get(request: OutsideRequest): Promise<HttpAnswer>
+}
+
 export interface Upload {
   /** Multipart POST of one file part named `name`. */
   upload(
@@ -122,6 +139,22 @@ export interface ImageService {
   getImageInfo(src: string): Promise<{ path: string; width: number; height: number }>
   /** Lets the user choose a picture; null when cancelled. */
   chooseImage(): Promise<Blob | null>
+}
+
+export interface SpeechHandlers {
+  /** A recognised piece of text. */
+  onResult(text: string): void
+  onError(error: unknown): void
+}
+
+export interface Speech {
+  /** The platform can recognise speech at all. */
+  available(): boolean
+  /**
+   * Starts listening for Chinese (a native build picks its engine, e.g. iFly). Answers a
+   * stop that ends listening and reports nothing more.
+   */
+  start(handlers: SpeechHandlers): { stop(): void }
 }
 
 export interface PushMessage {
@@ -217,6 +250,7 @@ export interface Media {
 
 export interface Platform {
   http: Http
+  outside: Outside
   upload: Upload
   storage: KeyValueStorage
   system: System
@@ -227,5 +261,6 @@ export interface Platform {
   share: Share
   image: ImageService
   push: Push
+  speech: Speech
   media: Media
 }

@@ -132,6 +132,26 @@ export function layOutCarousels(width = 300, height = 500): () => void {
   }
 }
 
+/**
+ * Gives the elements matching `selector` an `offsetHeight` of `height` px, which the test
+ * environment does not compute (other elements keep theirs). Answers the undo.
+ */
+export function layOutRows(selector: string, height: number): () => void {
+  const proto = HTMLElement.prototype
+  const saved = Object.getOwnPropertyDescriptor(proto, 'offsetHeight')
+  Object.defineProperty(proto, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      if (this.matches(selector)) return height
+      return saved?.get ? saved.get.call(this) : 0
+    },
+  })
+  return () => {
+    if (saved) Object.defineProperty(proto, 'offsetHeight', saved)
+    else delete (proto as unknown as Record<string, unknown>).offsetHeight
+  }
+}
+
 /** ms a carousel of the test screens takes to move. */
 export const CAROUSEL_MOVE_MS = 500
 

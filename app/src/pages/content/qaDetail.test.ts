@@ -465,3 +465,19 @@ describe('question detail: writing', () => {
     })
   })
 })
+
+describe('question detail: the helplines after answering', () => {
+  it.each([
+    ['shows signs of crisis', '我也有过不想活的时候', okBody<number>(99), true],
+    ['is refused', '我也有过不想活的时候', failBody(50000, '发布失败'), false],
+    ['is an ordinary answer', '先深呼吸，慢慢来', okBody<number>(99), false],
+  ])('an answer that %s: the card shown %s', async (_case, text, answered, shown) => {
+    await openDetail({ id: '7' })
+    fake.route('/qa/addAnswer', answered)
+    await wrapper.find('.qad__counts .qad__write').trigger('click')
+    await field().setValue(text)
+    await publish()
+    const calls = wrapper.findAll('.crisis a').map((a) => a.attributes('href'))
+    expect(calls).toEqual(shown ? ['tel:12356', 'tel:110', 'tel:120'] : [])
+  })
+})

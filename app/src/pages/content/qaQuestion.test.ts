@@ -116,3 +116,35 @@ describe('asking a question', () => {
     expect(fake.requests('/qa/addQuestion').map((r) => r.fields.ifAnonymity)).toEqual(['1', '1'])
   })
 })
+
+describe('the helplines after asking', () => {
+  it.each([
+    ['in the title', true, '有时候真的活不下去', '不知道该和谁说', okBody<number>(42)],
+    ['in the text', true, '最近总是失眠怎么办', '甚至想过自杀', okBody<number>(42)],
+    [
+      'in a refused question',
+      false,
+      '有时候真的活不下去',
+      '不知道该和谁说',
+      failBody(50000, '不行'),
+    ],
+    ['nowhere', false, '最近总是失眠怎么办', '有什么好办法', okBody<number>(42)],
+  ])(
+    'signs of crisis %s: the card shown: %s, kept while the question opens',
+    async (_c, shown, title, text, answer) => {
+      const { wrapper, type, publish } = await openAsk(answer)
+      await type(title, text)
+      await publish()
+      const card = () => wrapper.find('.crisis')
+      const calls = () => wrapper.findAll('.crisis a').map((a) => a.attributes('href'))
+      expect(calls()).toEqual(shown ? ['tel:12356', 'tel:110', 'tel:120'] : [])
+      await vi.advanceTimersByTimeAsync(2000)
+      if (!shown) return
+      expect(stackUrls().at(-1)).toBe('pages/content/qaDetail?from=add&id=42')
+      expect(card().isVisible()).toBe(true)
+      const close = wrapper.findAll('button').find((b) => b.text() === '我知道了')!
+      await close.trigger('click')
+      expect(card().exists() && card().isVisible()).toBe(false)
+    },
+  )
+})

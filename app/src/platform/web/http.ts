@@ -1,4 +1,4 @@
-import type { Http, HttpAnswer, Upload } from '../types'
+import type { Http, HttpAnswer, Outside, Upload } from '../types'
 
 async function parseBody(response: Response): Promise<unknown> {
   const text = await response.text()
@@ -65,5 +65,33 @@ export const webUpload: Upload = {
       options.timeoutMs,
       handlers,
     )
+  },
+}
+
+/** The address with `query` set as its query string (any query it had is kept). */
+export function withQuery(url: string, query: Record<string, string>): string {
+  const address = new URL(url)
+  for (const [name, value] of Object.entries(query)) address.searchParams.set(name, value)
+  return address.href
+}
+
+/** A GET to another site: no cookies, no referrer, nothing cached. */
+export const webOutside: Outside = {
+  get(request) {
+    return new Promise((resolve, reject) => {
+      let url: string
+      try {
+        url = withQuery(request.url, request.query)
+      } catch {
+        reject({ errMsg: 'request:fail invalid url' })
+        return
+      }
+      send(
+        url,
+        { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' },
+        request.timeoutMs,
+        { success: resolve, fail: reject, complete: () => undefined },
+      )
+    })
   },
 }

@@ -2,7 +2,8 @@ import { nextTick } from 'vue'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { Platform } from '../types'
-import { webHttp, webUpload } from './http'
+import { webHttp, webOutside, webUpload } from './http'
+import { webSpeech } from './speech'
 import { createWebImageInfo, createWebShare } from './share'
 import { tipStreamUrl, webPush } from './push'
 import { webMedia } from './media'
@@ -27,6 +28,7 @@ function announceToasts(): void {
 export function webPlatform(): Platform {
   return {
     http: webHttp,
+    outside: webOutside,
     upload: webUpload,
     storage: {
       getItem: (key) => {
@@ -123,6 +125,7 @@ export function webPlatform(): Platform {
       chooseImage: createWebImageChooser(),
     },
     push: webPush({ streamUrl: tipStreamUrl(config.base_url) }),
+    speech: webSpeech(),
     media: webMedia(),
   }
 }

@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountScreen, setupApp } from '@/shell/testing'
+import { navigateTo, stackUrls } from '@/shell/navigator'
+import Order3 from './order3.vue'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the payment choice', () => {
+  it('starts with every radio checked, and "确认并付款" opens the confirmation again on top', async () => {
+    const app = setupApp()
+    navigateTo('/pages/order/order2', { id: '1' })
+    const { wrapper } = await mountScreen(Order3, {
+      path: 'pages/order/order3',
+      query: { id: '1' },
+      pinia: app.pinia,
+    })
+    const radios = wrapper.findAll('[role="radio"]')
+    expect(radios.map((r) => [r.attributes('aria-label'), r.attributes('aria-checked')])).toEqual([
+      ['代金券', 'true'],
+      ['满减券', 'true'],
+      ['微信支付', 'true'],
+      ['支付宝', 'true'],
+    ])
+    await radios[1]!.trigger('click')
+    expect(wrapper.findAll('[aria-checked="true"]')).toHaveLength(4)
+
+    await wrapper.find('.pay__confirm').trigger('click')
+    expect(stackUrls()).toEqual([
+      'pages/tabBar/home',
+      'pages/order/order2?id=1',
+      'pages/order/order3?id=1',
+      'pages/order/order2?id=1',
+    ])
+    expect(app.fake.sent).toEqual([])
+  })
+})
