@@ -1,16 +1,20 @@
 /**
  * One server under load, in a process of its own so that the load generator does not
- * share its event loop: `tsx target.ts app` (our server, demo content on a fresh data
- * folder) or `tsx target.ts bare` (a bare Fastify route answering the same envelope).
- * Prints {"port":N} once it listens.
+ * share its event loop: `tsx target.ts app [rows] [bodyChars]` (our server, demo content
+ * on a fresh data folder, grown by `rows` rows per table with article bodies of
+ * `bodyChars` characters) or `tsx target.ts bare` (a bare Fastify route answering the
+ * same envelope). Prints {"port":N,"member":uuid} once it listens: `member` is a device
+ * session with a customer logged in, for the writes.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
-import { buildApp } from '../server/src/app.js'
+import { buildApp, type App } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
+import { issueDeviceId } from '../server/src/plugins/session.js'
+import { growData } from '../server/src/test/growth.js'
 
 async function bare() {
   const app = Fastify({ logger: false })
@@ -19,18 +23,52 @@ async function bare() {
   return app
 }
 
-async function ours(dataDir: string) {
+async function ours(dataDir: string, rows: number, bodyChars: number) {
   const config = loadConfig(
     { ...process.env, DATA_DIR: dataDir, SEED_DEMO: '1' },
     // The per-address limit of /start/start would refuse the load generator.
     { startPerMinute: Number.MAX_SAFE_INTEGER },
   )
-  return buildApp(config)
+  const app = await buildApp(config)
+  await growData(app.db, rows, { bodyChars })
+  return app
 }
 
-const kind = process.argv[2]
+/** A customer logged in on a device of its own, written straight into the tables. */
+async function benchMember(app: App): Promise<string> {
+  const now = Date.now()
+  const { id } = await app.db
+    .insertInto('customer')
+    .values({
+      mobile: '13921000001',
+      nickname: '压测',
+      headImg: '',
+      sex: 0,
+      birthday: '',
+      inviteCode: 'bench',
+      invitedBy: null,
+      createdAt: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const uuid = issueDeviceId(app.config.secret)
+  await app.db
+    .insertInto('deviceSession')
+    .values({ id: uuid, customerId: id, createdAt: now })
+    .execute()
+  return uuid
+}
+
+const [kind, rows = '0', bodyChars = '2000'] = process.argv.slice(2)
 const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-bench-'))
-const app = kind === 'bare' ? await bare() : await ours(dataDir)
+let app: Awaited<ReturnType<typeof bare>> | App
+let member = ''
+if (kind === 'bare') app = await bare()
+else {
+  const ourApp = await ours(dataDir, Number(rows), Number(bodyChars))
+  member = await benchMember(ourApp)
+  app = ourApp
+}
 const close = () => {
   app.close().finally(() => {
     rmSync(dataDir, { recursive: true, force: true })
@@ -42,5 +80,6 @@ process.once('SIGINT', close)
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 process.stdout.write(
-  JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }) + '\n',
+  JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0, member }) +
+    '\n',
 )
