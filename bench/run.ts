@@ -114,6 +114,7 @@ async function load(
   headers: Record<string, string>,
 ): Promise<Row> {
   const result = await cannon(port, endpoint, headers, { connections, duration })
+  await settle(port)
   return {
     name,
     rps: result.requests.average,
@@ -122,6 +123,20 @@ async function load(
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
   }
+}
+
+/**
+ * Waits until the server answers a new client at once again: requests still queued when
+ * the load stopped must not count against the next endpoint.
+ */
+async function settle(port: number) {
+  const until = Date.now() + 120_000
+  while (Date.now() < until) {
+    const { ms } = await probeOnce(port, 'GET', '/', '')
+    if (ms !== null && ms < 200) return
+    await sleep(500)
+  }
+  console.warn('the server did not settle within 120 s')
 }
 
 async function deviceId(port: number): Promise<string> {
@@ -267,6 +282,7 @@ async function loadPart() {
     })
     running = false
     await Promise.all([sampler, prober])
+    await settle(app.port)
     const answered = probes
       .map((p) => p.ms)
       .filter((ms): ms is number => ms !== null)
