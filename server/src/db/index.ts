@@ -5,7 +5,6 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   sql,
   type SelectQueryBuilder,
   type Transaction,
@@ -15,6 +14,7 @@ import type { Config } from '../config.js'
 import { migrations } from './migrations/index.js'
 import type { Dialect } from './migrations/helpers.js'
 import type { Database } from './schema.js'
+import { SqliteSyncDialect } from './sqlite.js'
 
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
@@ -47,13 +47,19 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
     ? config.databaseUrl.slice(7)
     : join(config.dataDir, 'qingyu.db')
   if (file !== ':memory:') mkdirSync(config.dataDir, { recursive: true })
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
+  const writer = new SQLite(file)
+  writer.pragma('journal_mode = WAL')
   // An acknowledged write must survive a power loss.
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('busy_timeout = 5000')
-  sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  writer.pragma('synchronous = FULL')
+  writer.pragma('busy_timeout = 5000')
+  writer.pragma('foreign_keys = ON')
+  // Reads get a connection of their own, so that they never wait for a transaction.
+  let reader: SQLite.Database | undefined
+  if (file !== ':memory:') {
+    reader = new SQLite(file, { readonly: true })
+    reader.pragma('busy_timeout = 5000')
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteSyncDialect(writer, reader) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 

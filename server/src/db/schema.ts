@@ -164,6 +164,16 @@ export interface TestResultTable {
   createdAt: number
 }
 
+/**
+ * Totals of the big lists, kept by triggers: `content:<contentType>:<attrId or 0>` (published
+ * items) and `question`. `revision` moves on every change of the list.
+ */
+export interface ListTotalTable {
+  list: string
+  total: number
+  revision: number
+}
+
 export interface Database {
   deviceSession: DeviceSessionTable
   rateLimit: RateLimitTable
@@ -179,4 +189,5 @@ export interface Database {
   reaction: ReactionTable
   activity: ActivityTable
   testResult: TestResultTable
+  listTotal: ListTotalTable
 }

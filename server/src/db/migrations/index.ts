@@ -4,6 +4,7 @@ import * as core from './0001_core.js'
 import * as login from './0003_login.js'
 import * as tips from './0004_tips.js'
 import * as testResults from './0005_test_results.js'
+import * as listSpeed from './0007_list_speed.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
@@ -14,6 +15,7 @@ const steps: Record<string, Step> = {
   '0003_login': login,
   '0004_tips': tips,
   '0005_test_results': testResults,
+  '0007_list_speed': listSpeed,
 }
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

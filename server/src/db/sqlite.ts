@@ -1,0 +1,198 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely'
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>
+
+/** Prepared statements of one connection by their SQL text, the least recently used dropped first. */
+class StatementCache {
+  private statements = new Map<string, Statement>()
+
+  constructor(
+    readonly connection: BetterSqlite3.Database,
+    private capacity = 500,
+  ) {}
+
+  get(sql: string): Statement {
+    let statement = this.statements.get(sql)
+    if (statement) {
+      // Map order is use order: move it to the end.
+      this.statements.delete(sql)
+    } else {
+      statement = this.connection.prepare(sql)
+      if (this.statements.size >= this.capacity)
+        this.statements.delete(this.statements.keys().next().value!)
+    }
+    this.statements.set(sql, statement)
+    return statement
+  }
+}
+
+function run(statement: Statement, parameters: readonly unknown[]): QueryResult<unknown> {
+  if (statement.reader) return { rows: statement.all(parameters) }
+  const { changes, lastInsertRowid } = statement.run(parameters)
+  return {
+    numAffectedRows: BigInt(changes),
+    insertId: lastInsertRowid == null ? undefined : BigInt(lastInsertRowid),
+    rows: [],
+  }
+}
+
+/** The writer connection's lock, held by one transaction at a time; waiters are woken one by one, in order. */
+class WriterLock {
+  private held = false
+  private waiting: (() => void)[] = []
+
+  get free(): boolean {
+    return !this.held
+  }
+
+  async acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true
+      return
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve))
+  }
+
+  release(): void {
+    const next = this.waiting.shift()
+    // The lock passes straight to the next waiter, so nobody can slip in between.
+    if (next) next()
+    else this.held = false
+  }
+}
+
+/**
+ * What Kysely calls a connection: one per query or transaction, a view of the shared
+ * connections. Outside a transaction a read runs on the reader connection at once, a
+ * write on the writer (after the open transaction, if there is one). Inside a
+ * transaction every statement runs on the writer, which the transaction holds.
+ */
+class Lease implements DatabaseConnection {
+  inTransaction = false
+
+  constructor(private driver: SqliteSyncDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.execute(query, this.inTransaction) as Promise<QueryResult<R>>
+  }
+
+  /** A whole result as one chunk. */
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    yield (await this.executeQuery(query)) as QueryResult<R>
+  }
+}
+
+/**
+ * better-sqlite3 runs a statement synchronously, so a query needs no waiting: Kysely's own
+ * driver still queues every query behind one connection lock, and prepares the statement
+ * anew each time. This one keeps each connection's prepared statements, lets reads run on
+ * a reader connection while a transaction is open on the writer (WAL mode gives them the
+ * last committed state), and queues only what must wait: writes and transactions behind
+ * an open transaction. On an in-memory database both are one connection, so reads also
+ * wait for an open transaction (they would otherwise see its uncommitted rows).
+ */
+export class SqliteSyncDriver implements Driver {
+  private writer: StatementCache
+  private reader: StatementCache
+  private lock = new WriterLock()
+  private shared: boolean
+
+  constructor(writer: BetterSqlite3.Database, reader: BetterSqlite3.Database = writer) {
+    this.writer = new StatementCache(writer)
+    this.shared = reader === writer
+    this.reader = this.shared ? this.writer : new StatementCache(reader)
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Lease(this)
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async execute(query: CompiledQuery, inTransaction: boolean): Promise<QueryResult<unknown>> {
+    const { sql, parameters } = query
+    if (inTransaction) return run(this.writer.get(sql), parameters)
+    const statement = this.writer.get(sql)
+    if (statement.readonly && !this.shared) return run(this.reader.get(sql), parameters)
+    if (this.lock.free) return run(statement, parameters)
+    await this.lock.acquire()
+    try {
+      return run(statement, parameters)
+    } finally {
+      this.lock.release()
+    }
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.lock.acquire()
+    try {
+      // Take the write lock up front: another process's write cannot make this one fail half-way.
+      this.writer.get('begin immediate').run()
+    } catch (error) {
+      this.lock.release()
+      throw error
+    }
+    ;(connection as Lease).inTransaction = true
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    this.end(connection as Lease, 'commit')
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.end(connection as Lease, 'rollback')
+  }
+
+  private end(lease: Lease, command: 'commit' | 'rollback') {
+    try {
+      // A failed statement may have ended the transaction already (SQLite rolls back on some errors).
+      if (this.writer.connection.inTransaction) this.writer.get(command).run()
+    } finally {
+      lease.inTransaction = false
+      this.lock.release()
+    }
+  }
+
+  async destroy(): Promise<void> {
+    this.writer.connection.close()
+    if (!this.shared) this.reader.connection.close()
+  }
+}
+
+/** Kysely's SQLite dialect over `SqliteSyncDriver`. */
+export class SqliteSyncDialect implements Dialect {
+  constructor(
+    private writer: BetterSqlite3.Database,
+    private reader?: BetterSqlite3.Database,
+  ) {}
+
+  createDriver(): Driver {
+    return new SqliteSyncDriver(this.writer, this.reader)
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler()
+  }
+
+  createAdapter() {
+    return new SqliteAdapter()
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  createIntrospector(db: Kysely<any>) {
+    return new SqliteIntrospector(db)
+  }
+}
