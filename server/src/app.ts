@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import pino from 'pino'
 import type { Config } from './config.js'
 import { migrate, openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/index.js'
 import { AppError, Code, fail } from './envelope.js'
@@ -58,6 +59,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
               req: (req) => ({ method: req.method, url: pathOnly(req.url) }),
             },
             redact: ['req.headers.uuid', 'req.headers.cookie'],
+            // Lines written while a write is under way go out with the next one, off the
+            // event loop: one system call per batch instead of one per request.
+            stream: pino.destination({ dest: 1, sync: false }),
           },
     // One line per request, written when it has been answered (see the onResponse hook).
     logController: new LogController({ disableRequestLogging: true }),

@@ -56,12 +56,14 @@ export const CONTENT_TYPES: readonly number[] = [
   ContentType.psychtest,
 ]
 
-/** Replaces the stored time by the text the screens show. */
-export function dated<T extends { createdAt: number }>(
-  row: T,
-): Omit<T, 'createdAt'> & { createDate: string } {
-  const { createdAt, ...rest } = row
-  return { ...rest, createDate: formatDate(createdAt) }
+/**
+ * Adds the text the screens show for the stored time. The row is the query's own, so it
+ * is completed in place; `createdAt` stays on it, but no answer declares it.
+ */
+export function dated<T extends { createdAt: number }>(row: T): T & { createDate: string } {
+  const record = row as T & { createDate: string }
+  record.createDate = formatDate(row.createdAt)
+  return record
 }
 
 /** Published items, of one kind or of any. */

@@ -4,6 +4,7 @@ import {
   type Compilable,
   type CompiledQuery,
   type Expression,
+  type QueryResult,
   type RawBuilder,
   type SqlBool,
 } from 'kysely'
@@ -32,9 +33,15 @@ const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapt
  *   const rows = await byId(db, { id: 5 })
  */
 export function prepared<P extends object, R>(build: (db: Db, p: P) => Compilable<R>) {
+  const run = preparedResult(build)
+  return async (db: Db, params: P): Promise<R[]> => (await run(db, params)).rows
+}
+
+/** `prepared` answering the whole result: for writes, the number of rows they changed. */
+export function preparedResult<P extends object, R>(build: (db: Db, p: P) => Compilable<R>) {
   // By dialect adapter: one per database, shared by its transactions.
   const compiled = new WeakMap<object, { query: CompiledQuery<R>; postgres: boolean }>()
-  return async (db: Db, params: P): Promise<R[]> => {
+  return (db: Db, params: P): Promise<QueryResult<R>> => {
     const adapter = db.getExecutor().adapter
     let entry = compiled.get(adapter)
     if (!entry) {
@@ -48,8 +55,7 @@ export function prepared<P extends object, R>(build: (db: Db, p: P) => Compilabl
       // SQLite reads a list as JSON (json_each); PostgreSQL takes it as an array.
       return Array.isArray(given) && !postgres ? JSON.stringify(given) : given
     })
-    const result = await db.executeQuery<R>({ ...query, parameters })
-    return result.rows
+    return db.executeQuery<R>({ ...query, parameters })
   }
 }
 

@@ -82,7 +82,7 @@ type Row = { customerId: number; ifAnonymity: number; createdAt: number } & Join
 
 /** Dated, with its author, and tagged with its content type (questions and answers have no such column). */
 function asRecord<T extends Row>(viewerId: number | null, row: T, contentType: number) {
-  return { ...dated(withJoinedAuthor(viewerId, row)), contentType }
+  return Object.assign(dated(withJoinedAuthor(viewerId, row)), { contentType })
 }
 
 type PageParams = { viewerId: number; rows: number; offset: number }

@@ -13,32 +13,52 @@ import {
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>
 
+/** A prepared statement; one that returns rows has them as arrays, made into objects by `row`. */
+interface Prepared {
+  statement: Statement
+  row?: (values: unknown[]) => Record<string, unknown>
+}
+
+/**
+ * Makes a row object of fixed shape from the values of a result row: better-sqlite3 takes
+ * twice as long to build the objects itself, property by property.
+ */
+function rowMaker(names: string[]): (values: unknown[]) => Record<string, unknown> {
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')
+  return new Function('values', `return { ${fields} }`) as (
+    values: unknown[],
+  ) => Record<string, unknown>
+}
+
 /** Prepared statements of one connection by their SQL text, the least recently used dropped first. */
 class StatementCache {
-  private statements = new Map<string, Statement>()
+  private statements = new Map<string, Prepared>()
 
   constructor(
     readonly connection: BetterSqlite3.Database,
     private capacity = 500,
   ) {}
 
-  get(sql: string): Statement {
-    let statement = this.statements.get(sql)
-    if (statement) {
+  get(sql: string): Prepared {
+    let prepared = this.statements.get(sql)
+    if (prepared) {
       // Map order is use order: move it to the end.
       this.statements.delete(sql)
     } else {
-      statement = this.connection.prepare(sql)
+      const statement = this.connection.prepare(sql)
+      prepared = statement.reader
+        ? { statement: statement.raw(true), row: rowMaker(statement.columns().map((c) => c.name)) }
+        : { statement }
       if (this.statements.size >= this.capacity)
         this.statements.delete(this.statements.keys().next().value!)
     }
-    this.statements.set(sql, statement)
-    return statement
+    this.statements.set(sql, prepared)
+    return prepared
   }
 }
 
-function run(statement: Statement, parameters: readonly unknown[]): QueryResult<unknown> {
-  if (statement.reader) return { rows: statement.all(parameters) }
+function run({ statement, row }: Prepared, parameters: readonly unknown[]): QueryResult<unknown> {
+  if (row) return { rows: (statement.all(parameters) as unknown[][]).map(row) }
   const { changes, lastInsertRowid } = statement.run(parameters)
   return {
     numAffectedRows: BigInt(changes),
@@ -125,12 +145,12 @@ export class SqliteSyncDriver implements Driver {
   async execute(query: CompiledQuery, inTransaction: boolean): Promise<QueryResult<unknown>> {
     const { sql, parameters } = query
     if (inTransaction) return run(this.writer.get(sql), parameters)
-    const statement = this.writer.get(sql)
-    if (statement.readonly && !this.shared) return run(this.reader.get(sql), parameters)
-    if (this.lock.free) return run(statement, parameters)
+    const prepared = this.writer.get(sql)
+    if (prepared.statement.readonly && !this.shared) return run(this.reader.get(sql), parameters)
+    if (this.lock.free) return run(prepared, parameters)
     await this.lock.acquire()
     try {
-      return run(statement, parameters)
+      return run(prepared, parameters)
     } finally {
       this.lock.release()
     }
@@ -140,7 +160,7 @@ export class SqliteSyncDriver implements Driver {
     await this.lock.acquire()
     try {
       // Take the write lock up front: another process's write cannot make this one fail half-way.
-      this.writer.get('begin immediate').run()
+      this.writer.get('begin immediate').statement.run()
     } catch (error) {
       this.lock.release()
       throw error
@@ -159,7 +179,7 @@ export class SqliteSyncDriver implements Driver {
   private end(lease: Lease, command: 'commit' | 'rollback') {
     try {
       // A failed statement may have ended the transaction already (SQLite rolls back on some errors).
-      if (this.writer.connection.inTransaction) this.writer.get(command).run()
+      if (this.writer.connection.inTransaction) this.writer.get(command).statement.run()
     } finally {
       lease.inTransaction = false
       this.lock.release()
