@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
-import { buildApp, type App } from '../server/src/app.js'
+import { buildApp, LISTEN_BACKLOG, type App } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
 import { issueDeviceId } from '../server/src/plugins/session.js'
 import { growData } from '../server/src/test/growth.js'
@@ -77,7 +77,8 @@ const close = () => {
 }
 process.once('SIGTERM', close)
 process.once('SIGINT', close)
-await app.listen({ port: 0, host: '127.0.0.1' })
+// As the server's main does (the bare route too, so that both meet a crowd alike).
+await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG })
 const address = app.server.address()
 process.stdout.write(
   JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0, member }) +

@@ -3,9 +3,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import pino from 'pino'
 import type { Config } from './config.js'
+import type { TableChanges } from './db/changes.js'
 import { migrate, openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/index.js'
 import { AppError, Code, fail } from './envelope.js'
 import { filesPlugin } from './plugins/files.js'
+import { loadPlugin } from './plugins/load.js'
 import { securityPlugin } from './plugins/security.js'
 import { sessionPlugin } from './plugins/session.js'
 import { routes } from './routes/index.js'
@@ -16,10 +18,19 @@ declare module 'fastify' {
     config: Config
     db: Db
     dialect: Dialect
+    /** The tables this process writes, as they change. */
+    changes: TableChanges
   }
 }
 
 export type App = FastifyInstance
+
+/**
+ * Connections the kernel completes and holds until the server accepts them (Node's own
+ * default is 511). A crowd arriving at once then waits in the queue instead of having
+ * its SYNs dropped and retried after 1, 3 and 7 s.
+ */
+export const LISTEN_BACKLOG = 4096
 
 /** Request lines name the path only: queries may carry identifiers (the article page). */
 function pathOnly(url: string): string {
@@ -79,6 +90,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   app.decorate('config', config)
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
+  app.decorate('changes', database.changes)
   if (!options.database) app.addHook('onClose', () => database.close())
   if (config.seedDemo) await seedDemo(database.db)
 
@@ -123,6 +135,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     reply.code(404).send(fail(Code.notFound, '接口不存在')),
   )
 
+  await app.register(loadPlugin)
   await app.register(securityPlugin)
   await app.register(formbody)
   await app.register(sessionPlugin)

@@ -4,9 +4,10 @@ import { badRequest, notFound } from '../envelope.js'
 import { formatDate } from '../util/format.js'
 import { recordActivity, bumpCounter, itemTitle } from './activity.js'
 import { AUTHOR_COLUMNS, displayName, withJoinedAuthor } from './authors.js'
-import { countOf, type Db } from './index.js'
+import type { Db } from './index.js'
 import { idTable, perViewer, prepared } from './prepared.js'
 import { Action, ContentType, flagColumns } from './reactions.js'
+import { commentTotal } from './totals.js'
 
 export const MAX_COMMENT_LENGTH = 2000
 /** Replies delivered with each top-level comment; the rest come by the thread request. */
@@ -278,19 +279,18 @@ export async function listComments(
 
   if (query.fid === undefined || query.fContentType === undefined) throw badRequest('参数有误：fid')
   const item = { ...page, fid: query.fid, fContentType: query.fContentType }
-  const onItem = db
-    .selectFrom('comment')
-    .where('fid', '=', item.fid)
-    .where('fContentType', '=', item.fContentType)
 
   if (query.commentId === undefined) {
-    const [rows, total] = await Promise.all([conversationPage(db, item), countOf(onItem)])
+    const [rows, total] = await Promise.all([
+      conversationPage(db, item),
+      commentTotal(db, item.fContentType, item.fid, true),
+    ])
     return { rows: records(rows), total }
   }
 
   const [rows, total] = await Promise.all([
     topLevelPage(db, item),
-    countOf(onItem.where('commentId', 'is', null)),
+    commentTotal(db, item.fContentType, item.fid, false),
   ])
   const threads = records(rows)
   const replies = await firstOf(db, viewerId, 'thread', FIRST_REPLIES, {

@@ -4,6 +4,8 @@ import SQLite from 'better-sqlite3'
 import {
   Kysely,
   Migrator,
+  type CompiledQuery,
+  type KyselyConfig,
   PostgresDialect,
   sql,
   type SelectQueryBuilder,
@@ -14,6 +16,8 @@ import type { Config } from '../config.js'
 import { migrations } from './migrations/index.js'
 import type { Dialect } from './migrations/helpers.js'
 import type { Database } from './schema.js'
+import { TableChanges } from './changes.js'
+import { trackedPool } from './postgres.js'
 import { SqliteSyncDialect } from './sqlite.js'
 
 export type Db = Kysely<Database>
@@ -31,17 +35,36 @@ export async function countOf<TB extends keyof Database>(
 export interface DatabaseHandle {
   db: Db
   dialect: Dialect
+  /** The tables this process writes, as they change (for answers kept a moment). */
+  changes: TableChanges
   close(): Promise<void>
 }
 
 // bigint columns (our millisecond times) come back from pg as text; they fit a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): DatabaseHandle {
+export interface OpenOptions {
+  /** Sees every statement Kysely runs (the tests read the query plans of the lists). */
+  log?: (query: CompiledQuery) => void
+}
+
+export function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  options: OpenOptions = {},
+): DatabaseHandle {
+  const changes = new TableChanges()
+  const log: KyselyConfig['log'] = options.log
+    ? (event) => {
+        if (event.level === 'query') options.log!(event.query)
+      }
+    : undefined
   if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: trackedPool(pool, changes) }),
+      log,
+    })
+    return { db, dialect: 'postgres', changes, close: () => db.destroy() }
   }
   const file = config.databaseUrl.startsWith('sqlite:')
     ? config.databaseUrl.slice(7)
@@ -59,8 +82,8 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
     reader = new SQLite(file, { readonly: true })
     reader.pragma('busy_timeout = 5000')
   }
-  const db = new Kysely<Database>({ dialect: new SqliteSyncDialect(writer, reader) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  const db = new Kysely<Database>({ dialect: new SqliteSyncDialect(writer, reader, changes), log })
+  return { db, dialect: 'sqlite', changes, close: () => db.destroy() }
 }
 
 export async function migrate(handle: DatabaseHandle): Promise<void> {

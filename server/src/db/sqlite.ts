@@ -11,6 +11,8 @@ import {
   type QueryResult,
 } from 'kysely'
 
+import { TableChanges, writtenTable } from './changes.js'
+
 type Statement = BetterSqlite3.Statement<unknown[], unknown>
 
 /** A prepared statement; one that returns rows has them as arrays, made into objects by `row`. */
@@ -77,11 +79,8 @@ class WriterLock {
   }
 
   async acquire(): Promise<void> {
-    if (!this.held) {
-      this.held = true
-      return
-    }
-    await new Promise<void>((resolve) => this.waiting.push(resolve))
+    if (!this.held) this.held = true
+    else await new Promise<void>((resolve) => this.waiting.push(resolve))
   }
 
   release(): void {
@@ -100,11 +99,13 @@ class WriterLock {
  */
 class Lease implements DatabaseConnection {
   inTransaction = false
+  /** Tables the open transaction has written. */
+  written = new Set<string>()
 
   constructor(private driver: SqliteSyncDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return this.driver.execute(query, this.inTransaction) as Promise<QueryResult<R>>
+    return this.driver.execute(query, this) as Promise<QueryResult<R>>
   }
 
   /** A whole result as one chunk. */
@@ -128,7 +129,11 @@ export class SqliteSyncDriver implements Driver {
   private lock = new WriterLock()
   private shared: boolean
 
-  constructor(writer: BetterSqlite3.Database, reader: BetterSqlite3.Database = writer) {
+  constructor(
+    writer: BetterSqlite3.Database,
+    reader: BetterSqlite3.Database = writer,
+    private changes = new TableChanges(),
+  ) {
     this.writer = new StatementCache(writer)
     this.shared = reader === writer
     this.reader = this.shared ? this.writer : new StatementCache(reader)
@@ -142,18 +147,46 @@ export class SqliteSyncDriver implements Driver {
 
   async releaseConnection(): Promise<void> {}
 
-  async execute(query: CompiledQuery, inTransaction: boolean): Promise<QueryResult<unknown>> {
+  async execute(query: CompiledQuery, lease: Lease): Promise<QueryResult<unknown>> {
     const { sql, parameters } = query
-    if (inTransaction) return run(this.writer.get(sql), parameters)
     const prepared = this.writer.get(sql)
-    if (prepared.statement.readonly && !this.shared) return run(this.reader.get(sql), parameters)
-    if (this.lock.free) return run(prepared, parameters)
+    const write = !prepared.statement.readonly
+    if (lease.inTransaction) {
+      if (write) this.touch(sql, lease)
+      return run(prepared, parameters)
+    }
+    if (!write && !this.shared) return run(this.reader.get(sql), parameters)
+    // A statement runs whole, synchronously: it only has to wait for an open transaction.
+    if (this.lock.free) return this.runAlone(prepared, parameters, lease, write)
     await this.lock.acquire()
     try {
-      return run(prepared, parameters)
+      return this.runAlone(prepared, parameters, lease, write)
     } finally {
       this.lock.release()
     }
+  }
+
+  private runAlone(
+    prepared: Prepared,
+    parameters: readonly unknown[],
+    lease: Lease,
+    write: boolean,
+  ) {
+    if (!write) return run(prepared, parameters)
+    const sql = prepared.statement.source
+    this.touch(sql, lease)
+    try {
+      return run(prepared, parameters)
+    } finally {
+      this.touch(sql, lease)
+    }
+  }
+
+  /** Marks the table `sql` writes as changing, and as written by the lease's transaction. */
+  private touch(sql: string, lease: Lease) {
+    const table = writtenTable(sql)
+    this.changes.touch(table)
+    if (lease.inTransaction) lease.written.add(table)
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -182,6 +215,8 @@ export class SqliteSyncDriver implements Driver {
       if (this.writer.connection.inTransaction) this.writer.get(command).statement.run()
     } finally {
       lease.inTransaction = false
+      for (const table of lease.written) this.changes.touch(table)
+      lease.written.clear()
       this.lock.release()
     }
   }
@@ -196,11 +231,12 @@ export class SqliteSyncDriver implements Driver {
 export class SqliteSyncDialect implements Dialect {
   constructor(
     private writer: BetterSqlite3.Database,
-    private reader?: BetterSqlite3.Database,
+    private reader: BetterSqlite3.Database | undefined,
+    private changes: TableChanges,
   ) {}
 
   createDriver(): Driver {
-    return new SqliteSyncDriver(this.writer, this.reader)
+    return new SqliteSyncDriver(this.writer, this.reader, this.changes)
   }
 
   createQueryCompiler() {

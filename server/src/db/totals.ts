@@ -1,7 +1,8 @@
 /**
  * Totals of the big lists, kept by triggers in `listTotal` (migration 0007), so that a
  * page's `total` is read, not counted: `content` (all published items), `content:<kind>`,
- * `content:<kind>:<category or 0>` and `question`.
+ * `content:<kind>:<category or 0>`, `question`, and per commented item
+ * `comments:<kind>:<id>` (top-level comments) and `comments:<kind>:<id>:all`.
  */
 import type { Db } from './index.js'
 import { prepared } from './prepared.js'
@@ -36,4 +37,14 @@ export function publishedTotal(
 
 export async function questionTotal(db: Db): Promise<number> {
   return (await listState(db, 'question')).total
+}
+
+/** An item's comments: the top-level ones, or all of them with the replies. */
+export async function commentTotal(
+  db: Db,
+  fContentType: number,
+  fid: number,
+  all: boolean,
+): Promise<number> {
+  return (await listState(db, `comments:${fContentType}:${fid}${all ? ':all' : ''}`)).total
 }

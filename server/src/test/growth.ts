@@ -117,6 +117,16 @@ export async function growData(db: Db, rows: number, options: GrowthOptions = {}
       from comment c where c.content like '生成的评论 %' and c.id % 3 = 0
       order by c.id limit ${sql.lit(Math.floor(rows / 4))}`.execute(trx)
 
+    // The counters the screens show, as the comments written make them.
+    await sql`update comment set comments = (select count(*) from comment r where r."commentId" = comment.id)
+      where "commentId" is null and content like '生成的评论 %'`.execute(trx)
+    for (const [table, type] of [
+      ['answer', 6],
+      ['content', 1],
+    ] as const)
+      await sql`update ${sql.table(table)} set comments = (select count(*) from comment
+        where "fContentType" = ${sql.lit(type)} and fid = ${sql.ref(`${table}.id`)})`.execute(trx)
+
     // One like per grown customer, and one activity.
     await sql`insert into reaction ("customerId", "contentType", "contentId", action, "createdAt")
       select c.id, 1, ${pick('grownArticle', sql`c.id`)}, 1, ${now}

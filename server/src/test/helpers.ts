@@ -30,6 +30,8 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
       databaseUrl: await testDatabaseUrl(),
       seedDemo: false,
       logLevel: 'silent',
+      // A suite that blocks the event loop (a big fixture) must not be refused afterwards.
+      maxEventLoopDelay: 0,
       ...overrides,
     },
   )

@@ -2,42 +2,108 @@ import { sql, type Kysely } from 'kysely'
 import type { Dialect } from './helpers.js'
 
 /**
- * The lists a published content row `r` belongs to, as SQL: all published content, its
- * kind (`content:1`), its kind and category (`content:1:7`; 0: none).
+ * A count kept by triggers: the lists (`keys`, SQL over the row `r`, 'new' or 'old') a
+ * row of `table` belongs to while `when` holds for it.
  */
-const contentKeys = (r: 'new' | 'old') => [
-  `'content'`,
-  `'content:' || ${r}."contentType"`,
-  `'content:' || ${r}."contentType" || ':' || coalesce(${r}."attrId", 0)`,
+interface Tally {
+  table: string
+  keys: (r: string) => string[]
+  when: (r: string) => string
+  /** Columns whose change moves a row from one list to another. */
+  columns?: string[]
+}
+
+const tallies: Tally[] = [
+  {
+    // Published content: all of it, by kind (`content:1`), by kind and category (`content:1:7`; 0: none).
+    table: 'content',
+    keys: (r) => [
+      `'content'`,
+      `'content:' || ${r}."contentType"`,
+      `'content:' || ${r}."contentType" || ':' || coalesce(${r}."attrId", 0)`,
+    ],
+    when: (r) => `${r}.published = 1`,
+    columns: ['published', '"contentType"', '"attrId"'],
+  },
+  { table: 'question', keys: () => [`'question'`], when: () => 'true' },
+  {
+    // Every comment of an item (`comments:6:12:all`), and its top-level ones (`comments:6:12`).
+    table: 'comment',
+    keys: (r) => [`'comments:' || ${r}."fContentType" || ':' || ${r}.fid || ':all'`],
+    when: () => 'true',
+  },
+  {
+    table: 'comment',
+    keys: (r) => [`'comments:' || ${r}."fContentType" || ':' || ${r}.fid`],
+    when: (r) => `${r}."commentId" is null`,
+  },
 ]
 
-const BUMP = `on conflict (list) do update set total = "listTotal".total + 1, revision = "listTotal".revision + 1`
-
-/** Adds one to each list of `keys` (SQL expressions), creating its row; `when` limits it to matching rows. */
-const countIn = (keys: string[], when = 'true') =>
-  keys
+const countIn = (tally: Tally, r: string) =>
+  tally
+    .keys(r)
     .map(
-      (key) =>
-        `insert into "listTotal" (list, total, revision) select ${key}, 1, 1 where ${when} ${BUMP};`,
+      (key) => `insert into "listTotal" (list, total, revision) select ${key}, 1, 1
+        where ${tally.when(r)}
+        on conflict (list) do update set total = "listTotal".total + 1, revision = "listTotal".revision + 1;`,
     )
     .join('\n')
 
-const countOut = (keys: string[], when = 'true') =>
-  keys
+const countOut = (tally: Tally, r: string) =>
+  tally
+    .keys(r)
     .map(
-      (key) =>
-        `update "listTotal" set total = total - 1, revision = revision + 1 where ${when} and list = ${key};`,
+      (key) => `update "listTotal" set total = total - 1, revision = revision + 1
+        where ${tally.when(r)} and list = ${key};`,
     )
     .join('\n')
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function createTriggers(db: Kysely<any>, dialect: Dialect, tally: Tally, n: number) {
+  const name = `listTotal_${tally.table}_${n}`
+  const on = (event: string) =>
+    event === 'update' ? `update of ${tally.columns!.join(', ')}` : event
+  if (dialect === 'postgres') {
+    await sql
+      .raw(
+        `create function "${name}"() returns trigger language plpgsql as $$
+        begin
+          if tg_op in ('UPDATE', 'DELETE') then ${countOut(tally, 'old')} end if;
+          if tg_op in ('INSERT', 'UPDATE') then ${countIn(tally, 'new')} end if;
+          return null;
+        end $$`,
+      )
+      .execute(db)
+    const events = ['insert', 'delete', ...(tally.columns ? ['update'] : [])].map(on)
+    await sql
+      .raw(
+        `create trigger "${name}" after ${events.join(' or ')} on ${tally.table}
+        for each row execute function "${name}"()`,
+      )
+      .execute(db)
+    return
+  }
+  const bodies: Record<string, string> = {
+    insert: countIn(tally, 'new'),
+    delete: countOut(tally, 'old'),
+  }
+  if (tally.columns) bodies.update = `${countOut(tally, 'old')}\n${countIn(tally, 'new')}`
+  for (const [event, body] of Object.entries(bodies)) {
+    await sql
+      .raw(
+        `create trigger "${name}_${event}" after ${on(event)} on ${tally.table} begin ${body} end`,
+      )
+      .execute(db)
+  }
+}
 
 /**
  * Lists that stay as fast with 100,000 rows as with a hundred: an index for each list's
  * filter and order, so that a page is read in index order and stops after its rows;
  * the conversation order of comments as an index, so that the first comments of each
- * answer are found without reading the others; and the totals of the big lists
- * (published content by kind and category, all questions) kept by triggers, so that a
- * page's `total` does not count the table. `revision` moves on every change of a list,
- * which tells a cached list of its ids that it is stale.
+ * answer are found without reading the others; and the totals of the lists kept by
+ * triggers in `listTotal`, so that a page's `total` is read, not counted. `revision`
+ * moves on every change of a list, which tells a kept list of its ids that it is stale.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
@@ -69,80 +135,15 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('total', 'integer', (c) => c.notNull())
     .addColumn('revision', 'integer', (c) => c.notNull())
     .execute()
-  await sql`insert into "listTotal" (list, total, revision)
-    select 'content', count(*), 1 from content where published = 1`.execute(db)
-  await sql`insert into "listTotal" (list, total, revision)
-    select 'content:' || "contentType", count(*), 1
-    from content where published = 1 group by "contentType"`.execute(db)
-  await sql`insert into "listTotal" (list, total, revision)
-    select 'content:' || "contentType" || ':' || coalesce("attrId", 0), count(*), 1
-    from content where published = 1 group by "contentType", coalesce("attrId", 0)`.execute(db)
-  await sql`insert into "listTotal" (list, total, revision)
-    select 'question', count(*), 1 from question`.execute(db)
-
-  const content = {
-    insert: countIn(contentKeys('new')),
-    delete: countOut(contentKeys('old')),
+  for (const [n, tally] of tallies.entries()) {
+    // The lists as they stand: each key of each row that belongs, counted.
+    for (const key of tally.keys('r'))
+      await sql
+        .raw(
+          `insert into "listTotal" (list, total, revision)
+          select ${key}, count(*), 1 from ${tally.table} r where ${tally.when('r')} group by 1`,
+        )
+        .execute(db)
+    await createTriggers(db, dialect, tally, n)
   }
-  if (dialect === 'postgres') {
-    await sql
-      .raw(
-        `create function "listTotal_content"() returns trigger language plpgsql as $$
-        begin
-          if tg_op in ('UPDATE', 'DELETE') and old.published = 1 then ${content.delete} end if;
-          if tg_op in ('INSERT', 'UPDATE') and new.published = 1 then ${content.insert} end if;
-          return null;
-        end $$`,
-      )
-      .execute(db)
-    await sql`create trigger "listTotal_content" after insert or delete
-      or update of published, "contentType", "attrId" on content
-      for each row execute function "listTotal_content"()`.execute(db)
-    await sql
-      .raw(
-        `create function "listTotal_question"() returns trigger language plpgsql as $$
-        begin
-          if tg_op = 'INSERT' then ${countIn([`'question'`])} else ${countOut([`'question'`])} end if;
-          return null;
-        end $$`,
-      )
-      .execute(db)
-    await sql`create trigger "listTotal_question" after insert or delete on question
-      for each row execute function "listTotal_question"()`.execute(db)
-    return
-  }
-  await sql
-    .raw(
-      `create trigger "listTotal_content_insert" after insert on content when new.published = 1
-      begin ${content.insert} end`,
-    )
-    .execute(db)
-  await sql
-    .raw(
-      `create trigger "listTotal_content_delete" after delete on content when old.published = 1
-      begin ${content.delete} end`,
-    )
-    .execute(db)
-  await sql
-    .raw(
-      `create trigger "listTotal_content_update"
-      after update of published, "contentType", "attrId" on content
-      begin
-        ${countOut(contentKeys('old'), 'old.published = 1')}
-        ${countIn(contentKeys('new'), 'new.published = 1')}
-      end`,
-    )
-    .execute(db)
-  await sql
-    .raw(
-      `create trigger "listTotal_question_insert" after insert on question
-      begin ${countIn([`'question'`])} end`,
-    )
-    .execute(db)
-  await sql
-    .raw(
-      `create trigger "listTotal_question_delete" after delete on question
-      begin ${countOut([`'question'`])} end`,
-    )
-    .execute(db)
 }
