@@ -204,6 +204,8 @@ type PageParams = { viewerId: number; rows: number; offset: number }
 const threadPage = perViewer((db, p: PageParams & { threadId: number }, guest) =>
   joined(db, p.viewerId, guest)
     .where('comment.commentId', '=', p.threadId)
+    // Filtered columns lead each order here: the list is read from its own index.
+    .orderBy('comment.commentId')
     .orderBy('comment.id', 'asc')
     .limit(p.rows)
     .offset(p.offset),
@@ -228,6 +230,8 @@ const conversationPage = perViewer((db, p: ItemParams, guest) =>
   joined(db, p.viewerId, guest)
     .where('comment.fContentType', '=', p.fContentType)
     .where('comment.fid', '=', p.fid)
+    .orderBy('comment.fContentType')
+    .orderBy('comment.fid')
     .orderBy(conversationOrder('comment'))
     .orderBy('comment.id', 'asc')
     .limit(p.rows)
@@ -239,6 +243,9 @@ const topLevelPage = perViewer((db, p: ItemParams, guest) =>
     .where('comment.fContentType', '=', p.fContentType)
     .where('comment.fid', '=', p.fid)
     .where('comment.commentId', 'is', null)
+    .orderBy('comment.fContentType', 'desc')
+    .orderBy('comment.fid', 'desc')
+    .orderBy('comment.commentId', 'desc')
     .orderBy('comment.id', 'desc')
     .limit(p.rows)
     .offset(p.offset),
@@ -312,10 +319,12 @@ function firstPerParent(kind: 'thread' | 'conversation', n: number) {
   const under = (db: Db, p: { fContentType: number }, parent: Expression<number>) => {
     const query = db.selectFrom('comment as first')
     return kind === 'thread'
-      ? query.where('first.commentId', '=', parent).orderBy('first.id')
+      ? query.where('first.commentId', '=', parent).orderBy('first.commentId').orderBy('first.id')
       : query
           .where('first.fContentType', '=', p.fContentType)
           .where('first.fid', '=', parent)
+          .orderBy('first.fContentType')
+          .orderBy('first.fid')
           .orderBy(conversationOrder('first'))
           .orderBy('first.id')
   }

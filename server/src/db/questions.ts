@@ -94,6 +94,8 @@ const questionPages = {
   byAsker: perViewer((db, p: PageParams & { askerId: number }, guest) =>
     questions(db, p.viewerId, guest)
       .where('question.customerId', '=', p.askerId)
+      // The filtered column leads the order, so that it is read from the asker's index.
+      .orderBy('question.customerId', 'desc')
       .orderBy('question.id', 'desc')
       .limit(p.rows)
       .offset(p.offset),
@@ -149,6 +151,9 @@ async function asAnswers(db: Db, viewerId: number | null, rows: AnswerRow[]) {
 const answerRows = perViewer((db, p: PageParams & { questionId: number }, guest) =>
   answers(db, p.viewerId, guest)
     .where('answer.questionId', '=', p.questionId)
+    // The filtered column leads the order: read from the question's index, never by walking
+    // the ids of all answers (which a planner may think quicker for a busy question).
+    .orderBy('answer.questionId', 'desc')
     .orderBy('answer.id', 'desc')
     .limit(p.rows)
     .offset(p.offset),

@@ -58,40 +58,65 @@ const countOut = (tally: Tally, r: string) =>
     )
     .join('\n')
 
+/**
+ * PostgreSQL counts what a statement inserts or deletes once per statement, from its
+ * transition table: a row-level count would update the same total row once per row,
+ * and each update of a row already updated in the transaction walks all its versions.
+ */
+const statementCount = (tally: Tally, rows: 'new_rows' | 'old_rows', sign: 1 | -1) =>
+  `insert into "listTotal" (list, total, revision)
+    select key, ${sign} * count(*), 1 from (${tally
+      .keys('r')
+      .map((key) => `select ${key} as key from ${rows} r where ${tally.when('r')}`)
+      .join(' union all ')}) changed group by key
+    on conflict (list) do update
+      set total = "listTotal".total + excluded.total, revision = "listTotal".revision + 1`
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function createTriggers(db: Kysely<any>, dialect: Dialect, tally: Tally, n: number) {
   const name = `listTotal_${tally.table}_${n}`
-  const on = (event: string) =>
-    event === 'update' ? `update of ${tally.columns!.join(', ')}` : event
-  if (dialect === 'postgres') {
-    await sql
-      .raw(
-        `create function "${name}"() returns trigger language plpgsql as $$
-        begin
-          if tg_op in ('UPDATE', 'DELETE') then ${countOut(tally, 'old')} end if;
-          if tg_op in ('INSERT', 'UPDATE') then ${countIn(tally, 'new')} end if;
-          return null;
-        end $$`,
-      )
-      .execute(db)
-    const events = ['insert', 'delete', ...(tally.columns ? ['update'] : [])].map(on)
-    await sql
-      .raw(
-        `create trigger "${name}" after ${events.join(' or ')} on ${tally.table}
-        for each row execute function "${name}"()`,
-      )
-      .execute(db)
+  const updateOf = `update of ${tally.columns?.join(', ')}`
+  if (dialect === 'sqlite') {
+    const trigger = (suffix: string, event: string, body: string) =>
+      sql
+        .raw(
+          `create trigger "${name}_${suffix}" after ${event} on ${tally.table} begin ${body} end`,
+        )
+        .execute(db)
+    await trigger('insert', 'insert', countIn(tally, 'new'))
+    await trigger('delete', 'delete', countOut(tally, 'old'))
+    if (tally.columns)
+      await trigger('update', updateOf, `${countOut(tally, 'old')}\n${countIn(tally, 'new')}`)
     return
   }
-  const bodies: Record<string, string> = {
-    insert: countIn(tally, 'new'),
-    delete: countOut(tally, 'old'),
-  }
-  if (tally.columns) bodies.update = `${countOut(tally, 'old')}\n${countIn(tally, 'new')}`
-  for (const [event, body] of Object.entries(bodies)) {
+  const fn = async (suffix: string, body: string) =>
+    sql
+      .raw(
+        `create function "${name}_${suffix}"() returns trigger language plpgsql as $$
+        begin ${body.replace(/;\s*$/, '')}; return null; end $$`,
+      )
+      .execute(db)
+  await fn('insert', statementCount(tally, 'new_rows', 1))
+  await sql
+    .raw(
+      `create trigger "${name}_insert" after insert on ${tally.table}
+      referencing new table as new_rows for each statement execute function "${name}_insert"()`,
+    )
+    .execute(db)
+  await fn('delete', statementCount(tally, 'old_rows', -1))
+  await sql
+    .raw(
+      `create trigger "${name}_delete" after delete on ${tally.table}
+      referencing old table as old_rows for each statement execute function "${name}_delete"()`,
+    )
+    .execute(db)
+  if (tally.columns) {
+    // Row by row, and only when one of the columns is set: counters moving do not fire it.
+    await fn('update', `${countOut(tally, 'old')}\n${countIn(tally, 'new')}`)
     await sql
       .raw(
-        `create trigger "${name}_${event}" after ${on(event)} on ${tally.table} begin ${body} end`,
+        `create trigger "${name}_update" after ${updateOf} on ${tally.table}
+        for each row execute function "${name}_update"()`,
       )
       .execute(db)
   }
