@@ -33,8 +33,6 @@ export default defineConfig(
       ],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
-      // Component names of the app's own vocabulary (`myloading`, `youScroll`) are kept as written.
-      'vue/component-definition-name-casing': 'off',
     },
   },
   // The client knows the API contract as types only: none of its code reaches the bundle.

@@ -40,6 +40,33 @@ export const endpoints: Endpoint[] = [
     form: { fid: '45', fContentType: '3', commentId: '-1', page: '1', rows: '10' },
     withDevice: true,
   },
+  // The test introduction's first page, opened at one test.
+  {
+    path: '/psychtest/getPsychtestList',
+    form: { page: '1', rows: '10', startId: '60' },
+    withDevice: true,
+  },
+  // The demo test with the most questions, each with its choices.
+  { path: '/psychtest/getPsychtestChoiceList', form: { psychtestId: '65' }, withDevice: true },
+  // A guest's run of the six-question demo test: checked whole, scored, its count moved.
+  {
+    path: '/psychtest/getPsychtestResult',
+    form: {
+      psychtestId: '62',
+      answerList: encodeURIComponent(
+        JSON.stringify([187, 192, 197, 202, 207, 212].map((id, k) => ({ id, questionId: 43 + k }))),
+      ),
+    },
+    withDevice: true,
+  },
+  // The video page opened on a video: that video first, then the newest others.
+  {
+    path: '/video/getVideoList',
+    form: { page: '1', rows: '10', startId: '50', attrId: '' },
+    withDevice: true,
+  },
+  // The FM player's next list from a programme.
+  { path: '/fm/getFMList', form: { direction: '1', id: '40', rows: '10' }, withDevice: true },
   // A guest's read report: one counter update per call.
   {
     path: '/customerActivity/addCustomerActivity',

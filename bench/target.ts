@@ -26,8 +26,16 @@ async function bare() {
 async function ours(dataDir: string, rows: number, bodyChars: number) {
   const config = loadConfig(
     { ...process.env, DATA_DIR: dataDir, SEED_DEMO: '1' },
-    // The per-address limit of /start/start would refuse the load generator.
-    { startPerMinute: Number.MAX_SAFE_INTEGER },
+    // The per-address limit of /start/start and the write limits (one device, one
+    // address) would refuse the load generator; they are still counted on every write.
+    {
+      startPerMinute: Number.MAX_SAFE_INTEGER,
+      actionsPerMinute: Number.MAX_SAFE_INTEGER,
+      actionsPerAddressMinute: Number.MAX_SAFE_INTEGER,
+      postsPerMinute: Number.MAX_SAFE_INTEGER,
+      postsPerDay: Number.MAX_SAFE_INTEGER,
+      postsPerAddressMinute: Number.MAX_SAFE_INTEGER,
+    },
   )
   const app = await buildApp(config)
   await growData(app.db, rows, { bodyChars })

@@ -7,6 +7,8 @@ import {
   type TestInfo,
 } from '@playwright/test'
 import { api, logIn, member, smsCode, type Envelope } from './support/api'
+import { swipe } from './support/gestures'
+import { tab } from './support/app'
 
 interface Question {
   id: number
@@ -35,22 +37,6 @@ async function openApp(page: Page): Promise<string> {
 const question = (request: APIRequestContext, uuid: string, id: number) =>
   api<Question>(request, uuid, '/qa/getQuestionById', { questionId: String(id) })
 
-/** A finger drag over the touch screen, from `from` by `distanceY` px. */
-async function swipe(page: Page, from: { x: number; y: number }, distanceY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const steps = 8
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    for (let i = 1; i <= steps; i++) {
-      const point = { x: from.x, y: from.y + (distanceY * i) / steps }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
-}
-
 /** Flicks a question stack up card by card until the card titled `title` is the one shown. */
 async function flickToCard(page: Page, stack: Locator, title: string): Promise<Locator> {
   const cards = stack.getByRole('article')
@@ -60,7 +46,7 @@ async function flickToCard(page: Page, stack: Locator, title: string): Promise<L
   const at = titles.indexOf(title)
   const size = page.viewportSize()!
   for (let k = 1; k <= at; k++) {
-    await swipe(page, { x: size.width / 2, y: size.height * 0.7 }, -size.height * 0.4)
+    await swipe(page, { x: size.width / 2, y: size.height * 0.7 }, -size.height * 0.4, 8)
     await expect(cards.nth(k).getByRole('heading')).toBeInViewport({ ratio: 1 })
   }
   await expect(card.getByRole('heading')).toBeInViewport({ ratio: 1 })
@@ -112,7 +98,7 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
 
   // The community tab: the question's card, and its detail.
   // The "我的" list of a visitor is refused quietly: no login screen yet.
-  await page.getByRole('navigation').getByRole('button', { name: '互动' }).click()
+  await tab(page, '互动').click()
   await expect(page.getByRole('tab', { name: '推荐' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/content\/qa$/)
   const before = await question(request, asker, questionId)
@@ -131,7 +117,7 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
   const size = page.viewportSize()!
   const oldest = page.getByText('第1个回答：睡前一小时放下手机。')
   await expect(async () => {
-    await swipe(page, { x: size.width / 2, y: size.height * 0.8 }, -size.height * 0.6)
+    await swipe(page, { x: size.width / 2, y: size.height * 0.8 }, -size.height * 0.6, 8)
     await expect(oldest).toBeVisible({ timeout: 1000 })
   }).toPass()
   await expect(page.getByText('11回答')).toBeVisible()
@@ -233,7 +219,7 @@ for (const { name, role, back } of backs) {
     const uuid = await openApp(page)
     await logIn(request, uuid, mobileFor(testInfo, role))
 
-    await page.getByRole('navigation').getByRole('button', { name: '互动' }).click()
+    await tab(page, '互动').click()
     await page.getByRole('button', { name: '提问' }).click()
     await expect(page.getByText('晴屿·互动')).toBeVisible()
     const title = `想换工作但不敢开口${tagOf(testInfo)}`
@@ -269,8 +255,8 @@ test('question cards: a short text stays whole, a long one is cut with "展开" 
   for (const q of [short, long])
     await api(request, uuid, '/qa/addQuestion', { ...q, ifAnonymity: '0' })
 
-  await page.getByRole('navigation').getByRole('button', { name: '互动' }).click()
-  await page.getByRole('tab', { name: '我的' }).click()
+  await tab(page, '互动').click()
+  await page.getByRole('main').getByRole('tab', { name: '我的' }).click()
   const mine = page.locator('[data-tab="my"]')
 
   const longCard = await flickToCard(page, mine, long.title)

@@ -1,14 +1,8 @@
 import { execFile } from 'node:child_process'
 import { resolve } from 'node:path'
 import { promisify } from 'node:util'
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Locator,
-  type Page,
-  type Request,
-} from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Request } from '@playwright/test'
+import { swipe } from './support/gestures'
 
 const root = resolve(import.meta.dirname, '..')
 const CID = '30010006'
@@ -74,19 +68,6 @@ async function expectPicturesLoaded(pictures: Locator) {
   }
 }
 
-/** A finger on the touchscreen, moved in steps like a real drag. */
-async function drag(page: Page, x: number, fromY: number, toY: number) {
-  const cdp = await page.context().newCDPSession(page)
-  const steps = 12
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 test('home: recommendations with their pictures, pull-down refresh, the next feed page, pushed tips', async ({
   page,
   request,
@@ -120,7 +101,7 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   const fmCount = ((await (await fmAnswer).json()) as { data: unknown[] }).data.length
   const videoCount = ((await (await videoAnswer).json()) as { data: unknown[] }).data.length
   const home = page.locator('.home')
-  const list = home.locator('.you-scroll')
+  const list = home.locator('.list-view')
   const rows = home.locator('[data-feed-row]')
 
   // What the home tab shows from the demo content.
@@ -158,8 +139,8 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   })
   const refreshed = page.waitForResponse((res) => isPost(res.request(), FEED))
   const box = (await list.boundingBox())!
-  await drag(page, box.x + box.width / 2, box.y + 40, box.y + 340)
-  const strip = list.locator('.you-scroll__strip')
+  await swipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, 300, 12)
+  const strip = list.locator('.list-view__strip')
   await expect(strip).toHaveText('刷新中…')
   await expect(strip).toBeInViewport()
   // Quietly: no loading overlay over the list.
@@ -184,9 +165,9 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   const page2 = page.waitForResponse(
     (res) => isPost(res.request(), FEED) && form(res.request()).page === '2',
   )
-  const footer = list.locator('.you-scroll__footer')
+  const footer = list.locator('.list-view__footer')
   await expect(async () => {
-    await drag(page, box.x + box.width / 2, box.y + box.height - 40, box.y + 40)
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + box.height - 40 }, 80 - box.height, 12)
     await expect(footer).toBeInViewport({ timeout: 500 })
   }).toPass()
   const second = (await (await page2).json()) as Page1

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { api, smsCode, type Envelope } from './support/api'
+import { pullDownWithMouse } from './support/gestures'
 
 // This journey's own numbers (each journey uses others, for the SMS caps): one per repeat,
 // so that every run meets the first login of a new account.
@@ -55,18 +56,6 @@ function sendsOf(page: Page): string[] {
   return sent
 }
 
-/** Drags the list down by `grip` past its refresh distance and lets go once it says so. */
-async function pullDown(page: Page, grip: Locator) {
-  const box = (await grip.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x, y + 240, { steps: 12 })
-  await expect(page.getByText('松开刷新')).toBeVisible()
-  await page.mouse.up()
-}
-
 test('a guest likes an answer, logs in by SMS code on the login screen and is back with the like counted after it', async ({
   page,
   request,
@@ -88,7 +77,7 @@ test('a guest likes an answer, logs in by SMS code on the login screen and is ba
 
   const answer = page.locator(`[data-answer="${firstAnswer.id}"]`)
   const like = answer.getByRole('button', { name: '赞' }).first()
-  const count = answer.locator('.qad__agrees').first()
+  const count = answer.locator('.comment-entry__agrees').first()
   await expect(count).toHaveText(String(firstAnswer.agrees))
 
   // The like shows at once; the server asks for a login, and the login screen opens.
@@ -167,7 +156,7 @@ test('a guest likes an answer, logs in by SMS code on the login screen and is ba
   const refreshed = page.waitForResponse(
     (res) => new URL(res.url()).pathname === '/qa/getAnswerList',
   )
-  await pullDown(page, page.getByRole('heading', { name: question.title }))
+  await pullDownWithMouse(page, page.getByRole('heading', { name: question.title }))
   const rows = ((await (await refreshed).json()) as Envelope<{ rows: AnswerRow[] }>).data.rows
   const current = rows.find((a) => a.id === firstAnswer.id)!
   expect(current.ifZaned).toBeFalsy()

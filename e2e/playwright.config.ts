@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath } from './support/chromium'
+import { findChromium } from '../scripts/prepare.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const port = Number(process.env.E2E_PORT ?? 18080)
@@ -13,6 +13,17 @@ export const baseURL = `http://127.0.0.1:${port}`
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'qingyu-e2e-'))
 
 const jsonReport = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME
+
+// `npm test` installs Debian's Chromium when it may and passes the one it found on.
+function chromiumPath(): string {
+  const path = findChromium()
+  if (path) return path
+  throw new Error(
+    process.env.CHROMIUM_PATH
+      ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`
+      : 'Chromium not found: run `npm test` (it installs Debian\'s "chromium" when it may) or set CHROMIUM_PATH',
+  )
+}
 
 export default defineConfig({
   testDir: '.',
@@ -59,9 +70,15 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       SEED_DEMO: '1',
       SMS_PROVIDER: 'capture',
-      // Every journey starts sessions and asks for SMS codes from the same address.
+      // Every journey starts sessions and asks for SMS codes from the same address, and
+      // sets up its members' questions and answers faster than people write.
       START_PER_MINUTE: '10000',
       SMS_PER_ADDRESS_HOUR: '10000',
+      POSTS_PER_MINUTE: '10000',
+      POSTS_PER_DAY: '10000',
+      POSTS_PER_ADDRESS_MINUTE: '10000',
+      ACTIONS_PER_MINUTE: '10000',
+      ACTIONS_PER_ADDRESS_MINUTE: '10000',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'test',
     },

@@ -82,7 +82,9 @@ test('reading: a category, an article in the web view, its share page, and the s
   )
   await page.getByText('微信好友', { exact: true }).click()
 
-  // In a browser without the Web Share API the link is copied; the page then goes back.
+  // In a browser without the Web Share API the link is copied, a toast says so, and the
+  // page goes back.
+  await expect(page.getByText('链接已复制', { exact: true })).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`#/pages/yuedu/article\\?id=${first.id}$`))
   const copied = await page.evaluate(() => navigator.clipboard.readText())
   expect(copied).toMatch(
@@ -101,4 +103,65 @@ test('reading: a category, an article in the web view, its share page, and the s
       })
     ).shares
   await expect.poll(shares).toBeGreaterThan(before.shares)
+})
+
+test('reading: with the Web Share API, a closed share sheet reports nothing and a confirmed share is reported', async ({
+  page,
+  request,
+}) => {
+  // The browser's share sheet: closed by the user, or confirmed, as the test says.
+  await page.addInitScript(() => {
+    const w = window as unknown as { shareOutcome: string; shared: unknown[] }
+    w.shareOutcome = 'closed'
+    w.shared = []
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: unknown) => {
+        w.shared.push(data)
+        return w.shareOutcome === 'closed'
+          ? Promise.reject(new DOMException('Share canceled', 'AbortError'))
+          : Promise.resolve()
+      },
+    })
+  })
+  await page.goto('/')
+  await page.waitForFunction(() => !!localStorage.getItem('uuid'))
+  const uuid = (await page.evaluate(() => localStorage.getItem('uuid'))) as string
+  const [article] = (
+    await api<{ rows: { id: number; title: string }[] }>(request, uuid, '/article/getArticleList', {
+      page: '1',
+      rows: '1',
+      direction: '1',
+    })
+  ).rows
+  const reports: URLSearchParams[] = []
+  page.on('request', (req) => {
+    if (req.url().endsWith('/customerActivity/addCustomerActivity'))
+      reports.push(new URLSearchParams(req.postData() ?? ''))
+  })
+  const shareReports = () => reports.filter((r) => r.get('action') === '3').length
+
+  await page.goto(`/#/pages/common/share?id=${article.id}`)
+  await expect(page.getByText('把内容分享到')).toBeVisible()
+  const wechat = page.getByText('微信好友', { exact: true })
+  await wechat.click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+    .toBe(1)
+  // The sheet was closed: the page stays, nothing is reported and nothing was copied.
+  await expect(page.getByText('把内容分享到')).toBeVisible()
+  await expect(page.getByText('链接已复制', { exact: true })).toHaveCount(0)
+  expect(shareReports()).toBe(0)
+
+  await page.evaluate(
+    () => ((window as unknown as { shareOutcome: string }).shareOutcome = 'shared'),
+  )
+  const report = page.waitForRequest((req) =>
+    req.url().endsWith('/customerActivity/addCustomerActivity'),
+  )
+  await wechat.click()
+  const sent = new URLSearchParams((await report).postData() ?? '')
+  expect(Object.fromEntries(sent)).toMatchObject({ contentId: String(article.id), action: '3' })
+  await expect(page.getByText('把内容分享到')).toHaveCount(0)
+  expect(shareReports()).toBe(1)
 })

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
+import { tab, tabBar } from './support/app'
 
 const ACCENT = 'rgb(80, 210, 194)'
 const GREY = 'rgb(153, 153, 153)'
@@ -35,11 +36,8 @@ test('app shell: one bootstrap, the tab bar, kept tabs, pushed screens and the b
   page,
 }) => {
   const calls = recordCalls(page)
-  const tabBar = page
-    .getByRole('navigation')
-    .filter({ has: page.getByRole('button', { name: '主页' }) })
-  const homeTab = tabBar.getByRole('button', { name: '主页' })
-  const qaTab = tabBar.getByRole('button', { name: '互动' })
+  const homeTab = tab(page, '主页')
+  const qaTab = tab(page, '互动')
   const search = page.getByText('搜索内容', { exact: true })
 
   // The device session is held back until the home screen is up, so the home screen's
@@ -72,7 +70,10 @@ test('app shell: one bootstrap, the tab bar, kept tabs, pushed screens and the b
   expect(count(calls, '/psyContent/getRandomRecommendContentList')).toBe(4)
 
   // The tab bar: four tabs, the home tab selected.
-  await expect(tabBar.getByRole('button')).toHaveText(['主页', '发现', '互动', '我的'])
+  const tabs = tabBar(page).getByRole('tab')
+  await expect(tabs).toHaveText(['主页', '发现', '互动', '我的'])
+  await expect(homeTab).toHaveAttribute('aria-selected', 'true')
+  await expect(qaTab).toHaveAttribute('aria-selected', 'false')
   await expect(homeTab).toHaveCSS('color', ACCENT)
   await expect(qaTab).toHaveCSS('color', GREY)
   await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
@@ -113,7 +114,7 @@ test('app shell: one bootstrap, the tab bar, kept tabs, pushed screens and the b
   await categories.getByText('阅读', { exact: true }).click()
   await expect(page.getByText('阅读·全部')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/yuedu\/yuedu$/)
-  await expect(tabBar).toBeHidden()
+  await expect(tabBar(page)).toBeHidden()
   // The home screen underneath is kept but out of reach.
   const fmHeading = page.getByRole('heading', { name: 'FM·推荐' })
   await expect(fmHeading).toHaveCount(0)
@@ -131,7 +132,7 @@ test('app shell: one bootstrap, the tab bar, kept tabs, pushed screens and the b
   await expect(page.getByRole('heading', { name: '晴屿.阅读' })).toBeHidden()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
-  await expect(tabBar).toBeVisible()
+  await expect(tabBar(page)).toBeVisible()
   await expect(homeTab).toHaveCSS('color', ACCENT)
   await expect(page.getByText('阅读·全部')).toBeHidden()
   await expect(fmHeading).toHaveCount(1)
@@ -142,7 +143,7 @@ test('app shell: one bootstrap, the tab bar, kept tabs, pushed screens and the b
   await expect(page.getByText('阅读·全部')).toBeVisible()
   await page.locator('.yuedu').getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
-  await expect(tabBar).toBeVisible()
+  await expect(tabBar(page)).toBeVisible()
 
   // Every call after the bootstrap carried the new device session.
   expect(count(calls, '/start/start')).toBe(1)
@@ -178,14 +179,11 @@ test('app shell: a shared article link opens over the home tab and the system ba
 
   await page.goto('data:text/html,<title>before</title>')
   await page.goto(`/#/pages/yuedu/article?id=${shared.id}&type=share&from=weixin`)
-  const tabBar = page
-    .getByRole('navigation')
-    .filter({ has: page.getByRole('button', { name: '主页' }) })
   await expect(page.getByRole('heading', { name: '晴屿.阅读' })).toBeVisible()
   await expect(
     page.getByTitle('文章').contentFrame().getByRole('heading', { name: shared.title }),
   ).toBeVisible()
-  await expect(tabBar).toBeHidden()
+  await expect(tabBar(page)).toBeHidden()
 
   // Loaded again, the link shows the same screen over the home tab.
   await page.reload()
@@ -196,7 +194,7 @@ test('app shell: a shared article link opens over the home tab and the system ba
   // The reader came in from outside: the back goes to the home tab, not out of the app.
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
-  await expect(tabBar).toBeVisible()
+  await expect(tabBar(page)).toBeVisible()
   await expect(page.locator('[data-feed-row]').first()).toBeVisible()
 
   expect(count(calls, '/start/start')).toBe(0)
@@ -204,6 +202,53 @@ test('app shell: a shared article link opens over the home tab and the system ba
   expect(calls.filter((c) => c.uuid !== uuid)).toEqual([])
 
   // From the tab screen the next back leaves.
+  await page.goBack()
+  await expect(page).toHaveTitle('before')
+})
+
+test('app shell: an address changed in the running app opens its screen; the browser back is the system back', async ({
+  page,
+  request,
+}) => {
+  await page.goto('data:text/html,<title>before</title>')
+  await page.goto('/')
+  await expect(page.locator('[data-feed-row]').first()).toBeVisible()
+  await expect.poll(() => storedUuid(page)).toBeTruthy()
+  const uuid = (await storedUuid(page))!
+  const answer = await request.post('/article/getArticleList', {
+    form: { page: '1', rows: '1', direction: '1' },
+    headers: { uuid, cid: '30010006' },
+  })
+  const [shared] = ((await answer.json()) as { data: { rows: { id: number; title: string }[] } })
+    .data.rows
+  const calls = recordCalls(page)
+
+  // On the reading list, a share link is pasted into the address bar: the article opens
+  // over it, in the same running app.
+  await page
+    .getByRole('navigation')
+    .filter({ hasText: '阅读' })
+    .getByText('阅读', { exact: true })
+    .click()
+  await expect(page.getByText('阅读·全部')).toBeVisible()
+  await page.goto(`/#/pages/yuedu/article?id=${shared.id}&type=share&from=weixin`)
+  await expect(
+    page.getByTitle('文章').contentFrame().getByRole('heading', { name: shared.title }),
+  ).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#/pages/yuedu/article\\?id=${shared.id}&type=share`))
+  expect(count(calls, '/start/start')).toBe(0)
+  expect(firstPages(calls, FEED)).toBe(0)
+
+  // The browser's back is the system back, and the article came from a share link: home.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
+  await expect(tabBar(page)).toBeVisible()
+  await expect(page.getByText('阅读·全部')).toBeHidden()
+
+  // A link to a tab screen switches to it; the next back leaves the app.
+  await page.evaluate(() => (window.location.hash = '#/pages/content/qa'))
+  await expect(page.locator('.qa-card').first()).toBeVisible()
+  await expect(tab(page, '互动')).toHaveAttribute('aria-selected', 'true')
   await page.goBack()
   await expect(page).toHaveTitle('before')
 })

@@ -1,5 +1,5 @@
 // Draws the app's own pictures under src/static/img/ as SVG: the tab bar icons (grey
-// and selected), the header icons, the tick box, the reminder icon and the loading
+// and selected), the header icons, the players' icons, the tick box, the reminder icon and the loading
 // animation. Run after changing a drawing: `node app/scripts/draw-pictures.mjs`.
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -63,6 +63,31 @@ const icons = {
     `<circle cx="24" cy="35" r="3" fill="${WHITE}"/>`,
 }
 for (const [name, body] of Object.entries(icons))
+  writeFileSync(join(dir, `${name}.svg`), svg(48, body))
+
+// The players' icons (video page and FM), 48 x 48, for dark screens.
+const heart = (stroke, fill) =>
+  `<path d="M24 40S7 29.5 7 18.5A8.5 8.5 0 0 1 24 14a8.5 8.5 0 0 1 17 4.5C41 29.5 24 40 24 40z" fill="${fill}" stroke="${stroke}" stroke-width="3" stroke-linejoin="round"/>`
+const playerIcons = {
+  heart_white: heart(WHITE, 'none'),
+  heart_green: heart(ACCENT, ACCENT),
+  comments_white:
+    `<g ${line(WHITE, 3)}><path d="M8 10h32a2 2 0 0 1 2 2v20a2 2 0 0 1-2 2H22l-8 6v-6H8a2 2 0 0 1-2-2V12a2 2 0 0 1 2-2z"/>` +
+    `<path d="M15 20h18M15 26h11"/></g>`,
+  zan_white:
+    `<g ${line(WHITE, 3)}><path d="M8 21h7v19H8z"/>` +
+    `<path d="M15 22l7-13c3-1 6 1 5 5l-2 6h11c3 0 5 3 4 5l-4 12c-1 2-2 3-4 3H15"/></g>`,
+  arrow_down_white: `<path d="M12 18l12 12 12-12" ${line(WHITE, 4)}/>`,
+  fm_play:
+    `<circle cx="24" cy="24" r="21" fill="none" stroke="${WHITE}" stroke-width="2.5"/>` +
+    `<path d="M19 14.5v19l15-9.5z" fill="${WHITE}" stroke="${WHITE}" stroke-width="2" stroke-linejoin="round"/>`,
+  fm_pause:
+    `<circle cx="24" cy="24" r="21" fill="none" stroke="${WHITE}" stroke-width="2.5"/>` +
+    `<path d="M19 15v18M29 15v18" ${line(WHITE, 4.5)}/>`,
+  fm_prev: `<path d="M34 12v24L17 24z" fill="${WHITE}"/><path d="M13 12v24" ${line(WHITE, 4)}/>`,
+  fm_next: `<path d="M14 12v24l17-12z" fill="${WHITE}"/><path d="M35 12v24" ${line(WHITE, 4)}/>`,
+}
+for (const [name, body] of Object.entries(playerIcons))
   writeFileSync(join(dir, `${name}.svg`), svg(48, body))
 
 // The loading overlay's animation: an arc turning once a second.

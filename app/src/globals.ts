@@ -1,15 +1,15 @@
 import type { App } from 'vue'
-import myloading from '@/components/myloading.vue'
+import LoadingOverlay from '@/components/LoadingOverlay.vue'
 import { useStore, type Store } from '@/store'
 import { util, type Util } from '@/utils'
 
 /**
  * What every screen and component can reach without importing it: the store, its
  * service client and the utilities (as `$store`, `$request`, `$util`), and the loading
- * overlay `<myloading />` that screens place in their layouts.
+ * overlay `<LoadingOverlay />` that screens place in their layouts.
  */
 export function installGlobals(app: App): void {
-  app.component('myloading', myloading)
+  app.component('LoadingOverlay', LoadingOverlay)
   const globals = app.config.globalProperties
   Object.defineProperty(globals, '$store', { get: () => useStore(), configurable: true })
   Object.defineProperty(globals, '$request', { get: () => useStore().request, configurable: true })
@@ -18,7 +18,7 @@ export function installGlobals(app: App): void {
 
 declare module 'vue' {
   interface GlobalComponents {
-    myloading: typeof myloading
+    LoadingOverlay: typeof LoadingOverlay
   }
   interface ComponentCustomProperties {
     $store: Store

@@ -25,14 +25,14 @@ export interface PageDef {
   transparentTitleBar?: boolean
   /** Native title bar text when it differs from the registered title. */
   titleBarText?: string
-  buttons?: TitleBarButton[]
+  buttons?: readonly TitleBarButton[]
 }
 
 const BACK = '\ue900'
 const SHARE = '\ue901'
 
-/** Every screen of the app, with its window settings. */
-export const pages: PageDef[] = [
+/** Every screen of the app, with its window settings. Its paths make the type `PagePath`. */
+export const pages = [
   { path: 'pages/tabBar/home', title: '晴屿', tab: true, ownHeader: true, fixed: true },
   {
     path: 'pages/tabBar/faxian',
@@ -114,9 +114,14 @@ export const pages: PageDef[] = [
     fixed: true,
   },
   { path: 'pages/common/privatePolicy', title: '隐私政策' },
-]
+] as const satisfies readonly PageDef[]
 
-export const entryPath = 'pages/tabBar/home'
+/** A registered page path, as the registry writes it: 'pages/content/qaDetail'. */
+export type PagePath = (typeof pages)[number]['path']
+/** A page path as screens address it: '/pages/content/qaDetail'. */
+export type PageUrl = `/${PagePath}`
+
+export const entryPath: PagePath = 'pages/tabBar/home'
 
 /** The tab bar, in order. Icons live under static/img/. */
 export const tabBar = [
@@ -124,7 +129,16 @@ export const tabBar = [
   { path: 'pages/tabBar/faxian', label: '发现', icon: 'faxian', selectedIcon: 'faxianx' },
   { path: 'pages/content/qa', label: '互动', icon: 'hudong', selectedIcon: 'hudongx' },
   { path: 'pages/tabBar/wode', label: '我的', icon: 'wode', selectedIcon: 'wodex' },
-] as const
+] as const satisfies readonly {
+  path: PagePath
+  label: string
+  icon: string
+  selectedIcon: string
+}[]
+
+/** One of the four tab screens' paths. */
+export type TabPath = (typeof tabBar)[number]['path']
+export type TabUrl = `/${TabPath}`
 
 /**
  * Screen components, found by their file under pages/: `pages/content/qaDetail` is
@@ -134,7 +148,7 @@ export const tabBar = [
 const screenFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
 export function findPage(path: string): PageDef | undefined {
-  return pages.find((p) => p.path === path)
+  return (pages as readonly PageDef[]).find((p) => p.path === path)
 }
 
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {

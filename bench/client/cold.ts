@@ -18,6 +18,7 @@ import {
   option,
   origin,
   phoneContext,
+  prepareBrowser,
   printTable,
   ratio,
   removeTempDirs,
@@ -129,10 +130,11 @@ async function serving<T>(start: Promise<Running>, work: () => Promise<T>): Prom
 }
 
 async function main() {
+  const chromium = prepareBrowser()
   console.log('Building the app and the empty page …')
   const appDist = await viteBuild(appConfig, 'bench-app')
   const baselineDist = await viteBuild(baselineConfig, 'bench-baseline')
-  const browser = await launchBrowser()
+  const browser = await launchBrowser(chromium)
   try {
     console.log(`Home tab: ${runs} cold starts (CPU ${CPU_SLOWDOWN}× slower, Pixel 7) …`)
     const app = await serving(startAppServer(appDist), () =>

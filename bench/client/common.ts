@@ -12,7 +12,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test'
 import { build } from 'vite'
 import { compressDir } from '../../app/scripts/compress.mjs'
-import { chromiumPath } from '../../e2e/support/chromium.js'
+import { prepareOrExit } from '../../scripts/prepare.mjs'
 import { option } from '../options.js'
 
 export const benchDir = resolve(import.meta.dirname, '..')
@@ -144,9 +144,18 @@ export async function startStatic(dir: string): Promise<Running> {
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * The Chromium to measure with, and the CJK fonts of the pages' Chinese text: found, or
+ * installed from Debian's packages when we may (as `npm test` does); else the process ends
+ * with the command to run. Call it before the builds, so that nothing is built in vain.
+ */
+export function prepareBrowser(): string {
+  return prepareOrExit(['chromium', 'fonts']).chromium!
+}
+
+export async function launchBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     args: [
       '--disable-gpu',
       '--disable-background-networking',

@@ -1,5 +1,5 @@
 /**
- * List scrolling: 1,000 feed rows in the app's list view (app/src/components/youScroll.vue)
+ * List scrolling: 1,000 feed rows in the app's list view (app/src/components/ListView.vue)
  * beside the same rows in a plain scrolling div, on the phone profile with the CPU slowed
  * down 4×. Scripted touch swipes (CDP Input.dispatchTouchEvent), each followed by its fling,
  * run over each list while an animation-frame loop records frame times; prints the share of
@@ -16,6 +16,7 @@ import {
   option,
   origin,
   phoneContext,
+  prepareBrowser,
   printTable,
   removeTempDirs,
   startStatic,
@@ -162,10 +163,11 @@ async function once(browser: Browser, list: 'you' | 'div'): Promise<FlingFigures
 }
 
 async function main() {
+  const chromium = prepareBrowser()
   console.log('Building the list-scrolling page …')
   const dist = await viteBuild(join(benchDir, 'scroll', 'vite.config.ts'), 'bench-scroll')
   const server = await startStatic(dist)
-  const browser = await launchBrowser()
+  const browser = await launchBrowser(chromium)
   try {
     console.log(
       `${runs} flings over each list (1,000 rows, CPU ${CPU_SLOWDOWN}× slower, Pixel 7) …`,
@@ -201,7 +203,7 @@ async function main() {
         'moving for',
         'distance',
       ],
-      [row('list view (youScroll)', results.you), row('plain scrolling div', results.div)],
+      [row('list view (ListView)', results.you), row('plain scrolling div', results.div)],
     )
     console.log(`\nEach fling (share of frames over ${FRAME_MS + JITTER_MS} ms):`)
     for (const list of ['you', 'div'] as const) {

@@ -8,6 +8,11 @@
 # fonts-noto-cjk and the server's node_modules (tsx). Not run by CI: the results are committed.
 # Formats: pictures JPEG 640x360 (avatars PNG 160x160); FM audio MP3 mono 22.05 kHz 24 kbit/s;
 # video MP4 (H.264 baseline, AAC mono, fast start), 640x360 at 24 frames per second.
+# Text on pictures and posters stays where every crop of the app keeps it: centred across
+# (x 170-470: a square or round crop keeps the middle 360 px, the FM disc's round crop less
+# near the top and bottom, the 272x180 feed rows drop 48 px each side) and in the upper
+# middle (y 64-160: the widest crops, the test cards' pictures at up to 2.7:1, keep y 62-298,
+# and the screens print titles over the lower part).
 set -euo pipefail
 
 cd "$(dirname "$0")/.."
@@ -51,8 +56,8 @@ draw_image() { # path palette label
     -f lavfi -i "gradients=s=640x360:c0=$c0:c1=$c1:c2=$c2:n=3:x0=0:y0=0:x1=640:y1=360:d=1" \
     -f lavfi -i "color=c=black@0:s=640x360:d=1,format=rgba" \
     -filter_complex "[1]geq=r=255:g=255:b=255:a='$(circles "$n" 640 360)'[c];[0][c]overlay,\
-drawtext=font='$FONT':textfile=$WORK/label.txt:fontsize=22:fontcolor=white@0.9:x=64:y=36,\
-drawtext=font='$FONT':text='晴屿':fontsize=18:fontcolor=white@0.7:x=w-tw-64:y=38" \
+drawtext=font='$FONT':textfile=$WORK/label.txt:fontsize=24:fontcolor=white@0.9:x=(w-tw)/2:y=100,\
+drawtext=font='$FONT':text='晴屿':fontsize=16:fontcolor=white@0.7:x=(w-tw)/2:y=134" \
     -frames:v 1 -q:v 6 "$STATIC/$path"
 }
 
@@ -104,15 +109,14 @@ record_video() { # path poster palette title captions
   ffmpeg -nostdin -v error -y -f concat -safe 0 -i "$WORK/list.txt" -c copy "$WORK/voice.wav"
   local total
   total=$(awk "BEGIN{d = $t + 1; if (d < 10) d = 10; printf \"%.2f\", d}")
-  # A breathing circle (8 s a breath) over a slowly moving gradient.
+  # A breathing circle (8 s a breath) over a slowly moving gradient, below the title.
   ffmpeg -nostdin -v error -y \
     -f lavfi -i "gradients=s=640x360:c0=$c0:c1=$c1:c2=$c2:n=3:speed=0.008:r=24:d=$total" \
     -f lavfi -i "color=c=black@0:s=640x360:r=24:d=$total,format=rgba" \
     -i "$WORK/voice.wav" \
-    -filter_complex "[1]geq=r=255:g=255:b=255:a='150*lt(hypot(X-320\,Y-170)\,62+34*sin(2*PI*T/8-PI/2))+40*lt(hypot(X-320\,Y-170)\,100+34*sin(2*PI*T/8-PI/2))':interpolation=n[c];\
+    -filter_complex "[1]geq=r=255:g=255:b=255:a='150*lt(hypot(X-320\,Y-190)\,62+34*sin(2*PI*T/8-PI/2))+40*lt(hypot(X-320\,Y-190)\,100+34*sin(2*PI*T/8-PI/2))':interpolation=n[c];\
 [0][c]overlay=shortest=1,\
-drawtext=font='$FONT':textfile=$WORK/vtitle.txt:fontsize=26:fontcolor=white@0.9:x=32:y=26,\
-drawtext=font='$FONT':text='晴屿':fontsize=18:fontcolor=white@0.7:x=w-tw-28:y=30$draw,format=yuv420p[v];\
+drawtext=font='$FONT':textfile=$WORK/vtitle.txt:fontsize=26:fontcolor=white@0.9:borderw=1:bordercolor=black@0.2:x=(w-tw)/2:y=66$draw,format=yuv420p[v];\
 [2]volume=0.85,adelay=1000,apad=whole_dur=$total[a]" \
     -map "[v]" -map "[a]" -t "$total" \
     -c:v libx264 -profile:v baseline -level 3.0 -crf 30 -preset slow -g 48 \

@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
@@ -114,6 +115,31 @@ describe('every failure answers the envelope', () => {
     expect(res.body).not.toMatch(/at .*\.(ts|js):\d+|\/var\/secret/)
   })
 
+  let listening: Promise<string> | undefined
+  it.each([
+    [
+      'a header section over the size limit',
+      `POST /start/start HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    ['broken HTTP', 'POST /start/start HTTP/9\r\n\r\n', 400, '请求格式有误'],
+  ])('%s, which never reaches a route', async (_case, raw, status, message) => {
+    listening ??= app.listen({ port: 0, host: '127.0.0.1' })
+    const base = new URL(await listening)
+    const answer = await new Promise<string>((resolve, reject) => {
+      let received = ''
+      const socket = connect(Number(base.port), base.hostname, () => socket.write(raw))
+      socket.on('data', (chunk) => (received += chunk.toString('utf8')))
+      socket.on('close', () => resolve(received))
+      socket.on('error', reject)
+    })
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(head).toMatch(/content-type: application\/json; charset=utf-8/i)
+    expect(JSON.parse(body)).toEqual({ code: 40000, data: null, message })
+  })
+
   it('leaves nothing of a write that failed halfway', async () => {
     const res = await app.inject(post('/probe/halfway', ''))
     expect(res.json()).toMatchObject({ code: 50000 })
@@ -185,6 +211,9 @@ describe('cross-origin settings', () => {
   })
 })
 
+/** An uploaded picture's name, as the upload gives them. */
+const FACE = `${'f'.repeat(32)}.png`
+
 describe('static files and the client', () => {
   const root = mkdtempSync(join(tmpdir(), 'qingyu-files-'))
   const staticDir = join(root, 'static')
@@ -197,7 +226,7 @@ describe('static files and the client', () => {
     mkdirSync(join(staticDir, 'video'), { recursive: true })
     writeFileSync(join(staticDir, 'video', 'clip.mp4'), clip)
     mkdirSync(join(dataDir, 'upload'), { recursive: true })
-    writeFileSync(join(dataDir, 'upload', 'face.png'), 'png')
+    writeFileSync(join(dataDir, 'upload', FACE), 'png')
     mkdirSync(join(clientDir, 'assets'), { recursive: true })
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>晴屿</title>')
     writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd.js'), 'export {}')
@@ -241,13 +270,14 @@ describe('static files and the client', () => {
   })
 
   it('serves uploads under the static address', async () => {
-    const res = await app.inject({ method: 'GET', url: '/static/upload/face.png' })
+    const res = await app.inject({ method: 'GET', url: `/static/upload/${FACE}` })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('png')
+    expect(res.headers['content-type']).toBe('image/png')
   })
 
   it.each([
-    '/static/../data/upload/face.png',
+    `/static/../data/upload/${FACE}`,
     '/static/%2e%2e/client/index.html',
     '/static/upload/../../client/index.html',
   ])('keeps %s inside the served folders', async (url) => {

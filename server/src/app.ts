@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import formbody from '@fastify/formbody'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
@@ -53,6 +55,29 @@ function finiteKeyword(ajv: any) {
   })
 }
 
+/**
+ * Requests Node's parser refuses before Fastify sees them (a header section over the
+ * size limit, a request that took too long, broken HTTP) get the envelope too.
+ */
+function clientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时，请重试']
+        : [400, '请求格式有误']
+  this.log.info({ status, reason: error.code }, 'client error')
+  if (socket.writable) {
+    const body = JSON.stringify(fail(Code.badRequest, message))
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
+
 export interface BuildOptions {
   /** An already opened database (tests share one per suite). */
   database?: DatabaseHandle
@@ -78,6 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     requestTimeout: 30_000,
+    clientErrorHandler: clientError,
     trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { GatewaySettings } from './sms/gateways.js'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -28,8 +29,14 @@ export interface Config {
   clientDir: string
   /** Seed the demo content into an empty database. */
   seedDemo: boolean
-  /** "console" prints codes on the server console; "capture" keeps them for tests. */
-  smsProvider: 'console' | 'capture'
+  /**
+   * "aliyun" and "tencent" send real SMS through Alibaba Cloud or Tencent Cloud (with
+   * `smsGateway`); "console" prints codes on the server console; "capture" keeps them
+   * for tests.
+   */
+  smsProvider: 'console' | 'capture' | 'aliyun' | 'tencent'
+  /** The operator's account with the real gateway. */
+  smsGateway: GatewaySettings
   logLevel: string
   /** Operator's release: a client below `latestVersion` is offered the update. */
   latestVersion: string
@@ -52,6 +59,28 @@ export interface Config {
   smsPerAddressHour: number
   /** Codes sent in all per day: the budget against SMS pumping. */
   smsDailyBudget: number
+  /** Wrong codes from one client address per hour before its guessing devices wait. */
+  codeFailuresPerAddressHour: number
+  /** Open tip streams per device and per client address (each holds a connection). */
+  streamsPerDevice: number
+  streamsPerAddress: number
+  // --- limits of writes (see plugins/writeLimits.ts) ---
+  /** Questions, answers and comments one customer may publish per minute and per day. */
+  postsPerMinute: number
+  postsPerDay: number
+  /** Questions, answers and comments published from one client address per minute. */
+  postsPerAddressMinute: number
+  /** Likes, collects, shares, reads and tip acknowledgements per customer (or device) and minute. */
+  actionsPerMinute: number
+  actionsPerAddressMinute: number
+  // --- Picture uploads ---
+  /** Largest picture file accepted, in bytes. */
+  uploadMaxBytes: number
+  /** Largest picture accepted, in pixels (width × height): decoding bombs stop here. */
+  uploadMaxPixels: number
+  /** Uploads one customer may send per hour, and one client address. */
+  uploadPerCustomerHour: number
+  uploadPerAddressHour: number
   /** The clock of code validity, resend intervals and login delays (tests move it). */
   now: () => number
 }
@@ -68,6 +97,14 @@ function list(value: string | undefined): string[] {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
+}
+
+function smsProvider(value: string | undefined): Config['smsProvider'] {
+  const known = ['console', 'capture', 'aliyun', 'tencent'] as const
+  if (!value) return 'console'
+  const found = known.find((k) => k === value)
+  if (!found) throw new Error(`SMS_PROVIDER must be one of ${known.join(', ')}, not "${value}"`)
+  return found
 }
 
 function trustProxy(value: string | undefined): Config['trustProxy'] {
@@ -95,7 +132,10 @@ function loadSecret(env: Env, dataDir: string): string {
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
-  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data')
+  // Relative folders are taken from where the command was started: npm runs a
+  // workspace's script inside the workspace, and says where it was started in INIT_CWD.
+  const started = env.INIT_CWD || process.cwd()
+  const dataDir = resolve(started, overrides.dataDir ?? env.DATA_DIR ?? './data')
   const production = env.NODE_ENV === 'production'
   const config: Config = {
     port: Number(env.PORT ?? 8080),
@@ -108,10 +148,21 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     corsOrigins: list(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:5173')),
     frameAncestors: list(env.FRAME_ANCESTORS),
     cspOrigins: list(env.CSP_ORIGINS),
-    staticDir: resolve(env.STATIC_DIR ?? join(serverRoot, 'static')),
-    clientDir: resolve(env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
+    staticDir: resolve(started, env.STATIC_DIR ?? join(serverRoot, 'static')),
+    clientDir: resolve(started, env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
     seedDemo: flag(env.SEED_DEMO, true),
-    smsProvider: env.SMS_PROVIDER === 'capture' ? 'capture' : 'console',
+    smsProvider: smsProvider(env.SMS_PROVIDER),
+    smsGateway: {
+      accessKeyId: env.SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.SMS_ACCESS_KEY_SECRET ?? '',
+      signName: env.SMS_SIGN_NAME ?? '',
+      templateId: env.SMS_TEMPLATE_ID ?? '',
+      appId: env.SMS_APP_ID ?? '',
+      region: env.SMS_REGION || 'ap-guangzhou',
+      templateParam: env.SMS_TEMPLATE_PARAM || 'code',
+      endpoint: env.SMS_ENDPOINT ?? '',
+      protocol: 'https',
+    },
     logLevel: env.LOG_LEVEL ?? 'info',
     latestVersion: env.APP_LATEST_VERSION ?? '',
     minVersion: env.APP_MIN_VERSION ?? '',
@@ -126,6 +177,19 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsPerDeviceDay: Number(env.SMS_PER_DEVICE_DAY ?? 10),
     smsPerAddressHour: Number(env.SMS_PER_ADDRESS_HOUR ?? 20),
     smsDailyBudget: Number(env.SMS_DAILY_BUDGET ?? 5000),
+    codeFailuresPerAddressHour: Number(env.CODE_FAILURES_PER_ADDRESS_HOUR ?? 30),
+    streamsPerDevice: Number(env.STREAMS_PER_DEVICE ?? 3),
+    streamsPerAddress: Number(env.STREAMS_PER_ADDRESS ?? 200),
+    postsPerMinute: Number(env.POSTS_PER_MINUTE ?? 10),
+    postsPerDay: Number(env.POSTS_PER_DAY ?? 200),
+    postsPerAddressMinute: Number(env.POSTS_PER_ADDRESS_MINUTE ?? 60),
+    actionsPerMinute: Number(env.ACTIONS_PER_MINUTE ?? 120),
+    actionsPerAddressMinute: Number(env.ACTIONS_PER_ADDRESS_MINUTE ?? 600),
+    // --- Picture uploads ---
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
+    uploadMaxPixels: Number(env.UPLOAD_MAX_PIXELS ?? 50_000_000),
+    uploadPerCustomerHour: Number(env.UPLOAD_PER_CUSTOMER_HOUR ?? 20),
+    uploadPerAddressHour: Number(env.UPLOAD_PER_ADDRESS_HOUR ?? 60),
     now: Date.now,
   }
   return { ...config, ...overrides }

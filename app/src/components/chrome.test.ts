@@ -5,10 +5,10 @@ import { setupApp } from '@/shell/testing'
 import { useStore } from '@/store'
 import { useSysInfo } from '@/store/modules/sysInfo'
 import { installGlobals } from '@/globals'
-import uniNavBar from './uniNavBar.vue'
-import uniStatusBar from './uniStatusBar.vue'
-import uniIconx from './uniIconx.vue'
-import myloading from './myloading.vue'
+import NavBar from './NavBar.vue'
+import StatusBar from './StatusBar.vue'
+import Icon from './Icon.vue'
+import LoadingOverlay from './LoadingOverlay.vue'
 import type { Pinia } from 'pinia'
 
 let pinia: Pinia
@@ -27,13 +27,13 @@ describe('screen chrome', () => {
   it('shows the loading layer only while the flag is set, swallowing taps', async () => {
     let taps = 0
     const Screen = defineComponent({
-      render: () => h('div', [h('button', { onClick: () => taps++ }, '按钮'), h(myloading)]),
+      render: () => h('div', [h('button', { onClick: () => taps++ }, '按钮'), h(LoadingOverlay)]),
     })
     const wrapper = mount(Screen, { global: { plugins: [pinia] }, attachTo: document.body })
-    expect(wrapper.find('.myloading').exists()).toBe(false)
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
     useStore().loading = true
     await nextTick()
-    const layer = wrapper.find('.myloading')
+    const layer = wrapper.find('.loading-overlay')
     expect(layer.exists()).toBe(true)
     expect(layer.find('img').attributes('src')).toBe(picture('loadingxx.svg'))
     expect(layer.text()).toBe('')
@@ -41,7 +41,7 @@ describe('screen chrome', () => {
     expect(taps).toBe(0)
     useStore().switch_loading('false')
     await nextTick()
-    expect(wrapper.find('.myloading').exists()).toBe(false)
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
     await wrapper.find('button').trigger('click')
     expect(taps).toBe(1)
     wrapper.unmount()
@@ -49,17 +49,17 @@ describe('screen chrome', () => {
 
   it('is reachable in every template without an import', async () => {
     const Screen = defineComponent({
-      template: '<div><myloading /><span>{{ $util.passwMobile("13800001111") }}</span></div>',
+      template: '<div><LoadingOverlay /><span>{{ $util.passwMobile("13800001111") }}</span></div>',
     })
     const wrapper = mount(Screen, { global: { plugins: [pinia, installGlobals] } })
     useStore().loading = true
     await nextTick()
-    expect(wrapper.find('.myloading').exists()).toBe(true)
+    expect(wrapper.find('.loading-overlay').exists()).toBe(true)
     expect(wrapper.text()).toBe('1380****1111')
   })
 
   it('makes the status-bar spacer as tall as the status bar, 20 px when the platform gives none', async () => {
-    const wrapper = mountWith(uniStatusBar)
+    const wrapper = mountWith(StatusBar)
     expect(wrapper.attributes('style')).toContain('height: 20px')
     useSysInfo().sysInfo = { statusBarHeight: 0 }
     await nextTick()
@@ -79,7 +79,7 @@ describe('screen chrome', () => {
     ['yuyin', '60', 'yuyin_03.svg', 'calc(60 * var(--rpx))'],
     ['emoji', '60', 'emoji.svg', 'calc(60 * var(--rpx))'],
   ])('draws the %s icon at size %s', async (type, size, file, box) => {
-    const wrapper = mountWith(uniIconx, { type, size })
+    const wrapper = mountWith(Icon, { type, size })
     expect(picture(file)).toBeTruthy()
     expect(wrapper.find('img').attributes('src')).toBe(picture(file))
     expect(wrapper.attributes('style')).toContain(`width: ${box}`)
@@ -89,7 +89,7 @@ describe('screen chrome', () => {
   })
 
   it('reports taps on the navigation bar buttons and lays itself out as asked', async () => {
-    const wrapper = mountWith(uniNavBar, {
+    const wrapper = mountWith(NavBar, {
       leftIconx: 'back',
       rightIconx: 'share',
       color: '#fff',
@@ -98,21 +98,23 @@ describe('screen chrome', () => {
       statusBar: 'false',
       shadow: 'false',
     })
-    const [left, right] = wrapper.findAll('.uni-navbar__side')
+    // Each icon is a button named for what it does.
+    const [left, right] = wrapper.findAll('.nav-bar__side button')
+    expect([left, right].map((b) => b.attributes('aria-label'))).toEqual(['返回', '分享'])
     await left.trigger('click')
     await right.trigger('click')
-    await wrapper.find('.uni-navbar__middle').trigger('click')
+    await wrapper.find('.nav-bar__middle').trigger('click')
     expect(wrapper.emitted('click-left')).toHaveLength(1)
     expect(wrapper.emitted('clickRight')).toHaveLength(1)
     expect(wrapper.emitted('tapx')).toHaveLength(1)
-    expect(wrapper.classes()).toContain('uni-navbar--fixed')
-    expect(wrapper.classes()).not.toContain('uni-navbar--shadow')
-    expect(wrapper.findComponent(uniStatusBar).exists()).toBe(false)
+    expect(wrapper.classes()).toContain('nav-bar--fixed')
+    expect(wrapper.classes()).not.toContain('nav-bar--shadow')
+    expect(wrapper.findComponent(StatusBar).exists()).toBe(false)
     expect(wrapper.attributes('style')).toContain('background-color: transparent')
 
-    const plain = mountWith(uniNavBar, {})
-    expect(plain.findComponent(uniStatusBar).exists()).toBe(true)
-    expect(plain.findAllComponents(uniIconx)).toHaveLength(0)
-    expect(plain.classes()).not.toContain('uni-navbar--fixed')
+    const plain = mountWith(NavBar, {})
+    expect(plain.findComponent(StatusBar).exists()).toBe(true)
+    expect(plain.findAllComponents(Icon)).toHaveLength(0)
+    expect(plain.classes()).not.toContain('nav-bar--fixed')
   })
 })

@@ -1,23 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { failBody, pagedBody, type FakePlatform } from '@/platform/fake'
+import { failBody, pagedBody, type FakePlatform, type Row, type SentRequest } from '@/platform/fake'
 import { flushPromises, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
-import YouScroll from './youScroll.vue'
+import ListView from './ListView.vue'
 import { usePagedList, variants, type PagedListVariant } from './usePagedList'
-import { drag, mockScrollTop, scroll } from './testing/gestures'
+import { pullDown, scrollToEnd } from './testing/gestures'
 
-interface Row {
-  id: number
-}
+/** A paged operation; the list of the tests asks it with its own field `direction`. */
+const LIST = '/article/getArticleList'
 
 let fake: FakePlatform
 let wrapper: VueWrapper
 
 /** A server holding `total` items, answering `page`/`rows` as asked. */
-function serve(total: number, path = '/list') {
-  fake.route(path, (fields: Record<string, string>) => {
+function serve(total: number) {
+  fake.route(LIST, (fields: Record<string, string>) => {
     const page = Number(fields.page)
     const rows = Number(fields.rows)
     const ids = Array.from({ length: total }, (_, i) => ({ id: i + 1 })).slice(
@@ -28,28 +27,28 @@ function serve(total: number, path = '/list') {
   })
 }
 
-/** A screen holding one paged list in a youScroll, as the app's screens do. */
+/** A screen holding one paged list in a ListView, as the app's screens do. */
 function mountOwner(
   variant: PagedListVariant = {},
   pageSize = 5,
   extra: Record<string, unknown> = {},
 ) {
-  let list!: ReturnType<typeof usePagedList<Row, 'articleList'>>
+  let list!: ReturnType<typeof usePagedList<typeof LIST, 'articleList'>>
   const Owner = defineComponent({
     setup() {
-      list = usePagedList<Row, 'articleList'>({
-        path: '/list',
+      list = usePagedList({
+        path: LIST,
         pageSize,
         listName: 'articleList',
         variant,
-        fields: () => ({ kind: 'x' }),
+        fields: () => ({ direction: 'x' }),
         ...extra,
       })
       list.firstLoad()
       return () =>
         h('div', [
           h(
-            YouScroll,
+            ListView,
             {
               loadingType: list.loadingType,
               onOnPullDown: list.onPullDown,
@@ -66,23 +65,24 @@ function mountOwner(
   return { list: () => list }
 }
 
-const viewport = () => wrapper.find('.you-scroll').element
+const viewport = () => wrapper.find('.list-view').element
 const rows = () => wrapper.findAll('.row').map((r) => Number(r.text()))
-const footer = () => wrapper.find('.you-scroll__footer').text()
-const strip = () => wrapper.find('.you-scroll__strip').text()
-const pages = () => fake.requests('/list').map((r) => Number(r.fields.page))
+const footer = () => wrapper.find('.list-view__footer').text()
+const strip = () => wrapper.find('.list-view__strip').text()
+const pages = () => fake.requests(LIST).map((r) => Number(r.fields.page))
 
-async function scrollToLoadMore() {
-  scroll(viewport(), 100)
-  await vi.advanceTimersByTimeAsync(40)
-  await flushPromises()
-}
+const scrollToLoadMore = () => scrollToEnd(viewport(), 100)
+const pullDownList = () => pullDown(viewport())
 
-async function pullDown() {
-  mockScrollTop(viewport(), 0)
-  drag(viewport(), 0, 120)
-  await vi.advanceTimersByTimeAsync(100)
+/** A list of `total` items with three pages shown; later requests wait for the test to answer. */
+async function threePagesThenWait(total: number) {
+  serve(total)
+  const { list } = mountOwner()
   await flushPromises()
+  await scrollToLoadMore()
+  await scrollToLoadMore()
+  fake.route(LIST, undefined)
+  return list
 }
 
 beforeEach(() => {
@@ -99,9 +99,9 @@ describe('paged list: first load and load more', () => {
     serve(12)
     mountOwner()
     await flushPromises()
-    expect(fake.sent[0].fields).toEqual({ kind: 'x', page: '1', rows: '5' })
+    expect(fake.sent[0].fields).toEqual({ direction: 'x', page: '1', rows: '5' })
     await scrollToLoadMore()
-    expect(fake.sent[1].fields).toEqual({ kind: 'x', page: '2', rows: '5' })
+    expect(fake.sent[1].fields).toEqual({ direction: 'x', page: '2', rows: '5' })
     expect(rows()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
   })
 
@@ -142,7 +142,7 @@ describe('paged list: first load and load more', () => {
     expect(footer()).toBe('没有更多了')
     expect(pages()).toEqual([1])
     fake
-      .pending('/list')[0]
+      .pending(LIST)[0]
       .respond(pagedBody([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }], 8))
     await scrollToLoadMore()
     expect(pages()).toEqual([1, 2])
@@ -153,12 +153,12 @@ describe('paged list: first load and load more', () => {
     serve(20)
     const { list } = mountOwner()
     await flushPromises()
-    fake.route('/list', undefined) // leave the next page pending
+    fake.route(LIST, undefined) // leave the next page pending
     list().onLoadMore()
     list().onLoadMore()
     await scrollToLoadMore()
     expect(pages()).toEqual([1, 2])
-    fake.pending('/list')[0].respond(pagedBody([{ id: 6 }], 20))
+    fake.pending(LIST)[0].respond(pagedBody([{ id: 6 }], 20))
     await flushPromises()
     expect(footer()).toBe('上拉显示更多')
   })
@@ -167,13 +167,13 @@ describe('paged list: first load and load more', () => {
     serve(20)
     mountOwner()
     await flushPromises()
-    fake.route('/list', failBody(50000, '服务忙'))
+    fake.route(LIST, failBody(50000, '服务忙'))
     await scrollToLoadMore()
     expect(fake.toastTexts()).toEqual(['服务忙'])
     expect(footer()).toBe('正在加载...')
-    fake.route('/list', undefined)
+    fake.route(LIST, undefined)
     await scrollToLoadMore()
-    fake.pending('/list')[0].failNoAnswer()
+    fake.pending(LIST)[0].failNoAnswer()
     await flushPromises()
     expect(fake.toastTexts()).toEqual(['服务忙', '请求失败，请稍后再试'])
     serve(20)
@@ -186,12 +186,12 @@ describe('paged list: first load and load more', () => {
   })
 
   it('a failure without a message shows "加载失败！"; login required opens the login screen', async () => {
-    fake.route('/list', failBody(50000))
+    fake.route(LIST, failBody(50000))
     mountOwner()
     await flushPromises()
     expect(fake.toastTexts()).toEqual(['加载失败！'])
     wrapper.unmount()
-    fake.route('/list', failBody(70000))
+    fake.route(LIST, failBody(70000))
     mountOwner()
     await flushPromises()
     expect(stackUrls()).toContain('pages/login/login')
@@ -204,11 +204,11 @@ describe('paged list: pull-down refresh', () => {
     mountOwner()
     await flushPromises()
     await scrollToLoadMore()
-    fake.route('/list', undefined)
-    await pullDown()
+    fake.route(LIST, undefined)
+    await pullDownList()
     expect(strip()).toBe('刷新中…')
     expect(rows()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
-    const refresh = fake.pending('/list')[0]
+    const refresh = fake.pending(LIST)[0]
     expect(refresh.fields.page).toBe('1')
     refresh.respond(pagedBody([{ id: 100 }], 1))
     await flushPromises()
@@ -227,16 +227,16 @@ describe('paged list: pull-down refresh', () => {
       serve(7)
       mountOwner()
       await flushPromises()
-      fake.route('/list', undefined)
-      await pullDown()
-      const refresh = fake.pending('/list')[0]
+      fake.route(LIST, undefined)
+      await pullDownList()
+      const refresh = fake.pending(LIST)[0]
       if (how === 'none') refresh.failNoAnswer()
       else refresh.respond(failBody(50000, '坏了'))
       await vi.advanceTimersByTimeAsync(1)
       expect(rows()).toEqual([1, 2, 3, 4, 5])
       expect(strip()).toBe('下拉刷新')
-      await pullDown()
-      expect(fake.requests('/list')).toHaveLength(3)
+      await pullDownList()
+      expect(fake.requests(LIST)).toHaveLength(3)
     },
   )
 
@@ -246,7 +246,7 @@ describe('paged list: pull-down refresh', () => {
     await flushPromises()
     expect(footer()).toBe('没有更多了')
     serve(12)
-    await pullDown()
+    await pullDownList()
     await vi.advanceTimersByTimeAsync(1)
     expect(footer()).toBe('没有更多了')
     await scrollToLoadMore()
@@ -257,8 +257,8 @@ describe('paged list: pull-down refresh', () => {
     serve(7)
     mountOwner(variants.beforeAppendAlways)
     await flushPromises()
-    fake.route('/list', failBody(50000, '坏了'))
-    await pullDown()
+    fake.route(LIST, failBody(50000, '坏了'))
+    await pullDownList()
     await vi.advanceTimersByTimeAsync(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(rows()).toEqual([])
@@ -272,12 +272,12 @@ describe('paged list variants', () => {
     serve(8)
     const { list } = mountOwner(variants.tabbed)
     await flushPromises()
-    fake.route('/list', undefined)
+    fake.route(LIST, undefined)
     list().onLoadMore()
     list().onLoadMore()
     expect(pages()).toEqual([1, 2])
     expect(list().loadingStatus).toBe(false)
-    fake.pending('/list')[0].respond(pagedBody([{ id: 6 }, { id: 7 }, { id: 8 }], 8))
+    fake.pending(LIST)[0].respond(pagedBody([{ id: 6 }, { id: 7 }, { id: 8 }], 8))
     await flushPromises()
     expect(footer()).toBe('上拉显示更多')
     await scrollToLoadMore()
@@ -289,7 +289,7 @@ describe('paged list variants', () => {
     serve(20)
     mountOwner(variants.tabbed)
     await flushPromises()
-    fake.route('/list', failBody(50000, 'x'))
+    fake.route(LIST, failBody(50000, 'x'))
     await scrollToLoadMore()
     expect(footer()).toBe('上拉显示更多')
   })
@@ -302,7 +302,7 @@ describe('paged list variants', () => {
     expect(wrapper.find('.text').text()).toBe('没有更多了')
     expect(footer()).toBe('上拉显示更多')
     serve(12)
-    await pullDown()
+    await pullDownList()
     await vi.advanceTimersByTimeAsync(1)
     expect(wrapper.text()).not.toContain('没有结果')
     expect(wrapper.find('.text').text()).toBe('')
@@ -325,7 +325,7 @@ describe('paged list variants', () => {
       ['pages/tabBar/home'],
     ],
   ])('%s', async (_name, variant, code, toasts, stack) => {
-    fake.route('/list', failBody(code, '不行'))
+    fake.route(LIST, failBody(code, '不行'))
     mountOwner(variant)
     await flushPromises()
     expect(fake.toastTexts()).toEqual(toasts)
@@ -333,28 +333,23 @@ describe('paged list variants', () => {
   })
 
   it('reads other names for the rows and the total', async () => {
-    fake.route('/list', {
+    mountOwner(variants.search, 5, { rowsKey: 'esSearchHitList', totalKey: 'totalHits' })
+    fake.pending(LIST)[0].respond({
       code: 10000,
       data: { esSearchHitList: [{ id: 9 }], totalHits: 1 },
       message: '',
     })
-    mountOwner(variants.search, 5, { rowsKey: 'esSearchHitList', totalKey: 'totalHits' })
     await flushPromises()
     expect(rows()).toEqual([9])
     expect(footer()).toBe('没有更多了')
   })
 
   it('reloads every page reached after a write, in page order whatever order the answers come in', async () => {
-    serve(12)
-    const { list } = mountOwner()
-    await flushPromises()
-    await scrollToLoadMore()
-    await scrollToLoadMore()
-    fake.route('/list', undefined)
+    const list = await threePagesThenWait(12)
     list().reloadPages()
     await flushPromises()
     expect(rows()).toEqual([])
-    const [p1, p2, p3] = fake.pending('/list')
+    const [p1, p2, p3] = fake.pending(LIST)
     expect([p1, p2, p3].map((r) => r.fields.page)).toEqual(['1', '2', '3'])
     p3.respond(pagedBody([{ id: 31 }], 11))
     p2.respond(pagedBody([{ id: 21 }], 11))
@@ -364,5 +359,188 @@ describe('paged list variants', () => {
     await flushPromises()
     expect(rows()).toEqual([11, 21, 31])
     expect(list().pageNumber).toBe(3)
+  })
+})
+
+describe('paged list: answers that race', () => {
+  /** A page of five ids from `base`: page n holds base + 5(n − 1) + 1 … + 5. */
+  const pageOf = (request: SentRequest, base: number, total = 20) => {
+    const first = base + (Number(request.fields.page) - 1) * 5
+    return pagedBody<Row<typeof LIST>>(
+      Array.from({ length: 5 }, (_, k) => ({ id: first + k + 1 })),
+      total,
+    )
+  }
+  /** Answers the pending requests in the order given, each by its answering function. */
+  async function answer(order: [SentRequest, (r: SentRequest) => unknown][]) {
+    for (const [request, respond] of order) {
+      const body = respond(request)
+      if (body === 'no answer') request.failNoAnswer()
+      else request.respond(body)
+      await flushPromises()
+    }
+    await vi.advanceTimersByTimeAsync(1)
+  }
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+  it.each([
+    ['the load-more answers last', 'last', 'page'],
+    ['the load-more answers first', 'first', 'page'],
+    ['the load-more fails last', 'last', 'failure'],
+    ['the load-more gets no answer, last', 'last', 'no answer'],
+  ])(
+    'a pull-down during a load-more: only the new first page shows (%s)',
+    async (_name, when, outcome) => {
+      serve(20)
+      mountOwner()
+      await flushPromises()
+      fake.route(LIST, undefined)
+      await scrollToLoadMore()
+      expect(footer()).toBe('正在加载...')
+      await pullDownList()
+      const [more, refresh] = fake.pending(LIST)
+      expect([more, refresh].map((r) => r.fields.page)).toEqual(['2', '1'])
+      // Meanwhile the server's list moved on: page 1 now starts at 101.
+      const old = (r: SentRequest) =>
+        outcome === 'page'
+          ? pageOf(r, 0)
+          : outcome === 'failure'
+            ? failBody(50000, '旧的')
+            : outcome
+      const fresh = (r: SentRequest) => pageOf(r, 100)
+      await answer(
+        when === 'last'
+          ? [
+              [refresh, fresh],
+              [more, old],
+            ]
+          : [
+              [more, old],
+              [refresh, fresh],
+            ],
+      )
+      expect(rows()).toEqual(range(101, 105))
+      expect(footer()).toBe('上拉显示更多')
+      expect(strip()).toBe('下拉刷新')
+      expect(fake.toastTexts()).toEqual([])
+      // Load more goes on from the new first page.
+      fake.route(LIST, (_f, r) => pageOf(r, 100))
+      await scrollToLoadMore()
+      expect(pages()).toEqual([1, 2, 1, 2])
+      expect(rows()).toEqual(range(101, 110))
+    },
+  )
+
+  it.each([
+    ['in order', [0, 1]],
+    ['the older last', [1, 0]],
+  ])(
+    'a restart supersedes an earlier first page, whose answer is dropped (%s)',
+    async (_name, order) => {
+      fake.route(LIST, undefined)
+      const { list } = mountOwner()
+      list().restart()
+      const requests = fake.pending(LIST)
+      const bases = [0, 50]
+      await answer(order.map((i) => [requests[i], (r) => pageOf(r, bases[i], 7)]))
+      expect(rows()).toEqual(range(51, 55))
+      expect(footer()).toBe('上拉显示更多')
+    },
+  )
+
+  it.each([
+    ['the first reload answers last', [3, 4, 5, 0, 1, 2]],
+    ['the reloads interleave', [3, 0, 5, 1, 4, 2]],
+  ])(
+    'a second reload supersedes the first: every row once, in page order (%s)',
+    async (_name, order) => {
+      const list = await threePagesThenWait(20)
+      list().reloadPages()
+      list().reloadPages()
+      const requests = fake.pending(LIST)
+      expect(requests.map((r) => r.fields.page)).toEqual(['1', '2', '3', '1', '2', '3'])
+      await answer(order.map((i) => [requests[i], (r) => pageOf(r, i < 3 ? 0 : 200)]))
+      expect(rows()).toEqual(range(201, 215))
+      expect(list().pageNumber).toBe(3)
+    },
+  )
+
+  it('a pull-down supersedes a reload; load more waits while page 1 or a reload is on its way', async () => {
+    serve(20)
+    const { list } = mountOwner()
+    await flushPromises()
+    await scrollToLoadMore()
+    fake.route(LIST, undefined)
+    list().reloadPages()
+    await scrollToLoadMore()
+    expect(pages()).toEqual([1, 2, 1, 2])
+    await pullDownList()
+    await scrollToLoadMore()
+    const [r1, r2, refresh] = fake.pending(LIST)
+    expect(refresh.fields.page).toBe('1')
+    expect(fake.pending(LIST)).toHaveLength(3)
+    await answer([
+      [refresh, (r) => pageOf(r, 300)],
+      [r2, (r) => pageOf(r, 0)],
+      [r1, (r) => pageOf(r, 0)],
+    ])
+    expect(rows()).toEqual(range(301, 305))
+    expect(list().pageNumber).toBe(1)
+    fake.route(LIST, (_f, r) => pageOf(r, 300))
+    await scrollToLoadMore()
+    expect(rows()).toEqual(range(301, 310))
+  })
+
+  it('tabbed guard: a refresh during a load-more frees the footer, and the old page is dropped', async () => {
+    serve(20)
+    const { list } = mountOwner(variants.questionFeed)
+    await flushPromises()
+    fake.route(LIST, undefined)
+    list().onLoadMore()
+    await nextTick()
+    expect(footer()).toBe('正在加载...')
+    list().pageNumber = 1
+    list().load(true, () => list().articleList.splice(0))
+    await nextTick()
+    expect(footer()).toBe('上拉显示更多')
+    const [more, refresh] = fake.pending(LIST)
+    await answer([
+      [refresh, (r) => pageOf(r, 100)],
+      [more, (r) => pageOf(r, 0)],
+    ])
+    expect(rows()).toEqual(range(101, 105))
+    list().onLoadMore()
+    await nextTick()
+    expect(footer()).toBe('正在加载...')
+    expect(pages()).toEqual([1, 2, 1, 2])
+  })
+})
+
+describe('paged list: rows written between page loads', () => {
+  it.each([
+    ['an item shown once, though the next page repeats it', {}, [12, 11, 10, 9, 8, 7, 6, 5, 4]],
+    [
+      'every row kept when the list tells its rows apart otherwise',
+      { rowKey: false },
+      [12, 11, 10, 9, 8, 8, 7, 6, 5, 4],
+    ],
+  ])('%s', async (_name, extra, shown) => {
+    // Newest first; one item is posted between the two page loads, so page 2 starts with
+    // the last item of page 1.
+    let newest = 12
+    fake.route(LIST, (fields: Record<string, string>) => {
+      const start = (Number(fields.page) - 1) * 5
+      const ids = Array.from({ length: newest }, (_, i) => newest - i).slice(start, start + 5)
+      return pagedBody(
+        ids.map((id) => ({ id })),
+        newest,
+      )
+    })
+    mountOwner({}, 5, extra)
+    await flushPromises()
+    newest = 13
+    await scrollToLoadMore()
+    expect(rows()).toEqual(shown)
   })
 })

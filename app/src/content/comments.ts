@@ -5,23 +5,21 @@
  *   const base = videoCommentBase(video)
  *   addComment(base, draft, { success: afterWrite })
  *   addReview(base, answeredComment, draft, { success: afterWrite })
- *   pages of top-level comments: COMMENT_LIST_PATH with { page, rows: 10, ...videoCommentPageFields(video) }
+ *   pages of top-level comments: '/comment/getContentCommentList' with { page, rows: 10, ...videoCommentPageFields(video) }
  *
  * Question detail:
- *   addComment(answerCommentBase(answer, question), draft, { quiet: true, success })
- *   addReview(qaReplyBase(entry, question), entry, draft, { quiet: true, success })
+ *   addComment(answerCommentBase(answer, question), draft, { success })
+ *   addReview(qaReplyBase(entry, question), entry, draft, { success })
  *
  * An empty draft sends nothing (the call answers false). Failures get the standard
  * envelope handling with "加载失败！"; `success` runs only on a successful answer, so a
  * failed write leaves the draft where it is.
  */
-import { useStore, type RequestOptions } from '@/store'
-import { handleEnvelope } from '@/store/handle'
+import { addContentComment, getContentCommentList } from '@/api/comment'
+import type { Fields } from '@/api/call'
 import { ContentType } from './kinds'
 import type { CommentRecord, Id } from './types'
 
-export const COMMENT_ADD_PATH = '/comment/addContentComment'
-export const COMMENT_LIST_PATH = '/comment/getContentCommentList'
 export const VIDEO_COMMENT_PAGE_SIZE = 10
 
 /** The fields naming what is commented on. */
@@ -38,7 +36,8 @@ export interface ReplyAddress {
   commentId: Id
   reviewCommentId: Id
   reviewCustomerName: string
-  reviewCustomerId: Id | ''
+  /** The answered author's id as text ('' when it is withheld). */
+  reviewCustomerId: string
   reviewCustomerHeadImg?: string
 }
 
@@ -90,19 +89,14 @@ export function replyAddress(answered: CommentRecord): ReplyAddress {
     commentId: threadId ? (answered.commentId as Id) : answered.id,
     reviewCommentId: answered.id,
     reviewCustomerName: answered.customerName ?? '',
-    reviewCustomerId: answered.customerId ?? '',
+    reviewCustomerId: String(answered.customerId ?? ''),
   }
   if (answered.customerHeadImg) address.reviewCustomerHeadImg = answered.customerHeadImg
   return address
 }
 
-function write(fields: RequestOptions['data'], options: WriteOptions): void {
-  useStore().request({
-    url: COMMENT_ADD_PATH,
-    data: fields,
-    isNotShowLoading: options.quiet,
-    success: (body) => handleEnvelope(body, () => options.success?.()),
-  })
+function write(fields: Fields<'/comment/addContentComment'>, options: WriteOptions): void {
+  addContentComment(fields, { quiet: options.quiet, success: () => options.success?.() })
 }
 
 export function addComment(
@@ -131,25 +125,21 @@ export function videoCommentPageFields(video: { id: Id; contentType: number | st
   return { fid: video.id, fContentType: video.contentType, commentId: -1 }
 }
 
-interface ListAnswer {
-  rows?: CommentRecord[]
-}
-
 /** Video page: the whole thread of a top-level comment replaces its `reviewList`. */
 export function loadReplies(comment: CommentRecord, options: { quiet?: boolean } = {}): void {
-  useStore().request({
-    url: COMMENT_LIST_PATH,
-    data: { commentId: comment.id },
-    isNotShowLoading: options.quiet,
-    success: (body) =>
-      handleEnvelope<ListAnswer>(body, (data) => {
+  getContentCommentList(
+    { commentId: comment.id },
+    {
+      quiet: options.quiet,
+      success: (data) => {
         comment.reviewList = data?.rows ?? []
-      }),
-  })
+      },
+    },
+  )
 }
 
-/** An answer of the Q&A screens: the record its comments hang under. */
-export interface AnswerRecord {
+/** An answer of the Q&A screens as the record its comments hang under. */
+export interface AnswerThread {
   id: Id
   contentType?: number | string
   comments?: number | string
@@ -159,16 +149,16 @@ export interface AnswerRecord {
 
 /** Question detail: all comments of an answer replace its `commentList` (no overlay). */
 export function loadAnswerComments(
-  answer: AnswerRecord,
+  answer: AnswerThread,
   options: { quiet?: boolean } = { quiet: true },
 ): void {
-  useStore().request({
-    url: COMMENT_LIST_PATH,
-    data: { fid: answer.id, fContentType: answer.contentType },
-    isNotShowLoading: options.quiet,
-    success: (body) =>
-      handleEnvelope<ListAnswer>(body, (data) => {
+  getContentCommentList(
+    { fid: answer.id, fContentType: answer.contentType },
+    {
+      quiet: options.quiet,
+      success: (data) => {
         answer.commentList = data?.rows ?? []
-      }),
-  })
+      },
+    },
+  )
 }

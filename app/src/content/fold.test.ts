@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { okBody, type FakePlatform } from '@/platform/fake'
+import { okBody, type FakePlatform, type Row } from '@/platform/fake'
 import { flushPromises, setupApp } from '@/shell/testing'
 import {
   COLLAPSE_TEXT,
-  hideReviewList,
+  foldReplies,
   showAllText,
-  showReviewList,
+  unfoldReplies,
   showsCollapse,
   unfolded,
   visibleEntries,
@@ -19,6 +19,8 @@ import type { CommentRecord } from './types'
 const LIST = '/comment/getContentCommentList'
 let fake: FakePlatform
 
+/** A reply of thread 1 as the server sends it. */
+const row = (id: number): Row<typeof LIST> => ({ id, commentId: 1, reviewCommentId: 1 })
 const reply = (id: number, extra: Partial<CommentRecord> = {}): CommentRecord => ({
   id,
   commentId: 1,
@@ -44,16 +46,16 @@ describe('reply fold', () => {
     ])
     expect(view(comment, 'video')).toEqual({ ids: [2, 3], line: '查看全部5条回复' })
 
-    fake.route(LIST, okBody({ rows: [2, 3, 4, 5, 6].map((id) => reply(id)), total: 5 }))
-    showReviewList(comment, 'video')
+    fake.route(LIST, okBody({ rows: [2, 3, 4, 5, 6].map(row), total: 5 }))
+    unfoldReplies(comment, 'video')
     expect(fake.requests(LIST)[0].fields).toEqual({ commentId: '1' })
     await flushPromises()
     expect(view(comment, 'video')).toEqual({ ids: [2, 3, 4, 5, 6], line: '收起' })
 
-    hideReviewList(comment)
+    foldReplies(comment)
     expect(view(comment, 'video')).toEqual({ ids: [2, 3], line: '查看全部5条回复' })
 
-    showReviewList(comment, 'video')
+    unfoldReplies(comment, 'video')
     expect(view(comment, 'video')).toEqual({ ids: [2, 3, 4, 5, 6], line: '收起' })
     expect(fake.requests(LIST)).toHaveLength(1)
   })
@@ -67,8 +69,8 @@ describe('reply fold', () => {
       commentList: [reply(2)],
     })
     expect(view(answer, 'qa').line).toBe('查看全部3条评论')
-    fake.route(LIST, okBody({ rows: [reply(2), reply(3), reply(4)] }))
-    showReviewList(answer, 'qa')
+    fake.route(LIST, okBody({ rows: [row(2), row(3), row(4)] }))
+    unfoldReplies(answer, 'qa')
     expect(fake.requests(LIST)[0].fields).toEqual({ fid: '61', fContentType: '6' })
     await flushPromises()
     expect(view(answer, 'qa')).toEqual({ ids: [2, 3, 4], line: '收起' })

@@ -6,12 +6,12 @@
  *   <template v-for="(reply, k) in comment.reviewList">
  *     <div v-if="isEntryShown(comment, k)">…</div>
  *   </template>
- *   <div v-if="showAllText(comment, 'video')" @click="showReviewList(comment, 'video')">{{ showAllText(comment, 'video') }}</div>
- *   <div v-else-if="showsCollapse(comment, 'video')" @click="hideReviewList(comment)">{{ COLLAPSE_TEXT }}</div>
+ *   <div v-if="showAllText(comment, 'video')" @click="unfoldReplies(comment, 'video')">{{ showAllText(comment, 'video') }}</div>
+ *   <div v-else-if="showsCollapse(comment, 'video')" @click="foldReplies(comment)">{{ COLLAPSE_TEXT }}</div>
  *
  * Rows taken from the server go through `unfolded(rows)` (`hideReview` false).
  */
-import { loadAnswerComments, loadReplies, type AnswerRecord } from './comments'
+import { loadAnswerComments, loadReplies, type AnswerThread } from './comments'
 import { countOf, type CommentRecord, type Id } from './types'
 
 export type FoldScreen = 'video' | 'qa'
@@ -38,7 +38,7 @@ const FOLDS = {
   qa: {
     list: 'commentList',
     unit: '条评论',
-    load: (p: FoldParent) => loadAnswerComments(p as AnswerRecord),
+    load: (p: FoldParent) => loadAnswerComments(p as AnswerThread),
   },
 } as const
 
@@ -74,7 +74,7 @@ export function showsCollapse(parent: FoldParent, screen: FoldScreen): boolean {
 }
 
 /** The show-all tap: unfolds what is held, or fetches the whole list. */
-export function showReviewList(parent: FoldParent, screen: FoldScreen): void {
+export function unfoldReplies(parent: FoldParent, screen: FoldScreen): void {
   if (parent.hideReview) {
     parent.hideReview = false
     return
@@ -82,6 +82,6 @@ export function showReviewList(parent: FoldParent, screen: FoldScreen): void {
   FOLDS[screen].load(parent)
 }
 
-export function hideReviewList(parent: FoldParent): void {
+export function foldReplies(parent: FoldParent): void {
   parent.hideReview = true
 }

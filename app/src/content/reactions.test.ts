@@ -4,7 +4,7 @@ import { failBody, okBody, type FakePlatform } from '@/platform/fake'
 import { flushPromises, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
 import { useStore } from '@/store'
-import { collectAction, readAction, shareAction, zanAction } from './reactions'
+import { toggleCollect, reportRead, reportShare, toggleLike } from './reactions'
 import type { ContentItem } from './types'
 
 const ADD = '/customerActivity/addCustomerActivity'
@@ -31,13 +31,13 @@ describe('reactions', () => {
   it('a guest on an FM programme: the read is ignored, the like opens login and stays raised', async () => {
     fake.route(ADD, failBody(70000, '请先登录'))
     const item = fm()
-    readAction(item)
+    reportRead(item)
     await flushPromises()
     expect(fake.requests(ADD)[0].fields).toEqual({ contentId: '7', action: '8', contentType: '2' })
     expect(stackUrls()).toEqual(['pages/tabBar/home'])
     expect(fake.toasts).toEqual([])
 
-    zanAction(item)
+    toggleLike(item)
     expect(item.ifZaned).toBe(1)
     expect(item.agrees).toBe(4)
     await flushPromises()
@@ -50,11 +50,11 @@ describe('reactions', () => {
   it('ignores a login-required share report; a collect opens the login screen', async () => {
     fake.route(ADD, failBody(70000))
     fake.route(CANCEL, failBody(70000))
-    shareAction(fm())
+    reportShare(fm())
     await flushPromises()
     expect(stackUrls()).toHaveLength(1)
     const item = fm()
-    collectAction(item)
+    toggleCollect(item)
     await flushPromises()
     expect(fake.requests(CANCEL)[0].fields).toEqual({
       contentId: '7',
@@ -67,8 +67,8 @@ describe('reactions', () => {
 
   it('two likes send add then cancel and the count returns, whatever order the answers come in', async () => {
     const item = fm()
-    zanAction(item)
-    zanAction(item)
+    toggleLike(item)
+    toggleLike(item)
     expect(fake.sent.map((r) => r.path)).toEqual([ADD, CANCEL])
     expect(item).toMatchObject({ ifZaned: 0, agrees: 3 })
     fake.pending(CANCEL)[0].respond(okBody())
@@ -81,7 +81,7 @@ describe('reactions', () => {
     [{ ifZaned: '0', agrees: undefined }, ADD, { ifZaned: 1, agrees: 1 }],
   ])('reads flags and counts as the server sends them: %o', (fields, path, after) => {
     const item = reactive({ id: 1, contentType: 1, ...fields }) as ContentItem
-    zanAction(item)
+    toggleLike(item)
     expect(fake.sent[0].path).toBe(path)
     expect(item).toMatchObject(after)
   })
@@ -94,7 +94,7 @@ describe('reactions', () => {
     async (message, text) => {
       fake.route(ADD, failBody(50000, message))
       const item = fm()
-      zanAction(item)
+      toggleLike(item)
       await flushPromises()
       expect(fake.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }])
       expect(item.ifZaned).toBe(1)
@@ -102,7 +102,7 @@ describe('reactions', () => {
   )
 
   it('shows the loading overlay while a reaction is in flight', () => {
-    readAction(fm())
+    reportRead(fm())
     expect(useStore().loading).toBe(true)
   })
 })

@@ -12,14 +12,14 @@ function start(lastPage: number) {
   const list: string[] = ['old']
   const totals: number[] = []
   const done = vi.fn()
-  reloadPages<string>({
-    url: PATH,
+  reloadPages({
+    path: PATH,
     lastPage,
     quiet: true,
     fields: (page) => ({ page, rows: 2, fid: 31 }),
     clear: () => list.splice(0),
     append: (rows, data) => {
-      list.push(...rows)
+      list.push(...rows.map((row) => row.content))
       totals.push(data.total)
     },
     done,
@@ -27,7 +27,7 @@ function start(lastPage: number) {
   return { list, totals, done }
 }
 
-const page = (n: number) => okBody({ rows: [`${n}a`, `${n}b`], total: 6 })
+const page = (n: number) => okBody({ rows: [{ content: `${n}a` }, { content: `${n}b` }], total: 6 })
 
 describe('reload after a write', () => {
   beforeEach(() => {

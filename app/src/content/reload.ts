@@ -6,50 +6,49 @@
  * failure gets the standard envelope handling, later ones none.
  *
  *   reloadPages({
- *     url: COMMENT_LIST_PATH,
+ *     path: '/comment/getContentCommentList',
  *     lastPage: pageNumber.value,
  *     fields: (page) => ({ page, rows: 10, ...videoCommentPageFields(video) }),
  *     quiet: true,
  *     clear: () => (comments.value = []),
- *     append: (rows, data) => { comments.value.push(...unfolded(rows)); total.value = data.total },
+ *     append: (rows, data) => { comments.value.push(...unfolded(rows)); total.value = data.total },   // rows typed by the path
  *   })
  *
- * The caller's page number stays at N. A newer reload of the same list supersedes an
- * older one: pass the previous handle's `cancel`, or keep one handle per list.
+ * The caller's page number stays at N. Keep the handle: a newer request for the same
+ * list (another reload, a refresh) supersedes this one through `cancel`, after which
+ * its answers are dropped without a message. `usePagedList` does this for its lists.
  */
-import { useStore, type RequestOptions } from '@/store'
-import { isSuccess } from '@/store/envelope'
-import { handleEnvelope } from '@/store/handle'
+import type { ApiRow, PagedPath } from '@contract'
+import { call, handleFailure, type Fields } from '@/api/call'
 
 export interface PageData<T> {
   rows: T[]
   total: number
 }
 
-export interface ReloadOptions<T> {
-  url: string
+export interface ReloadOptions<P extends PagedPath> {
+  path: P
   /** The page number reached before the write. */
   lastPage: number
-  fields: (page: number) => RequestOptions['data']
+  fields: (page: number) => Fields<P>
   /** Without the loading overlay. */
   quiet?: boolean
   clear: () => void
   /** Called once per successful page, in page order. */
-  append: (rows: T[], data: PageData<T>, page: number) => void
+  append: (rows: ApiRow<P>[], data: PageData<ApiRow<P>>, page: number) => void
   /** After every page has ended. */
   done?: () => void
 }
 
 export interface ReloadHandle {
-  /** Later answers are dropped. */
+  /** Later answers are dropped, failures included. */
   cancel(): void
 }
 
-export function reloadPages<T>(options: ReloadOptions<T>): ReloadHandle {
-  const store = useStore()
+export function reloadPages<P extends PagedPath>(options: ReloadOptions<P>): ReloadHandle {
   const pages = Math.max(1, Math.floor(options.lastPage))
   // One slot per page: undefined while in flight, null when it ended without rows.
-  const results: (PageData<T> | null | undefined)[] = new Array(pages).fill(undefined)
+  const results: (PageData<ApiRow<P>> | null | undefined)[] = new Array(pages).fill(undefined)
   let next = 0
   let cancelled = false
   // One message for the whole reload, not one per failed page.
@@ -66,21 +65,19 @@ export function reloadPages<T>(options: ReloadOptions<T>): ReloadHandle {
 
   options.clear()
   for (let page = 1; page <= pages; page++) {
-    store.request({
-      url: options.url,
-      data: options.fields(page),
-      isNotShowLoading: options.quiet,
-      success: (body) => {
-        if (cancelled) return
-        if (isSuccess<Partial<PageData<T>>>(body)) {
-          results[page - 1] = { rows: body.data?.rows ?? [], total: Number(body.data?.total ?? 0) }
-        } else if (!reported) {
-          reported = true
-          handleEnvelope(body)
-        }
+    call(options.path, options.fields(page), {
+      quiet: options.quiet,
+      superseded: () => cancelled,
+      success: (data) => {
+        const rows = (data as unknown as { rows?: ApiRow<P>[] } | null)?.rows ?? []
+        results[page - 1] = { rows, total: Number(data?.total ?? 0) }
       },
-      completeX: () => {
-        if (cancelled) return
+      failure: (body) => {
+        if (reported) return
+        reported = true
+        handleFailure(body)
+      },
+      complete: () => {
         if (results[page - 1] === undefined) results[page - 1] = null
         flush()
       },

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { failBody, okBody, type FakePlatform } from '@/platform/fake'
+import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
 import { flushPromises, setupApp } from '@/shell/testing'
 import { shell, stackUrls } from '@/shell/navigator'
 import { useStore } from '@/store'
@@ -40,7 +40,7 @@ describe('content router', () => {
     expect(top()).toEqual(['pages/content/qaDetail?id=44'])
   })
 
-  it.each([
+  it.each<[string, Scripted<'/qa/getAnswerList'>, string[], string[]]>([
     ['no rows', okBody({ rows: [], total: 0 }), [], []],
     ['login required', failBody(70000), ['pages/login/login'], []],
     ['another failure', failBody(50000, ''), [], ['加载失败！']],

@@ -10,19 +10,17 @@
  *   goCommentedContent(comment)           // my comments: fid / fContentType
  *   goAnswerQuestion(answer) / goQuestion(question) / goMyTest(record)
  */
-import { useStore } from '@/store'
-import { handleEnvelope } from '@/store/handle'
-import { navigateTo } from '@/shell/navigator'
+import { getAnswerList } from '@/api/qa'
+import { navigateTo, type OpenPath } from '@/shell/navigator'
 import type { Id } from './types'
 
-export const ARTICLE_PATH = '/pages/yuedu/article'
-export const FM_PATH = '/pages/content/fm'
-export const VIDEO_PATH = '/pages/content/video'
-export const PSYTEST_PATH = '/pages/content/psytest'
-export const QA_DETAIL_PATH = '/pages/content/qaDetail'
-export const ANSWER_LOOKUP_PATH = '/qa/getAnswerList'
+export const ARTICLE_PATH = '/pages/yuedu/article' satisfies OpenPath
+export const FM_PATH = '/pages/content/fm' satisfies OpenPath
+export const VIDEO_PATH = '/pages/content/video' satisfies OpenPath
+export const PSYTEST_PATH = '/pages/content/psytest' satisfies OpenPath
+export const QA_DETAIL_PATH = '/pages/content/qaDetail' satisfies OpenPath
 
-const SCREENS: Record<number, string> = {
+const SCREENS: Record<number, OpenPath> = {
   1: ARTICLE_PATH,
   2: FM_PATH,
   3: VIDEO_PATH,
@@ -32,8 +30,8 @@ const SCREENS: Record<number, string> = {
 
 type IdValue = Id | null | undefined
 
-function open(path: string, id: IdValue): void {
-  navigateTo(path + '?id=' + (id ?? ''))
+function open(path: OpenPath, id: IdValue): void {
+  navigateTo(path, { id })
 }
 
 /** Opens the screen of codes 1 to `highest`; answers whether one opened. */
@@ -46,16 +44,16 @@ function openUpTo(highest: number, id: IdValue, contentType: unknown): boolean {
 
 /** An answer's question, looked up quietly, then opened. */
 export function goAnswer(answerId: IdValue): void {
-  useStore().request({
-    url: ANSWER_LOOKUP_PATH,
-    data: { id: answerId ?? '' },
-    isNotShowLoading: true,
-    success: (body) =>
-      handleEnvelope<{ rows?: { questionId?: Id }[] }>(body, (data) => {
+  getAnswerList(
+    { id: answerId ?? '' },
+    {
+      quiet: true,
+      success: (data) => {
         const first = data?.rows?.[0]
         if (first) open(QA_DETAIL_PATH, first.questionId)
-      }),
-  })
+      },
+    },
+  )
 }
 
 /** The full table: 1–5 their screens, 6 the answer's question, 7–9 nothing. */
@@ -88,9 +86,8 @@ export function goContentByKind(id: IdValue, kind: string, title?: string): void
   if (kind === 'article') open(ARTICLE_PATH, id)
   else if (kind === 'fm') open(FM_PATH, id)
   else if (kind === 'video') open(VIDEO_PATH, id)
-  // The title is free text: encoded, so that one with "&" or "%" arrives whole.
-  else if (kind === 'psychtest')
-    navigateTo(PSYTEST_PATH + '?id=' + (id ?? '') + '&title=' + encodeURIComponent(title ?? ''))
+  // The title is free text; the navigator encodes it, so one with "&" or "%" arrives whole.
+  else if (kind === 'psychtest') navigateTo(PSYTEST_PATH, { id, title })
 }
 
 export function goActivityContent(activity: { contentId: IdValue; contentType: unknown }): void {

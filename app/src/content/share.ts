@@ -9,18 +9,22 @@
  */
 import { ref } from 'vue'
 import { platform, type ShareOptions } from '@/platform'
+import type { PagePath } from '@/pages'
 import { useStore } from '@/store'
+import { mediaUrl } from '@/components/media'
 import pyqIcon from '@/static/img/pyq.svg'
 import weiboIcon from '@/static/img/weibo.svg'
 import weixinIcon from '@/static/img/weixin.svg'
-import { shareAction } from './reactions'
+import { reportShare } from './reactions'
 import type { ContentItem } from './types'
 
 export type ShareChannel = 1 | 2 | 3
 
 /** The screen of the mobile web site a shared item opens on. */
-export type SharePath =
+export type SharePath = Registered<
   'pages/yuedu/article' | 'pages/content/fm' | 'pages/content/video' | 'pages/content/psytestQ'
+>
+type Registered<P extends PagePath> = P
 
 export const SHARE_CHANNELS: readonly { channel: ShareChannel; label: string; icon: string }[] = [
   { channel: 1, label: '微信好友', icon: weixinIcon },
@@ -57,7 +61,7 @@ export async function share(
   const store = useStore()
   const target = TARGETS[channel]
   if (!target) return false
-  let imageUrl = store.static_url + (item.logo ?? '')
+  let imageUrl = mediaUrl(item.logo)
   if (target.provider === 'sinaweibo') {
     try {
       imageUrl = (await platform.image.getImageInfo(imageUrl)).path
@@ -76,12 +80,12 @@ export async function share(
   } catch {
     return false
   }
-  shareAction(item)
+  reportShare(item)
   onShared?.()
   return true
 }
 
-/** The share sheet's open state, for screens that show `shareSheet`. */
+/** The share sheet's open state, for screens that show `ShareSheet`. */
 export function useShareSheet() {
   const shareShow = ref(false)
   return {

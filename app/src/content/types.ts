@@ -1,10 +1,12 @@
 /**
- * Records the content screens work on, as the server sends them. Screens own these
- * objects; the content operations change their fields in place.
+ * Records the content operations work on: the API contract's records, of which the
+ * operations need the id (and the content type) and take whatever else is there. Screens
+ * own these objects; the content operations change their fields in place.
  *
  *   const item: ContentItem = reactive(data)   // from /article/getArticleById etc.
- *   zanAction(item)                            // item.ifZaned / item.agrees change at once
+ *   toggleLike(item)                            // item.ifZaned / item.agrees change at once
  */
+import type { CommentRecord as CommentRow, ContentItem as ContentRow } from '@contract'
 
 /** A flag the server sends as 0/1, as text, or as a boolean. */
 export type Flag = number | string | boolean | null | undefined
@@ -17,51 +19,30 @@ export interface ContentRef {
   contentType: number | string
 }
 
-export interface ContentItem extends ContentRef {
-  title?: string
-  briefDesc?: string
-  logo?: string
-  author?: string
-  agrees?: number | string
-  ifZaned?: Flag
-  collects?: number | string
-  ifCollected?: Flag
-  comments?: number | string
-  shares?: number | string
-  readers?: number | string
-  filepath?: string
-  linkhref?: string
-  duration?: string
-  questionNum?: number | string
+/**
+ * A record's fields as the content operations take them: any may be missing, a number
+ * may come as text, a flag (`ifZaned`, `ifAnonymity`, …) as text or a boolean (see
+ * `isSet`, `countOf`, `sameId`).
+ */
+export type Loose<T> = {
+  [K in keyof T]?: (K extends `if${string}` ? Flag : TextOr<T[K]>) | null
 }
+type TextOr<V> = V extends number ? number | string : V
 
-/** One record type for top-level comments and replies. */
-export interface CommentRecord {
-  id: Id
-  fid?: Id
-  fContentType?: number | string
-  contentType?: number | string
-  /** For a reply: the thread's top-level comment; empty for a top-level comment. */
-  commentId?: Id | null
-  /** For a reply: the comment it answers (the top-level one or another reply). */
-  reviewCommentId?: Id | null
-  reviewCustomerId?: Id | null
-  reviewCustomerName?: string | null
-  reviewCustomerHeadImg?: string | null
-  customerId?: Id
-  customerName?: string
-  customerHeadImg?: string | null
-  content?: string
-  createDate?: string
-  agrees?: number | string
-  ifZaned?: Flag
-  /** Number of replies under a top-level comment. */
-  comments?: number | string
-  /** Replies delivered with a top-level comment (video page). */
-  reviewList?: CommentRecord[]
-  /** Client-only: the reply list has been folded by the user. */
-  hideReview?: boolean
-}
+/** A content item of any kind (article, FM, video, test). */
+export type ContentItem = ContentRef & Loose<Omit<ContentRow, 'id' | 'contentType'>>
+
+/**
+ * One record type for top-level comments and replies. For a reply, `commentId` is the
+ * thread's top-level comment and `reviewCommentId` the comment it answers; a top-level
+ * comment has neither. `comments` counts a top-level comment's replies, `reviewList`
+ * holds those delivered with it (video page).
+ */
+export type CommentRecord = { id: Id } & Loose<Omit<CommentRow, 'id' | 'reviewList'>> & {
+    reviewList?: CommentRecord[]
+    /** Client-only: the reply list has been folded by the user. */
+    hideReview?: boolean
+  }
 
 /** Whether a server flag is set: 1, "1", true, "true". */
 export function isSet(flag: Flag): boolean {
@@ -81,3 +62,20 @@ export function countOf(value: unknown): number {
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && a !== '' && String(a) === String(b)
 }
+
+/** An answer, a comment or a reply as a comment entry shows it (`CommentEntry`). */
+export type EntryRecord = ContentRef &
+  Loose<
+    Pick<
+      CommentRow,
+      | 'ifAnonymity'
+      | 'customerId'
+      | 'customerName'
+      | 'customerHeadImg'
+      | 'content'
+      | 'createDate'
+      | 'agrees'
+      | 'ifZaned'
+      | 'comments'
+    >
+  >

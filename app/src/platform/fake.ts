@@ -7,7 +7,9 @@ import type {
   ShareOptions,
   ToastOptions,
 } from './types'
+import type { ApiData, ApiPath, ApiRow } from '@contract'
 import { installPlatform } from './index'
+import { fakeMedia } from './fakeMedia'
 
 /** A request the fake server has received. */
 export interface SentRequest {
@@ -22,12 +24,43 @@ export interface SentRequest {
   /** Ends it without an answer (no network, time-out). */
   failNoAnswer(): void
   done: boolean
+  /** For an upload: the file and the name of its part. */
+  upload?: { name: string; file: Blob }
 }
 
-export type Route = (fields: Record<string, string>, sent: SentRequest) => unknown
+/** Every field may be left out, all the way down. */
+export type DeepPartial<T> = T extends (infer E)[]
+  ? DeepPartial<E>[]
+  : T extends object
+    ? { [K in keyof T]?: DeepPartial<T[K]> }
+    : T
 
-/** `{code: 10000, data, message: ''}` */
-export function okBody(data: unknown = null) {
+/** A scripted answer's `data` for operation `P`: the contract's fields, any of them left out. */
+export type Data<P extends ApiPath> = DeepPartial<ApiData<P>>
+/** A scripted row of the paged operation `P`. */
+export type Row<P extends ApiPath> = DeepPartial<ApiRow<P>>
+
+/** A scripted answer to `P`: a success with the contract's fields, or a failure without data. */
+export interface Scripted<P extends ApiPath> {
+  code: number | string
+  data: Data<P> | null
+  message?: string
+}
+
+/** Answers a request to `P` (undefined: leaves it pending). */
+export type Route<P extends ApiPath> = (
+  fields: Record<string, string>,
+  sent: SentRequest,
+) => Scripted<P> | undefined
+
+/** What `route` takes for `P`: an answer, or a function of the request answering it. */
+export type Answering<P extends ApiPath> = Scripted<P> | Route<P>
+
+/**
+ * `{code: 10000, data, message: ''}`. Given to `route`, its data is checked against the
+ * contract: a field the operation's answer does not have does not compile.
+ */
+export function okBody<T = unknown>(data: NoInfer<T> = null as T) {
   return { code: 10000, data, message: '' }
 }
 
@@ -35,8 +68,9 @@ export function failBody(code: number, message = '') {
   return { code, data: null, message }
 }
 
-export function pagedBody(rows: unknown[], total = rows.length) {
-  return okBody({ rows, total })
+/** A page of rows and the total (by default the rows' number). */
+export function pagedBody<R = unknown>(rows: NoInfer<R>[], total = rows.length) {
+  return okBody<{ rows: R[]; total: number }>({ rows, total })
 }
 
 /**
@@ -47,7 +81,7 @@ export function pagedBody(rows: unknown[], total = rows.length) {
 export function installFakePlatform(options: { baseUrl?: string } = {}) {
   const baseUrl = options.baseUrl ?? ''
   const sent: SentRequest[] = []
-  const routes = new Map<string, Route>()
+  const routes = new Map<string, (fields: Record<string, string>, sent: SentRequest) => unknown>()
   const toasts: ToastOptions[] = []
   const modals: (ModalOptions & { answer: (confirm: boolean) => void })[] = []
   const opened: string[] = []
@@ -56,7 +90,9 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   const receive = new Set<(m: PushMessage) => void>()
   const click = new Set<(m: PushMessage) => void>()
   let shareOutcome: 'success' | 'fail' = 'success'
+  let chosenImage: Blob | null = null
   let providers: string[] | null = ['web']
+  const players = fakeMedia()
 
   function pathOf(url: string): string {
     return url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url
@@ -103,7 +139,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     upload: {
       upload(options, handlers) {
-        record(
+        const entry = record(
           {
             url: options.url,
             method: 'POST',
@@ -112,6 +148,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
           },
           handlers,
         )
+        entry.upload = { name: options.name, file: options.file }
       },
     },
     storage: {
@@ -152,7 +189,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     },
     image: {
       getImageInfo: async (src) => ({ path: src, width: 100, height: 100 }),
-      chooseImage: async () => null,
+      chooseImage: async () => chosenImage,
     },
     push: {
       getProviders: async () => {
@@ -162,6 +199,7 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
       onReceive: (l) => (receive.add(l), () => receive.delete(l)),
       onClick: (l) => (click.add(l), () => click.delete(l)),
     },
+    media: players.media,
   }
   installPlatform(services)
 
@@ -174,9 +212,12 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     /** Requests not answered yet, optionally only to `path`. */
     pending: (path?: string) =>
       sent.filter((r) => !r.done && (path === undefined || r.path === path)),
-    /** Answers every future request to `path` with what `route` returns (undefined: leave pending). */
-    route(path: string, route: Route | unknown) {
-      routes.set(path, typeof route === 'function' ? (route as Route) : () => route)
+    /**
+     * Answers every future request to `path` with `answer`, or with what `answer` returns
+     * for the request (undefined: leave it pending).
+     */
+    route<P extends ApiPath>(path: P, answer: Answering<P> | undefined) {
+      routes.set(path, typeof answer === 'function' ? answer : () => answer)
     },
     toasts,
     toastTexts: () => toasts.map((t) => t.title),
@@ -185,9 +226,13 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     shares,
     storage: store,
     setShareOutcome: (outcome: 'success' | 'fail') => void (shareOutcome = outcome),
+    /** What the picture chooser hands over next (null: the user dismisses it). */
+    setChosenImage: (image: Blob | null) => void (chosenImage = image),
     setPushProviders: (list: string[] | null) => void (providers = list),
     pushMessage: (m: PushMessage) => receive.forEach((l) => l(m)),
     pushClick: (m: PushMessage) => click.forEach((l) => l(m)),
+    /** The audio and video players the app created, and the Media Session. */
+    media: players,
   }
 }
 

@@ -136,6 +136,85 @@ export interface Push {
   onClick(listener: (message: PushMessage) => void): () => void
 }
 
+/** What a media player tells its listeners. */
+export interface MediaEvents {
+  /** The position moved (several times a second while playing). */
+  timeupdate: void
+  /** Playback started or resumed. */
+  play: void
+  pause: void
+  /** The end was reached. */
+  ended: void
+  /** The source could not be loaded or played; players log it themselves. */
+  error: { errMsg: string }
+}
+
+/** A player of one source at a time. */
+export interface MediaPlayer {
+  play(): void
+  pause(): void
+  /** Moves to a position, in seconds. */
+  seek(seconds: number): void
+  /** Stops and releases the player: it delivers no further events. */
+  destroy(): void
+  /** Position in seconds. */
+  readonly currentTime: number
+  /** Length in seconds; 0 while it is not known. */
+  readonly duration: number
+  readonly paused: boolean
+  /** Listens to one kind of event; answers the function that stops listening. */
+  on<E extends keyof MediaEvents>(event: E, listener: (detail: MediaEvents[E]) => void): () => void
+}
+
+/** What the lock screen and the system's media controls show for the programme playing. */
+export interface NowPlaying {
+  title: string
+  artist: string
+  /** Full address of the programme's picture; empty for none. */
+  artwork: string
+}
+
+/** What the lock screen's and the system's media buttons do. */
+export interface RemoteControls {
+  play(): void
+  pause(): void
+  previous(): void
+  next(): void
+  /** To a position in seconds. */
+  seek(seconds: number): void
+}
+
+export interface AudioPlayer extends MediaPlayer {
+  /**
+   * Shows the programme on the lock screen and in the system's media controls and
+   * hands their buttons to `controls`, until the player is destroyed. Playback goes on
+   * while the app is in the background.
+   */
+  publish(nowPlaying: NowPlaying, controls: RemoteControls): void
+}
+
+export interface VideoOptions {
+  src: string
+  poster: string
+  autoplay: boolean
+  /** Swipes on the picture change volume and brightness, where the platform has them. */
+  pageGesture?: boolean
+  /** Full-screen playback turns the picture by this angle (-90: landscape), where it can. */
+  fullScreenDirection?: 0 | 90 | -90
+}
+
+export interface VideoPlayer extends MediaPlayer {
+  /** Switches to another source (and poster); it starts at once when the player plays automatically. */
+  setSource(source: { src: string; poster: string }): void
+}
+
+export interface Media {
+  /** A player of one audio source; it starts at once when `autoplay` is set. */
+  createAudioPlayer(options: { src: string; autoplay: boolean }): AudioPlayer
+  /** A video player drawn inside `host` (its controls included). */
+  createVideoPlayer(host: HTMLElement, options: VideoOptions): VideoPlayer
+}
+
 export interface Platform {
   http: Http
   upload: Upload
@@ -148,4 +227,5 @@ export interface Platform {
   share: Share
   image: ImageService
   push: Push
+  media: Media
 }

@@ -58,21 +58,36 @@ describe('app frame', () => {
     await wrapper.find('.screen-home').trigger('click')
     expect(wrapper.find('.screen-home').text()).toBe('home 2')
 
-    const tabs = wrapper.findAll('.tab-bar__item')
+    // The tab bar is a list of tabs, the current one selected.
+    const tabs = wrapper.findAll('[role="tablist"] [role="tab"]')
+    const selected = () => tabs.map((t) => t.attributes('aria-selected'))
     expect(tabs.map((t) => t.text())).toEqual(['主页', '发现', '互动', '我的'])
-    expect(tabs[0].classes()).toContain('tab-bar__item--on')
+    expect(selected()).toEqual(['true', 'false', 'false', 'false'])
     await tabs[2].trigger('click')
     await flushPromises()
+    expect(selected()).toEqual(['false', 'false', 'true', 'false'])
     expect(stackUrls()).toEqual(['pages/content/qa'])
     expect(wrapper.find('.screen-qa').exists()).toBe(true)
 
-    const covered = () => wrapper.findAll('.app-layer--tab').map((l) => l.attributes('aria-hidden'))
-    expect(covered()).toEqual(['false', 'false'])
+    const covered = () =>
+      wrapper
+        .findAll('.app-layer--tab')
+        .map((l) => [l.attributes('aria-hidden'), l.attributes('inert') !== undefined])
+    expect(covered()).toEqual([
+      ['false', false],
+      ['false', false],
+    ])
+    // One main landmark: the screen in front.
+    expect(wrapper.findAll('main').filter((m) => m.isVisible())).toHaveLength(1)
     navigateTo('/pages/login/login')
     await flushPromises()
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
-    // Tab screens under an opened screen are hidden from assistive technology too.
-    expect(covered()).toEqual(['true', 'true'])
+    // Tab screens under an opened screen are out of reach of the keyboard and hidden from
+    // assistive technology.
+    expect(covered()).toEqual([
+      ['true', true],
+      ['true', true],
+    ])
     expect(wrapper.find('.title-bar__title').text()).toBe('登录')
 
     switchTab('/pages/tabBar/home')
@@ -93,7 +108,7 @@ describe('app frame', () => {
 
   it('draws the article view title-bar buttons from the icon font and hands taps over by index', async () => {
     const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
-    navigateTo('/pages/yuedu/article?id=5')
+    navigateTo('/pages/yuedu/article', { id: 5 })
     await flushPromises()
     const buttons = wrapper.findAll('.title-bar__button')
     expect(buttons.map((b) => b.text())).toEqual(['\ue900', '\ue901'])

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from './testing'
 import { installHistory } from './history'
-import { currentScreen, navigateBack, navigateTo, stackUrls, switchTab } from './navigator'
+import {
+  currentScreen,
+  fromServer,
+  navigateBack,
+  navigateTo,
+  stackUrls,
+  switchTab,
+} from './navigator'
 
 /**
  * A browser window's session history: entries with state and hash; `go` and the back
@@ -48,6 +55,16 @@ class FakeWindow {
     this.move(-1)
   }
 
+  /** The address changed to `hash` (typed, pasted, a link followed): a new entry. */
+  follow(hash: string) {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ state: null, hash })
+    this.index++
+    queueMicrotask(() => {
+      for (const l of this.listeners) l({ state: null })
+    })
+  }
+
   private move(delta: number) {
     const target = this.index + delta
     if (target < 0) {
@@ -79,7 +96,7 @@ describe('browser history', () => {
     const win = new FakeWindow()
     install(win)
     expect(win.hash).toBe('#/pages/tabBar/home')
-    navigateTo('/pages/content/qaDetail?id=4&title=' + encodeURIComponent('a&b #c'))
+    navigateTo('/pages/content/qaDetail', { id: 4, title: 'a&b #c' })
     navigateTo('/pages/login/login')
     expect(win.hash).toBe('#/pages/login/login')
     expect(win.entries).toHaveLength(3)
@@ -105,7 +122,7 @@ describe('browser history', () => {
   it('follows programmatic go-backs without running the back action again', async () => {
     const win = new FakeWindow()
     install(win)
-    navigateTo('/pages/content/qaDetail?id=1')
+    navigateTo('/pages/content/qaDetail', { id: 1 })
     navigateTo('/pages/content/qaQuestion')
     navigateTo('/pages/login/login')
     const taken: string[] = []
@@ -135,7 +152,7 @@ describe('browser history', () => {
     async ({ opened, entries }) => {
       const win = new FakeWindow()
       install(win)
-      for (const url of opened) navigateTo(url)
+      for (const url of opened) navigateTo(fromServer(url))
       stop()
       win.reload()
       install(win)
@@ -170,5 +187,73 @@ describe('browser history', () => {
     win.back()
     await settle()
     expect(stackUrls()).toEqual(['pages/tabBar/home'])
+  })
+
+  it.each([
+    {
+      name: 'a shared article opens over the current screen',
+      link: '#/pages/yuedu/article?id=3&type=share&from=weixin',
+      stack: [
+        'pages/tabBar/home',
+        'pages/yuedu/yuedu',
+        'pages/yuedu/article?id=3&type=share&from=weixin',
+      ],
+      back: ['pages/tabBar/home', 'pages/yuedu/yuedu'],
+    },
+    {
+      name: 'another tab is switched to',
+      link: '#/pages/content/qa',
+      stack: ['pages/content/qa'],
+      back: null,
+    },
+    {
+      name: 'the screen below is a back',
+      link: '#/pages/tabBar/home',
+      stack: ['pages/tabBar/home'],
+      back: null,
+    },
+    {
+      name: 'the current screen changes nothing',
+      link: '#/pages/yuedu/yuedu',
+      stack: ['pages/tabBar/home', 'pages/yuedu/yuedu'],
+      back: ['pages/tabBar/home'],
+    },
+    {
+      name: 'an unknown screen changes nothing',
+      link: '#/pages/nowhere/none',
+      stack: ['pages/tabBar/home', 'pages/yuedu/yuedu'],
+      back: ['pages/tabBar/home'],
+    },
+  ])('an address changed in the running app: $name', async ({ link, stack, back }) => {
+    const win = new FakeWindow()
+    install(win)
+    navigateTo('/pages/yuedu/yuedu')
+    win.follow(link)
+    await settle()
+    expect(stackUrls()).toEqual(stack)
+    // The address shows the screen in front, on the entry that stands for it.
+    const top = stack.at(-1)!
+    expect(win.hash).toBe('#/' + top)
+    expect(win.index).toBe(stack.length - 1)
+    win.back()
+    await settle()
+    if (back) {
+      expect(stackUrls()).toEqual(back)
+      expect(win.hash).toBe('#/' + back.at(-1))
+    } else expect(win.left).toBe(true)
+  })
+
+  it('an address of the screen below is the system back, which the screen in front may take over', async () => {
+    const win = new FakeWindow()
+    install(win)
+    navigateTo('/pages/content/qaDetail', { id: 1 })
+    navigateTo('/pages/content/qaQuestion')
+    const taken: string[] = []
+    currentScreen().hooks.backPress.push((e) => void taken.push(e.from))
+    win.follow('#/pages/content/qaDetail?id=1')
+    await settle()
+    expect(taken).toEqual(['backbutton'])
+    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/qaDetail?id=1'])
+    expect(win.hash).toBe('#/pages/content/qaDetail?id=1')
   })
 })

@@ -1,9 +1,29 @@
-import { currentScreen, onStackChange, queryText, shell, startShell, systemBack } from './navigator'
+import { findPage } from '@/pages'
+import {
+  currentScreen,
+  fromServer,
+  isTabPath,
+  onStackChange,
+  openByRule,
+  parseUrl,
+  queryText,
+  shell,
+  startShell,
+  systemBack,
+  tabScreen,
+  type Query,
+} from './navigator'
 
 /**
  * Keeps the browser's history in step with the screen stack, so the address shows the
  * top screen (`#/pages/...?...`) and the browser's back button is the system back.
  * History holds one entry per screen opened over the tab screen.
+ *
+ * A new entry that the app did not make (the address changed to another screen: a pasted
+ * share link, the address bar, a link inside a page) opens that screen the way a screen
+ * address handed out by the server opens: tab screens are switched to, other screens
+ * opened over the current one (a share link's own back rule then applies). An address of
+ * the screen just below the current one is a back, one of the current screen nothing.
  */
 export function installHistory(win: Window = window): () => void {
   let depth = 0
@@ -33,10 +53,17 @@ export function installHistory(win: Window = window): () => void {
   }
 
   win.addEventListener('popstate', (event) => {
-    const reached = (event.state as { depth?: number } | null)?.depth ?? 0
+    const reached = (event.state as { depth?: unknown } | null)?.depth
     if (ignorePops > 0) {
       ignorePops--
       win.history.replaceState({ depth }, '', hashOf())
+      return
+    }
+    if (typeof reached !== 'number') {
+      // The browser made this entry above the one the app was on.
+      depth++
+      follow(decodeHash(win.location.hash))
+      sync()
       return
     }
     depth = reached
@@ -59,6 +86,23 @@ export function installHistory(win: Window = window): () => void {
     return '#/' + shell.currentTab
   }
   return stop
+}
+
+/** Opens the screen of an address the user went to inside the running app. */
+function follow(url: string): void {
+  const { path, query } = parseUrl(url)
+  if (!isTabPath(path) && !findPage(path)) return
+  const same = (entry: { path: string; query: Query }) =>
+    entry.path === path && sameQuery(entry.query, query)
+  if (same(currentScreen())) return
+  const below = shell.pushed.length > 0 ? (shell.pushed.at(-2) ?? tabScreen()) : undefined
+  if (below && same(below)) systemBack()
+  else openByRule(fromServer('/' + url))
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
 }
 
 /** The screen address in the hash; its query values are decoded by the navigator. */

@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp, flushPromises } from './testing'
 import { launch } from './launch'
-import { failBody, okBody, type FakePlatform } from '@/platform/fake'
+import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
 import { useStore } from '@/store'
 import { useSysInfo } from '@/store/modules/sysInfo'
 import { navigateTo, stackUrls, startShell } from './navigator'
 
 let fake: FakePlatform
 
+/** Launches with the update check answered by `answer`, which may be what no contract promises. */
 async function launchWith(answer: unknown) {
-  fake.route('/version/checkVersion', answer)
+  fake.route('/version/checkVersion', answer as Scripted<'/version/checkVersion'>)
   launch()
   await flushPromises()
 }

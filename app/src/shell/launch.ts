@@ -1,13 +1,10 @@
+import type { UpdateOffer } from '@contract'
+import { checkVersion } from '@/api/version'
 import { platform } from '@/platform'
-import { useStore } from '@/store'
-import { isSuccess } from '@/store/envelope'
 import { useSysInfo } from '@/store/modules/sysInfo'
 
-interface UpdateInfo {
-  isForced?: boolean | number | string
-  instruction?: string
-  clientDownUrl?: string
-}
+/** The offer as the client reads it: `isForced` may come as a flag of another form. */
+type UpdateInfo = Partial<Omit<UpdateOffer, 'isForced'>> & { isForced?: boolean | number | string }
 
 function forced(value: UpdateInfo['isForced']): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
@@ -26,23 +23,22 @@ export async function showUpdate(info: UpdateInfo): Promise<void> {
 
 /** Runs once at start: system information, portrait lock, update check. */
 export function launch(): void {
-  const store = useStore()
   void useSysInfo().getSystemInfo()
   platform.orientation.lockPortrait()
-  store.request({
-    url: '/version/checkVersion',
-    data: {
+  checkVersion(
+    {
       appid: platform.system.appId(),
       version: platform.system.appVersion(),
       imei: platform.system.imei(),
     },
-    isNotShowLoading: true,
-    success: (body) => {
-      if (!isSuccess<UpdateInfo | null>(body)) return
-      const info = body.data
-      // Only a described update leads anywhere; null, "" and {} mean there is none.
-      if (!info || typeof info !== 'object' || Object.keys(info).length === 0) return
-      void showUpdate(info)
+    {
+      quiet: true,
+      success: (info: UpdateInfo | null) => {
+        // Only a described update leads anywhere; null, "" and {} mean there is none.
+        if (!info || typeof info !== 'object' || Object.keys(info).length === 0) return
+        void showUpdate(info)
+      },
+      failure: 'silent',
     },
-  })
+  )
 }

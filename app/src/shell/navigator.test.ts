@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from './testing'
 import {
   currentScreen,
+  fromServer,
   navigateBack,
   navigateTo,
   openByRule,
@@ -33,7 +34,7 @@ describe('navigator', () => {
   })
 
   it('opens, goes back N, replaces and sets titles', () => {
-    navigateTo('/pages/content/qaDetail?id=7&from=add')
+    navigateTo('/pages/content/qaDetail', { id: 7, from: 'add' })
     navigateTo('/pages/login/login')
     navigateTo('/pages/common/agreement')
     expect(stackUrls()).toEqual([
@@ -63,25 +64,52 @@ describe('navigator', () => {
     ['pages/content/qaDetail', '/pages/login/login', 'pages/login/login'],
     ['pages/content/qaDetail', 'pages/login/login', 'pages/login/login'],
   ])('from %s, opening %s opens %s', (from, url, opened) => {
-    navigateTo('/' + from)
-    navigateTo(url)
+    navigateTo(fromServer('/' + from))
+    navigateTo(fromServer(url))
     expect(stackUrls().at(-1)).toBe(opened)
   })
 
   it('hands query values over as text, decoded once', () => {
     const log: string[] = []
     navigateTo(
-      `/pages/content/qaDetail?id=12&title=${encodeURIComponent('焦虑&抑郁?#1')}&raw=50%&list=${encodeURIComponent('[{"a":1}]')}`,
+      fromServer(
+        `/pages/content/qaDetail?id=12&title=${encodeURIComponent('焦虑&抑郁?#1')}&raw=50%&list=${encodeURIComponent('[{"a":1}]')}`,
+      ),
     )
     watch(currentScreen(), log)
     expect(log).toEqual([
       'qaDetail load {"id":"12","title":"焦虑&抑郁?#1","raw":"50%","list":"[{\\"a\\":1}]"}',
       'qaDetail show',
     ])
-    navigateTo('/pages/content/qaDetail?id=13')
+    navigateTo('/pages/content/qaDetail', { id: 13 })
     expect(shell.pushed).toHaveLength(2)
     expect(shell.pushed[0]).not.toBe(shell.pushed[1])
     expect(shell.pushed.map((e) => e.query.id)).toEqual(['12', '13'])
+  })
+
+  it('encodes the query it is given, so free text and empty values arrive as they were', () => {
+    const log: string[] = []
+    navigateTo('/pages/content/psytest', { id: 3, title: '焦虑&抑郁?#1 50%', from: null })
+    watch(currentScreen(), log)
+    expect(log[0]).toBe('psytest load {"id":"3","title":"焦虑&抑郁?#1 50%","from":""}')
+    redirectTo('/pages/content/qaDetail', { id: 4, title: 'a=b&c' })
+    expect(currentScreen().query).toEqual({ id: '4', title: 'a=b&c' })
+  })
+
+  it("takes from the app's own code only registered paths (checked when it compiles)", () => {
+    const misspelt = () => {
+      // @ts-expect-error a page path that is not registered
+      navigateTo('/pages/content/qaDetial', { id: 1 })
+      // @ts-expect-error a query glued to the path instead of given apart
+      navigateTo('/pages/content/qaDetail?id=1')
+      // @ts-expect-error tab screens are switched to
+      navigateTo('/pages/content/qa')
+      // @ts-expect-error only tab screens are switched to
+      switchTab('/pages/login/login')
+      // @ts-expect-error a server's text is marked as such
+      openByRule('/pages/my/myActivity')
+    }
+    expect(misspelt).toBeTypeOf('function')
   })
 
   it('keeps tab screens alive: switching back shows them again without a new load', () => {
@@ -89,7 +117,7 @@ describe('navigator', () => {
     const home = watch(currentScreen(), log)
     switchTab('/pages/content/qa')
     const qa = watch(currentScreen(), log)
-    navigateTo('/pages/content/qaDetail?id=1')
+    navigateTo('/pages/content/qaDetail', { id: 1 })
     watch(currentScreen(), log)
     switchTab('/pages/tabBar/home')
     expect(stackUrls()).toEqual(['pages/tabBar/home'])
@@ -114,8 +142,8 @@ describe('navigator', () => {
 
   it('refuses to open a tab screen and to switch to a screen that is no tab', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    navigateTo('/pages/tabBar/wode')
-    switchTab('/pages/login/login')
+    navigateTo(fromServer('/pages/tabBar/wode'))
+    switchTab(fromServer('/pages/login/login'))
     expect(stackUrls()).toEqual(['pages/tabBar/home'])
     expect(warn).toHaveBeenCalledTimes(2)
     warn.mockRestore()
@@ -127,13 +155,13 @@ describe('navigator', () => {
     ['/pages/my/myActivity', ['pages/tabBar/home', 'pages/my/myActivity']],
     ['/pages/content/qaDetail?id=5', ['pages/tabBar/home', 'pages/content/qaDetail?id=5']],
   ])('openByRule(%s) from the home tab gives %j', (target, stack) => {
-    openByRule(target)
+    openByRule(fromServer(target))
     expect(stackUrls()).toEqual(stack)
   })
 
   it('lets a screen take over the system back, while a programmatic go-back passes through', () => {
-    navigateTo('/pages/content/qaDetail?id=1')
-    navigateTo('/pages/yuedu/article?id=9&type=share')
+    navigateTo('/pages/content/qaDetail', { id: 1 })
+    navigateTo('/pages/yuedu/article', { id: 9, type: 'share' })
     const events: string[] = []
     currentScreen().hooks.backPress.push((e) => {
       events.push(e.from)
@@ -145,7 +173,7 @@ describe('navigator', () => {
     expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/qaDetail?id=1'])
     expect(events).toEqual([])
 
-    navigateTo('/pages/yuedu/article?id=9&type=share')
+    navigateTo('/pages/yuedu/article', { id: 9, type: 'share' })
     currentScreen().hooks.backPress.push(() => (switchTab('/pages/tabBar/home'), true))
     expect(systemBack()).toBe(true)
     expect(stackUrls()).toEqual(['pages/tabBar/home'])

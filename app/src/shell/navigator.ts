@@ -1,7 +1,30 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import { findPage, entryPath, tabBar, type PageDef } from '@/pages'
+import { findPage, entryPath, tabBar, type PageDef, type PageUrl, type TabUrl } from '@/pages'
 
+/** A screen's query as it receives it: text values. */
 export type Query = Record<string, string>
+
+/** A query as callers give it: values are turned into text (null and undefined into ''). */
+export type QueryInput = Readonly<Record<string, string | number | boolean | null | undefined>>
+
+/** A screen opened on top of the current one: any registered page but the tab screens. */
+export type OpenPath = Exclude<PageUrl, TabUrl>
+
+declare const fromTheServer: unique symbol
+
+/**
+ * A screen address handed out by the server (a tip's `jumpTo`), whose path and query are
+ * known only at run time. Made by `fromServer`, so that a plain string in the app's own
+ * code is always a registered path.
+ */
+export interface ServerUrl {
+  readonly [fromTheServer]: true
+  readonly text: string
+}
+
+export function fromServer(text: string): ServerUrl {
+  return { text } as ServerUrl
+}
 
 export interface BackPressEvent {
   /** 'backbutton': the system back (key, gesture, title bar); 'navigateBack': a programmatic go-back. */
@@ -55,7 +78,7 @@ function emptyHooks(): ScreenHooks {
  * percent-encoding is taken as it is); a path without "pages/" is relative to the
  * folder of `from`.
  */
-export function parseUrl(url: string, from = entryPath): { path: string; query: Query } {
+export function parseUrl(url: string, from: string = entryPath): { path: string; query: Query } {
   const q = url.indexOf('?')
   let path = (q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '')
   const search = q < 0 ? '' : url.slice(q + 1)
@@ -82,10 +105,15 @@ function decodeOnce(text: string): string {
 }
 
 /** The query as "a=1&b=2" with each value encoded, so that `parseUrl` gives it back whole. */
-export function queryText(query: Query): string {
+export function queryText(query: QueryInput): string {
   return Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v ?? ''))}`)
     .join('&')
+}
+
+function withQuery(path: string, query?: QueryInput): string {
+  const text = query ? queryText(query) : ''
+  return text ? path + '?' + text : path
 }
 
 function normalise(path: string): string {
@@ -123,7 +151,7 @@ function makeEntry(path: string, query: Query, options: OpenOptions = {}): Scree
  */
 export const shell = reactive({
   tabs: shallowReactive(new Map<string, ScreenEntry>()) as Map<string, ScreenEntry>,
-  currentTab: entryPath,
+  currentTab: entryPath as string,
   /** Screens opened over the current tab, bottom first. */
   pushed: [] as ScreenEntry[],
 })
@@ -148,6 +176,11 @@ function tabEntry(path: string): ScreenEntry {
     shell.tabs.set(path, entry)
   }
   return entry
+}
+
+/** The current tab screen, under the opened ones. */
+export function tabScreen(): ScreenEntry {
+  return tabEntry(shell.currentTab)
 }
 
 export function currentScreen(): ScreenEntry {
@@ -184,8 +217,25 @@ function close(entry: ScreenEntry): void {
   if (entry.loaded) run(entry.hooks.unload)
 }
 
-/** Opens a screen on top of the current one. */
-export function navigateTo(url: string, options: OpenOptions = {}): void {
+/**
+ * Opens a screen on top of the current one; the query's values are encoded here.
+ *
+ *   navigateTo('/pages/content/qaDetail', { id: question.id })
+ *   navigateTo('/pages/search/search', {}, { animation: 'fade-in', duration: 50 })
+ *   navigateTo(fromServer(tip.jumpTo))
+ */
+export function navigateTo(path: OpenPath, query?: QueryInput, options?: OpenOptions): void
+export function navigateTo(url: ServerUrl, options?: OpenOptions): void
+export function navigateTo(
+  target: OpenPath | ServerUrl,
+  second?: QueryInput | OpenOptions,
+  third?: OpenOptions,
+): void {
+  if (typeof target === 'string') open(withQuery(target, second as QueryInput), third)
+  else open(target.text, second as OpenOptions)
+}
+
+function open(url: string, options: OpenOptions = {}): void {
   const { path, query } = parseUrl(url, currentScreen().path)
   if (isTabPath(path)) {
     console.warn('tab screens are switched to, not opened:', path)
@@ -207,8 +257,8 @@ export function navigateBack(delta = 1): void {
 }
 
 /** Shows a tab screen with nothing above it. */
-export function switchTab(url: string): void {
-  const { path } = parseUrl(url)
+export function switchTab(target: TabUrl | ServerUrl): void {
+  const { path } = parseUrl(typeof target === 'string' ? target : target.text)
   if (!isTabPath(path)) {
     console.warn('not a tab screen:', path)
     return
@@ -224,11 +274,14 @@ export function switchTab(url: string): void {
 }
 
 /** Closes the current screen and opens another in its place. */
-export function redirectTo(url: string): void {
-  const { path, query } = parseUrl(url, currentScreen().path)
+export function redirectTo(path: OpenPath, query?: QueryInput): void
+export function redirectTo(url: ServerUrl): void
+export function redirectTo(target: OpenPath | ServerUrl, query?: QueryInput): void {
+  const url = typeof target === 'string' ? withQuery(target, query) : target.text
+  const { path, query: values } = parseUrl(url, currentScreen().path)
   const top = shell.pushed.pop()
   if (top) close(top)
-  shell.pushed.push(makeEntry(path, query, { animation: 'none' }))
+  shell.pushed.push(makeEntry(path, values, { animation: 'none' }))
   changed('replace')
 }
 
@@ -238,9 +291,9 @@ export function setNavigationBarTitle(title: string): void {
 }
 
 /** A target not known in advance: tab paths are switched to, others opened. */
-export function openByRule(url: string): void {
-  const path = url.split('?')[0]
-  if (TAB_PATHS.includes(path)) switchTab(path)
+export function openByRule(url: ServerUrl): void {
+  const path = url.text.split('?')[0]
+  if (TAB_PATHS.includes(path)) switchTab(fromServer(path))
   else navigateTo(url)
 }
 

@@ -5,7 +5,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useStore } from '@/store'
 import { provideScreen } from './lifecycle'
 import { resetShell, screenReady, shell, type Query, type ScreenEntry } from './navigator'
-import { findPage } from '@/pages'
+import { findPage, type PagePath } from '@/pages'
 import { installGlobals } from '@/globals'
 
 /**
@@ -32,7 +32,7 @@ export function setupApp(options: { uuid?: string } = {}): { fake: FakePlatform;
  */
 export async function mountScreen(
   component: Component,
-  options: { path: string; query?: Query; pinia?: Pinia; tab?: boolean; detached?: boolean },
+  options: { path: PagePath; query?: Query; pinia?: Pinia; tab?: boolean; detached?: boolean },
 ) {
   const def = findPage(options.path) ?? { path: options.path, title: '' }
   const entry: ScreenEntry = reactive({

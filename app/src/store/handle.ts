@@ -1,8 +1,9 @@
 import { platform } from '@/platform'
+import type { PageUrl } from '@/pages'
 import { currentScreen, navigateTo } from '@/shell/navigator'
 import { isLoginRequired, isSuccess, messageOf, type Envelope } from './envelope'
 
-export const LOGIN_PATH = '/pages/login/login'
+export const LOGIN_PATH = '/pages/login/login' satisfies PageUrl
 export const DEFAULT_FALLBACK = '加载失败！'
 
 /** A toast of 2000 ms without an icon, the app's usual message. */

@@ -42,7 +42,7 @@ export function encodeForm(data: RequestOptions['data']): string {
   return params.toString()
 }
 
-function transportFailureToast(): void {
+export function transportFailureToast(): void {
   platform.ui.toast({ title: TRANSPORT_FAILURE_TEXT, icon: 'none' })
 }
 

@@ -62,9 +62,56 @@ export const customer = {
     data: Type.String(),
   },
   '/customer/findCustomer': { body: NoFields, data: CustomerRecord },
+  /**
+   * Saves the caller's own profile. `sex` left out means 0 ("保密"); `birthday` and
+   * `headImg` left out keep what is stored. `headImg` must be a picture the upload
+   * stored for this customer (or the one the profile already has).
+   */
+  '/customer/editCustomerInfo': {
+    body: Type.Object({
+      id: Id,
+      nickname: Type.String({ maxLength: 100 }),
+      sex: Type.Optional(Int({ minimum: 0, maximum: 2 })),
+      birthday: Type.Optional(Type.String({ maxLength: 32 })),
+      headImg: Type.Optional(Type.String({ maxLength: 255 })),
+    }),
+    data: Type.Null(),
+    write: 'act',
+  },
+  /** Proves the bound number with a code of `type` 2; the proof lets this device bind a new one. */
+  '/customer/validateCodeOldMobile': {
+    body: Type.Object({
+      mobile: Type.String({ maxLength: 32 }),
+      smsValiCode: Type.String({ maxLength: 16 }),
+    }),
+    data: Type.Null(),
+  },
+  /** Binds a new number (code of `type` 3), using up the device's fresh proof of the old one. */
+  '/customer/bindNewMobile': {
+    body: Type.Object({
+      newMobile: Type.String({ maxLength: 32 }),
+      smsValiCode: Type.String({ maxLength: 16 }),
+    }),
+    data: Type.Null(),
+  },
+} satisfies Record<string, Endpoint>
+
+export const UploadedPicture = Type.Object({
+  /** Where the stored picture is, relative to the static address. */
+  relativePath: Type.String(),
+})
+export type UploadedPicture = Static<typeof UploadedPicture>
+
+export const imgupload = {
+  /**
+   * Stores a picture for the logged-in customer. The request is a multipart form with
+   * one file part "file" and no form fields (so its body schema is empty); the client
+   * sends it through its uploader, not the form-encoded service client.
+   */
+  '/imgupload': { body: NoFields, data: UploadedPicture },
 } satisfies Record<string, Endpoint>
 
 export const tip = {
   /** The caller acknowledges a tip: broadcast ones or those addressed to them. */
-  '/tip/readCommonTip': { body: Type.Object({ tipId: Id }), data: Type.Null() },
+  '/tip/readCommonTip': { body: Type.Object({ tipId: Id }), data: Type.Null(), write: 'act' },
 } satisfies Record<string, Endpoint>

@@ -63,8 +63,18 @@ export const ReactionFlags = {
 /** No fields. */
 export const NoFields = Type.Object({})
 
+/**
+ * What kind of write an operation is, for the limits the server counts on every call
+ * (per customer or device, and per client address): `post` publishes text others read
+ * (questions, answers, comments), `act` is a small standing change (a like, a read, a
+ * tip acknowledged).
+ */
+export type WriteKind = 'post' | 'act'
+
 /** One operation: the form fields it takes and the `data` of its success answer. */
 export interface Endpoint {
   body: TSchema
   data: TSchema
+  /** Set on every operation that writes for its caller: the server then limits its calls. */
+  write?: WriteKind
 }

@@ -103,6 +103,7 @@ export const qa = {
       ifAnonymity: FlagField(0),
     }),
     data: Type.Integer(),
+    write: 'post',
   },
   /** Asks a question; answers its id. */
   '/qa/addQuestion': {
@@ -112,6 +113,7 @@ export const qa = {
       ifAnonymity: FlagField(0),
     }),
     data: Type.Integer(),
+    write: 'post',
   },
 } satisfies Record<string, Endpoint>
 
@@ -141,6 +143,7 @@ export const comment = {
       ifAnonymity: Type.Optional(FlagField()),
     }),
     data: Type.Object({ id: Type.Integer() }),
+    write: 'post',
   },
   /**
    * `commentId` -1: the top-level comments with their first replies; an id: that thread's
@@ -163,10 +166,12 @@ export const customerActivity = {
   '/customerActivity/addCustomerActivity': {
     body: Type.Object({ contentId: Id, action: Int(), contentType: Int() }),
     data: Type.Null(),
+    write: 'act',
   },
   /** Takes the caller's like or collect back. */
   '/customerActivity/cancelCustomerActivity': {
     body: Type.Object({ contentId: Id, action: Int(), contentType: Int() }),
     data: Type.Null(),
+    write: 'act',
   },
 } satisfies Record<string, Endpoint>

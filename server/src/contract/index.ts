@@ -9,7 +9,9 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import { article, attr, psyContent } from './content.js'
 import { comment, customerActivity, my, qa } from './community.js'
-import { customer, start, tip, version } from './account.js'
+import { customer, imgupload, start, tip, version } from './account.js'
+import { psychtest } from './psychtest.js'
+import { fm, video } from './media.js'
 import type { Endpoint } from './common.js'
 
 export const endpoints = {
@@ -24,6 +26,10 @@ export const endpoints = {
   ...comment,
   ...article,
   ...attr,
+  ...psychtest,
+  ...video,
+  ...fm,
+  ...imgupload,
 } satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints
@@ -64,4 +70,11 @@ export type { Static, TSchema }
 export * from './common.js'
 export { ContentItem, ArticleRecord, AttrRecord } from './content.js'
 export { QuestionRecord, AnswerRecord, CommentRecord, ReplyRecord } from './community.js'
-export { CustomerRecord, UpdateOffer } from './account.js'
+export {
+  PsychtestRecord,
+  PsychtestQuestionRecord,
+  PsychtestChoiceRecord,
+  PsychtestOutcome,
+} from './psychtest.js'
+export { VideoRecord, FmRecord } from './media.js'
+export { CustomerRecord, UpdateOffer, UploadedPicture } from './account.js'

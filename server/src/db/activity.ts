@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { badRequest, notFound } from '../envelope.js'
 import type { Db } from './index.js'
 import { preparedResult } from './prepared.js'
-import { Action, itemTable } from './reactions.js'
+import { Action, ContentType, itemTable } from './reactions.js'
 
 /** The counter an action moves on its item. */
 const COUNTER: Partial<Record<number, 'agrees' | 'collects' | 'shares' | 'readers'>> = {
@@ -10,6 +10,16 @@ const COUNTER: Partial<Record<number, 'agrees' | 'collects' | 'shares' | 'reader
   [Action.collect]: 'collects',
   [Action.share]: 'shares',
   [Action.read]: 'readers',
+}
+
+/**
+ * The counter an action moves on an item of a content type. A test's `readers` is how
+ * many took it ("N人已测"): the scored run counts it (db/psychtests.ts), so the read
+ * report sent when a run starts moves nothing, or every run would count twice.
+ */
+function counterOf(action: number, contentType: number) {
+  if (action === Action.read && contentType === ContentType.psychtest) return undefined
+  return COUNTER[action]
 }
 
 /** Which content types take which reaction (the tables hold the counters). */
@@ -153,7 +163,8 @@ export async function addReaction(
         .executeTakeFirst()
       if (!inserted) return { changed: false }
     }
-    await bumpCounter(trx, entry, COUNTER[action]!, 1)
+    const counter = counterOf(action, contentType)
+    if (counter) await bumpCounter(trx, entry, counter, 1)
     await recordActivity(trx, { customerId, action, contentType, contentId, title, now })
     return { changed: true }
   })
@@ -184,6 +195,10 @@ const readOf = {
  */
 export async function addVisitorRead(db: Db, item: ItemRef): Promise<void> {
   assertAllowed(Action.read, item.contentType, false)
+  if (!counterOf(Action.read, item.contentType)) {
+    if ((await itemTitle(db, item)) === undefined) throw notFound('内容不存在或已删除')
+    return
+  }
   const table = itemTable(item.contentType) === 'content' ? 'content' : 'question'
   const { numAffectedRows } = await readOf[table](db, item)
   if (!numAffectedRows) throw notFound('内容不存在或已删除')

@@ -12,14 +12,12 @@ import { inList, perViewer, prepared } from './prepared.js'
 import { ContentType, flagColumns, withReactions } from './reactions.js'
 import { publishedTotal } from './totals.js'
 
+/** The columns every kind's records start with. */
+export const HEAD_COLUMNS = ['id', 'contentType', 'title', 'briefDesc', 'logo', 'author'] as const
+
 /** The columns of a content item in the recommendation lists (the home page's cards). */
 export const ITEM_COLUMNS = [
-  'id',
-  'contentType',
-  'title',
-  'briefDesc',
-  'logo',
-  'author',
+  ...HEAD_COLUMNS,
   'agrees',
   'collects',
   'comments',
@@ -33,12 +31,7 @@ export const ITEM_COLUMNS = [
 ] as const
 
 export const ARTICLE_COLUMNS = [
-  'id',
-  'contentType',
-  'title',
-  'briefDesc',
-  'logo',
-  'author',
+  ...HEAD_COLUMNS,
   'attrId',
   'agrees',
   'collects',

@@ -71,13 +71,16 @@ export async function bindDevice(db: Db, deviceId: string, customerId: number, n
     .execute()
 }
 
-/** Ends the login bound to the device session. */
+/** Ends the login bound to the device session, and what it had proved. */
 export async function unbindDevice(db: Db, deviceId: string) {
-  await db
-    .updateTable('deviceSession')
-    .set({ customerId: null })
-    .where('id', '=', deviceId)
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('mobileProof').where('deviceId', '=', deviceId).execute()
+    await trx
+      .updateTable('deviceSession')
+      .set({ customerId: null })
+      .where('id', '=', deviceId)
+      .execute()
+  })
 }
 
 /** The customer's own record, with the invitation ready to hand on. */
@@ -97,4 +100,98 @@ export async function mobileOf(db: Db, customerId: number): Promise<string | und
     .where('id', '=', customerId)
     .executeTakeFirst()
   return row?.mobile
+}
+
+export interface ProfileChange {
+  nickname: string
+  sex: number
+  /** Left out: the stored value stays. */
+  birthday?: string
+  headImg?: string
+}
+
+export async function updateProfile(db: Db, customerId: number, change: ProfileChange) {
+  await db.updateTable('customer').set(change).where('id', '=', customerId).execute()
+}
+
+/** How long a proof of the bound number lets the device bind a new one. */
+export const MOBILE_PROOF_TTL_MS = 10 * 60_000
+
+/** Records that this device session proved the customer's bound `mobile` just now. */
+export async function recordMobileProof(
+  db: Db,
+  entry: { deviceId: string; customerId: number; mobile: string; now: number },
+) {
+  const { deviceId, customerId, mobile, now } = entry
+  const row = { customerId, mobile, expiresAt: now + MOBILE_PROOF_TTL_MS }
+  await db
+    .insertInto('mobileProof')
+    .values({ deviceId, ...row })
+    .onConflict((oc) => oc.column('deviceId').doUpdateSet(row))
+    .execute()
+}
+
+/** Whether the device holds a live proof of the customer's number as it is bound now. */
+export async function hasMobileProof(
+  db: Db,
+  entry: { deviceId: string; customerId: number; now: number },
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('mobileProof')
+    .innerJoin('customer', 'customer.id', 'mobileProof.customerId')
+    .select('mobileProof.deviceId')
+    .where('mobileProof.deviceId', '=', entry.deviceId)
+    .where('mobileProof.customerId', '=', entry.customerId)
+    .whereRef('mobileProof.mobile', '=', 'customer.mobile')
+    .where('mobileProof.expiresAt', '>', entry.now)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export type MobileChange = 'bound' | 'noProof' | 'taken'
+
+/** A second account's insert or update hit the unique number (PostgreSQL; SQLite writes one at a time). */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return (
+    code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT_UNIQUE'))
+  )
+}
+
+/**
+ * Moves the customer to `newMobile` in one transaction: the device's live proof of the
+ * old number is used up (a second binding on it finds none) and the number changes in
+ * a single update, so the account never has no number or two. A number bound to
+ * another account stays with it, and the refusal keeps the proof.
+ */
+export async function bindMobile(
+  db: Db,
+  entry: { deviceId: string; customerId: number; newMobile: string; now: number },
+): Promise<MobileChange> {
+  const { deviceId, customerId, newMobile, now } = entry
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if (await customerIdByMobile(trx, newMobile)) return 'taken'
+      const proof = await trx
+        .deleteFrom('mobileProof')
+        .where('deviceId', '=', deviceId)
+        .where('customerId', '=', customerId)
+        .where('expiresAt', '>', now)
+        .returning('mobile')
+        .executeTakeFirst()
+      if (!proof) return 'noProof'
+      const changed = await trx
+        .updateTable('customer')
+        .set({ mobile: newMobile })
+        .where('id', '=', customerId)
+        // The proof is of the number as it was bound; a change in between voids it.
+        .where('mobile', '=', proof.mobile)
+        .executeTakeFirst()
+      return Number(changed.numUpdatedRows) === 1 ? 'bound' : 'noProof'
+    })
+  } catch (err) {
+    // Another account took the number between the check and the update: nothing was written.
+    if (isUniqueViolation(err)) return 'taken'
+    throw err
+  }
 }

@@ -97,7 +97,15 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
     db: handle.db,
     migrationTableSchema: schema,
     provider: { getMigrations: async () => migrations(handle.dialect) },
+    // Areas land in any order: a database that ran a later step still takes an earlier one.
+    allowUnorderedMigrations: true,
   })
-  const { error } = await migrator.migrateToLatest()
-  if (error) throw error
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await migrator.migrateToLatest()
+    if (!error) return
+    // The migrator looks for its own table in the catalog of every schema; a table or
+    // schema another session drops meanwhile fails that read (undefined table or schema).
+    const code = (error as { code?: string }).code
+    if (attempt >= 5 || (code !== '42P01' && code !== '3F000')) throw error
+  }
 }

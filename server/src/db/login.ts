@@ -17,9 +17,10 @@ export interface SmsCodeTable {
   createdAt: number
 }
 
-export interface LoginFailureTable {
-  mobile: string
-  /** Wrong codes in a row since the last successful login; a new code does not reset it. */
+/** Wrong codes in a row entered on one device, across its codes, and the wait they impose. */
+export interface CodeFailureTable {
+  deviceId: string
+  /** Wrong codes in a row since the device's last right one; a new code does not reset it. */
   failures: number
   blockedUntil: number
 }
@@ -27,7 +28,7 @@ export interface LoginFailureTable {
 declare module './schema.js' {
   interface Database {
     smsCode: SmsCodeTable
-    loginFailure: LoginFailureTable
+    codeFailure: CodeFailureTable
   }
 }
 
@@ -65,7 +66,10 @@ export function newCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0')
 }
 
-/** Stores a fresh code for the number and purpose, replacing (and so voiding) any earlier one. */
+/**
+ * Stores a fresh code for the number and purpose asked for by one device, replacing
+ * that device's earlier one; codes other devices asked for stay as they are.
+ */
 export async function storeCode(
   db: Db,
   secret: string,
@@ -83,15 +87,20 @@ export async function storeCode(
   await db
     .insertInto('smsCode')
     .values({ mobile, purpose, ...row })
-    .onConflict((oc) => oc.columns(['mobile', 'purpose']).doUpdateSet(row))
+    .onConflict((oc) => oc.columns(['mobile', 'purpose', 'deviceId']).doUpdateSet(row))
     .execute()
 }
 
-export async function voidCode(db: Db, mobile: string, purpose: number): Promise<void> {
+/** Removes the code a device asked for (its message could not be sent). */
+export async function voidCode(
+  db: Db,
+  entry: { mobile: string; purpose: number; deviceId: string },
+): Promise<void> {
   await db
     .deleteFrom('smsCode')
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
+    .where('mobile', '=', entry.mobile)
+    .where('purpose', '=', entry.purpose)
+    .where('deviceId', '=', entry.deviceId)
     .execute()
 }
 
@@ -101,9 +110,25 @@ export type CodeCheck =
   | { ok: false; reason: 'none' }
   | { ok: false; reason: 'wrong'; attemptsLeft: number }
 
+/** The guessing device's wrong codes in a row and its wait, if it has any. */
+export async function deviceFailures(
+  db: Db,
+  deviceId: string,
+): Promise<{ failures: number; blockedUntil: number }> {
+  const row = await db
+    .selectFrom('codeFailure')
+    .select(['failures', 'blockedUntil'])
+    .where('deviceId', '=', deviceId)
+    .executeTakeFirst()
+  return { failures: Number(row?.failures ?? 0), blockedUntil: Number(row?.blockedUntil ?? 0) }
+}
+
 /**
- * Checks a code entered on a device and, when right, uses it up. Each entry first takes
- * one of the code's attempts in a single conditional update, so parallel guesses cannot
+ * Checks a code entered on a device and, when right, uses it up. Only the code that
+ * device asked for can match, so failures count against that code (five attempts) and
+ * that device (a growing wait across its codes), never against the number: entries
+ * on other devices cannot hold up the owner's own device. Each entry first takes one
+ * of the code's attempts in a single conditional update, so parallel guesses cannot
  * pass the limit; a code past its attempts, its time or its use is gone.
  */
 export async function checkCode(
@@ -112,23 +137,19 @@ export async function checkCode(
   entry: { mobile: string; purpose: number; deviceId: string; code: string; now: number },
 ): Promise<CodeCheck> {
   const { mobile, purpose, deviceId, code, now } = entry
-  const failure = await db
-    .selectFrom('loginFailure')
-    .select('blockedUntil')
-    .where('mobile', '=', mobile)
-    .executeTakeFirst()
-  if (failure && Number(failure.blockedUntil) > now) {
-    return { ok: false, reason: 'blocked', retryAfterMs: Number(failure.blockedUntil) - now }
-  }
+  const { blockedUntil } = await deviceFailures(db, deviceId)
+  if (blockedUntil > now) return { ok: false, reason: 'blocked', retryAfterMs: blockedUntil - now }
 
-  const taken = await db
-    .updateTable('smsCode')
+  const mine = () =>
+    db
+      .updateTable('smsCode')
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('deviceId', '=', deviceId)
+  const taken = await mine()
     .set({ attempts: sql<number>`${sql.ref('attempts')} + 1` })
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    // Another device has no code here: its entries can never succeed, so they neither
-    // spend the asker's attempts nor count as the number's failures.
-    .where('deviceId', '=', deviceId)
+    // A device without a code here can never succeed: its entries spend nothing and
+    // count as no failure.
     .where('usedAt', 'is', null)
     .where('attempts', '<', MAX_ATTEMPTS)
     .where('expiresAt', '>', now)
@@ -140,21 +161,18 @@ export async function checkCode(
   const stored = Buffer.from(taken.codeHash, 'hex')
   const right = given.length === stored.length && timingSafeEqual(given, stored)
   if (!right) {
-    await recordFailure(db, mobile, now)
+    await recordFailure(db, deviceId, now)
     return { ok: false, reason: 'wrong', attemptsLeft: MAX_ATTEMPTS - taken.attempts }
   }
 
-  // Use it up; the hash condition loses to a newer code stored in between.
-  const used = await db
-    .updateTable('smsCode')
+  // Use it up; the hash condition loses to a newer code of this device stored in between.
+  const used = await mine()
     .set({ usedAt: now })
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
     .where('usedAt', 'is', null)
     .where('codeHash', '=', taken.codeHash)
     .executeTakeFirst()
   if (Number(used.numUpdatedRows) !== 1) return { ok: false, reason: 'none' }
-  await db.deleteFrom('loginFailure').where('mobile', '=', mobile).execute()
+  await db.deleteFrom('codeFailure').where('deviceId', '=', deviceId).execute()
   return { ok: true }
 }
 
@@ -164,23 +182,23 @@ export function failureDelayMs(failures: number): number {
   return Math.min(FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES), MAX_DELAY_MS)
 }
 
-async function recordFailure(db: Db, mobile: string, now: number): Promise<void> {
+async function recordFailure(db: Db, deviceId: string, now: number): Promise<void> {
   const row = await db
-    .insertInto('loginFailure')
-    .values({ mobile, failures: 1, blockedUntil: 0 })
+    .insertInto('codeFailure')
+    .values({ deviceId, failures: 1, blockedUntil: 0 })
     .onConflict((oc) =>
       oc
-        .column('mobile')
-        .doUpdateSet({ failures: sql<number>`${sql.ref('loginFailure.failures')} + 1` }),
+        .column('deviceId')
+        .doUpdateSet({ failures: sql<number>`${sql.ref('codeFailure.failures')} + 1` }),
     )
     .returning('failures')
     .executeTakeFirstOrThrow()
   const delay = failureDelayMs(row.failures)
   if (delay > 0) {
     await db
-      .updateTable('loginFailure')
+      .updateTable('codeFailure')
       .set({ blockedUntil: now + delay })
-      .where('mobile', '=', mobile)
+      .where('deviceId', '=', deviceId)
       .execute()
   }
 }

@@ -8,6 +8,9 @@ const names = new Map<string, string>()
 const MAX_NAMED = 1000
 
 function nameFor(text: string): string | undefined {
+  // Catalog queries (the migrator's) planned once for all values would read every schema's
+  // tables, also those another session is dropping.
+  if (text.includes('pg_catalog')) return undefined
   let name = names.get(text)
   if (name === undefined && names.size < MAX_NAMED) names.set(text, (name = `q${names.size + 1}`))
   return name

@@ -164,9 +164,26 @@ export interface TestResultTable {
   createdAt: number
 }
 
+/** Pictures stored by the upload, and whose they are. */
+export interface UploadTable {
+  id: Generated<number>
+  customerId: number
+  /** Relative to the static address: `upload/<random>.<ext>`. */
+  path: string
+  createdAt: number
+}
+
+/** A device session's proof of its customer's bound number, for changing it; used up by the change. */
+export interface MobileProofTable {
+  deviceId: string
+  customerId: number
+  mobile: string
+  expiresAt: number
+}
+
 /**
- * Totals of the big lists, kept by triggers: `content:<contentType>:<attrId or 0>` (published
- * items) and `question`. `revision` moves on every change of the list.
+ * Totals of the lists, kept by triggers (migration 0007, `db/totals.ts`). `revision` moves
+ * on every change of the list.
  */
 export interface ListTotalTable {
   list: string
@@ -189,5 +206,7 @@ export interface Database {
   reaction: ReactionTable
   activity: ActivityTable
   testResult: TestResultTable
+  upload: UploadTable
+  mobileProof: MobileProofTable
   listTotal: ListTotalTable
 }

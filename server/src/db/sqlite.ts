@@ -19,6 +19,8 @@ type Statement = BetterSqlite3.Statement<unknown[], unknown>
 interface Prepared {
   statement: Statement
   row?: (values: unknown[]) => Record<string, unknown>
+  /** A query that only reads rows, which the reader connection may answer. */
+  query: boolean
 }
 
 /**
@@ -48,9 +50,15 @@ class StatementCache {
       this.statements.delete(sql)
     } else {
       const statement = this.connection.prepare(sql)
+      // Not a pragma, nor a transaction command: those concern the connection they run on.
+      const query = statement.readonly && /^\s*(select|with)\b/i.test(sql)
       prepared = statement.reader
-        ? { statement: statement.raw(true), row: rowMaker(statement.columns().map((c) => c.name)) }
-        : { statement }
+        ? {
+            statement: statement.raw(true),
+            row: rowMaker(statement.columns().map((c) => c.name)),
+            query,
+          }
+        : { statement, query }
       if (this.statements.size >= this.capacity)
         this.statements.delete(this.statements.keys().next().value!)
     }
@@ -155,7 +163,7 @@ export class SqliteSyncDriver implements Driver {
       if (write) this.touch(sql, lease)
       return run(prepared, parameters)
     }
-    if (!write && !this.shared) return run(this.reader.get(sql), parameters)
+    if (prepared.query && !this.shared) return run(this.reader.get(sql), parameters)
     // A statement runs whole, synchronously: it only has to wait for an open transaction.
     if (this.lock.free) return this.runAlone(prepared, parameters, lease, write)
     await this.lock.acquire()

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
+import { MAX_ID } from '../contract/index.js'
 import { ContentType } from '../db/reactions.js'
 import { aboutUs, userAgreement, type Document } from './documents.js'
 import { escapeHtml, page, paragraphs, STYLESHEET } from './html.js'
@@ -15,9 +16,11 @@ function renderDocument(doc: Document): string {
   )
 }
 
-/** Article ids are plain positive integers; anything else names no article. */
+/** Article ids are plain positive integers in the id range; anything else names no article. */
 function articleIdOf(value: unknown): number | null {
-  return typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value) ? Number(value) : null
+  if (typeof value !== 'string' || !/^[1-9]\d{0,9}$/.test(value)) return null
+  const id = Number(value)
+  return id <= MAX_ID ? id : null
 }
 
 /**

@@ -54,14 +54,19 @@ describe('server pages', () => {
     expect((await get(`/inner/article.html?articleId=${evil}`)).statusCode).toBe(404)
   })
 
-  it.each(['', 'articleId=0', 'articleId=999999', 'articleId=1.5', 'articleId[]=1'])(
-    'answers a not-found page for %j',
-    async (query) => {
-      const res = await get(`/inner/article.html?${query}`)
-      expect(res.statusCode).toBe(404)
-      expect(res.body).toContain('文章不存在或已删除')
-    },
-  )
+  it.each([
+    '',
+    'articleId=0',
+    'articleId=999999',
+    'articleId=1.5',
+    'articleId[]=1',
+    'articleId=2147483648',
+    'articleId=9999999999',
+  ])('answers a not-found page for %j', async (query) => {
+    const res = await get(`/inner/article.html?${query}`)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('文章不存在或已删除')
+  })
 
   it('serves the user agreement, the about page and their stylesheet', async () => {
     const agreement = await get(

@@ -4,6 +4,7 @@ import { basename, join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
+import { STORED_NAME } from '../uploads/pictures.js'
 
 const DAY = 24 * 60 * 60
 const YEAR = 365 * DAY
@@ -16,6 +17,16 @@ export function uploadDir(dataDir: string): string {
 /** Media may be shown by a client served from another origin (a build for another host). */
 function mediaHeaders(reply: FastifyReply) {
   reply.header('cross-origin-resource-policy', 'cross-origin')
+}
+
+/**
+ * Uploaded pictures are what members sent: never sniffed into another type, never run as
+ * a page (a picture opened on its own gets no script, no plugin, a sandbox of its own).
+ */
+function uploadHeaders(reply: FastifyReply) {
+  mediaHeaders(reply)
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
 }
 
 const PLACEHOLDER = `<!doctype html>
@@ -45,6 +56,9 @@ export const filesPlugin = fp(async (app: FastifyInstance) => {
     prefix: '/static/upload/',
     decorateReply: false,
     ...media,
+    setHeaders: uploadHeaders,
+    // Only what the upload stored: its names carry the extension of the type it wrote.
+    allowedPath: (path) => STORED_NAME.test(path.replace(/^\//, '')),
   })
 
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {

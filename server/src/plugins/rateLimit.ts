@@ -35,6 +35,21 @@ export async function consume(
   return { allowed: row.count <= limit, count: row.count, resetAt: Number(row.resetAt) }
 }
 
+/** The hits counted on `key` in its current window, without counting one more. */
+export async function counted(
+  db: Db,
+  key: string,
+  now = Date.now(),
+): Promise<{ count: number; resetAt: number }> {
+  const row = await db
+    .selectFrom('rateLimit')
+    .select(['count', 'resetAt'])
+    .where('key', '=', key)
+    .where('resetAt', '>', now)
+    .executeTakeFirst()
+  return { count: Number(row?.count ?? 0), resetAt: Number(row?.resetAt ?? now) }
+}
+
 /** Drops windows that have ended; cheap enough to run now and then. */
 export async function pruneLimits(db: Db, now = Date.now()): Promise<void> {
   await db.deleteFrom('rateLimit').where('resetAt', '<=', now).execute()

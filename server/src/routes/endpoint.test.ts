@@ -74,3 +74,31 @@ describe('the contract', () => {
     })
   })
 })
+
+describe('text fields', () => {
+  it.each([
+    ['a NUL', '好\u0000问题标题'],
+    ['a right-to-left override', '好\u202e问题标题'],
+    ['embeddings and isolates', '\u202a好\u202b问\u202c题\u202d标\u2066题\u2067\u2068\u2069'],
+  ])('lose %s before they are checked or stored, on either database', async (_case, title) => {
+    const { code, data } = await call(
+      app,
+      '/qa/addQuestion',
+      { title, content: '补充\u0000内容\u202e' },
+      alice.uuid,
+    )
+    expect(code).toBe(10000)
+    const row = await app.db
+      .selectFrom('question')
+      .select(['title', 'content'])
+      .where('id', '=', data)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ title: '好问题标题', content: '补充内容' })
+  })
+
+  it('answers a lookup by a text with NUL as one without it', async () => {
+    expect(
+      await call(app, '/customer/getInviterByInviteCode', { inviteCode: 'finvite_\u0000x' }),
+    ).toMatchObject({ code: 40300, message: '邀请码无效' })
+  })
+})

@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
-import { Envelope, endpoints, type ApiBody, type ApiData, type ApiPath } from '../contract/index.js'
+import {
+  Envelope,
+  endpoints,
+  type ApiBody,
+  type ApiData,
+  type ApiPath,
+  type Endpoint,
+} from '../contract/index.js'
 import type { Database } from '../db/index.js'
 import { Code, type Envelope as Answer } from '../envelope.js'
+import { limitWrite } from '../plugins/writeLimits.js'
+import { cleanStrings } from '../util/text.js'
 
 export type EndpointRequest<P extends ApiPath> = FastifyRequest<{ Body: ApiBody<P> }>
 
@@ -75,6 +84,10 @@ function forGuests<P extends ApiPath>(
  * no undeclared field ever leaves the server. Failures are thrown (`badRequest`,
  * `notFound`, …) and rendered by the error handler.
  *
+ * Every operation gets, without asking: its text fields cleaned of NUL and direction
+ * overrides before validation (`util/text.ts`), and, when its contract entry declares
+ * `write`, the write limits counted before the handler (`plugins/writeLimits.ts`).
+ *
  *   endpoint(app, '/qa/getQuestionById', async (request) => {
  *     const { customerId } = await request.caller()
  *     const question = await questionById(app.db, customerId, request.body.questionId)
@@ -91,11 +104,20 @@ export function endpoint<P extends ApiPath>(
   const { prefix } = app
   if (!path.startsWith(prefix + '/'))
     throw new Error(`${path} does not belong to the area registered at ${prefix || '/'}`)
-  const { body, data } = endpoints[path]
+  const { body, data, write } = endpoints[path] as Endpoint
   const { guestCache, ...routeOptions } = options
+  const preHandler = [routeOptions.preHandler ?? []].flat()
+  if (write) preHandler.unshift(async (request: FastifyRequest) => limitWrite(app, request, write))
   app.post(
     path.slice(prefix.length),
-    { ...routeOptions, schema: { body, response: { 200: Envelope(data) } } },
+    {
+      ...routeOptions,
+      preValidation: async (request) => {
+        request.body = cleanStrings(request.body)
+      },
+      preHandler,
+      schema: { body, response: { 200: Envelope(data) } },
+    },
     (guestCache && app.config.guestCacheMs > 0
       ? forGuests(app, guestCache, handler)
       : handler) as never,

@@ -10,6 +10,10 @@ import customerActivity from './customerActivity/index.js'
 import comment from './comment/index.js'
 import article from './article/index.js'
 import attr from './attr/index.js'
+import psychtest from './psychtest/index.js'
+import video from './video/index.js'
+import fm from './fm/index.js'
+import imgupload from './imgupload/index.js'
 import { smsPlugin } from '../sms/index.js'
 import { pagesPlugin } from '../pages/index.js'
 
@@ -27,5 +31,9 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(comment, { prefix: '/comment' })
   await app.register(article, { prefix: '/article' })
   await app.register(attr, { prefix: '/attr' })
+  await app.register(psychtest, { prefix: '/psychtest' })
+  await app.register(video, { prefix: '/video' })
+  await app.register(fm, { prefix: '/fm' })
+  await app.register(imgupload)
   await app.register(pagesPlugin)
 }

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import type { Config } from '../config.js'
 import { maskMobile } from '../db/authors.js'
 import { ok } from '../envelope.js'
+import { aliyunProvider, tencentProvider, type GatewaySettings } from './gateways.js'
 
 /** One text message handed to the gateway. */
 export interface SmsMessage {
@@ -14,8 +15,8 @@ export interface SmsMessage {
 
 export interface SmsProvider {
   readonly name: string
-  /** Sends one message; throws when it could not be sent. */
-  send(mobile: string, text: string): Promise<void>
+  /** Sends the code to the number; throws when it could not be sent. */
+  send(mobile: string, code: string): Promise<void>
 }
 
 export class SmsUnavailableError extends Error {
@@ -31,8 +32,8 @@ export function consoleProvider(
 ): SmsProvider {
   return {
     name: 'console',
-    async send(mobile, text) {
-      write(`[sms] ${maskMobile(mobile)} ${text}`)
+    async send(mobile, code) {
+      write(`[sms] ${maskMobile(mobile)} ${smsText(code)}`)
     },
   }
 }
@@ -46,8 +47,8 @@ export function captureProvider(): SmsProvider & {
   return {
     name: 'capture',
     messages,
-    async send(mobile, text) {
-      messages.push({ mobile, text, sentAt: Date.now() })
+    async send(mobile, code) {
+      messages.push({ mobile, text: smsText(code), sentAt: Date.now() })
       // Bounded: a long-running e2e server must not grow without limit.
       if (messages.length > 1000) messages.splice(0, messages.length - 1000)
     },
@@ -69,9 +70,43 @@ function refusedProvider(kind: string): SmsProvider {
   }
 }
 
-export function createSmsProvider(config: Pick<Config, 'smsProvider' | 'production'>): SmsProvider {
-  if (config.production) return refusedProvider(config.smsProvider)
-  return config.smsProvider === 'capture' ? captureProvider() : consoleProvider()
+/** The settings each real gateway cannot do without. */
+const REQUIRED: Record<'aliyun' | 'tencent', [keyof GatewaySettings, string][]> = {
+  aliyun: [
+    ['accessKeyId', 'SMS_ACCESS_KEY_ID'],
+    ['accessKeySecret', 'SMS_ACCESS_KEY_SECRET'],
+    ['signName', 'SMS_SIGN_NAME'],
+    ['templateId', 'SMS_TEMPLATE_ID'],
+  ],
+  tencent: [
+    ['accessKeyId', 'SMS_ACCESS_KEY_ID'],
+    ['accessKeySecret', 'SMS_ACCESS_KEY_SECRET'],
+    ['signName', 'SMS_SIGN_NAME'],
+    ['templateId', 'SMS_TEMPLATE_ID'],
+    ['appId', 'SMS_APP_ID'],
+  ],
+}
+
+/**
+ * The gateway `SMS_PROVIDER` names. The real ones (Alibaba Cloud, Tencent Cloud) need
+ * their account settings and refuse to start without them; the development ones never
+ * deliver in production.
+ */
+export function createSmsProvider(
+  config: Pick<Config, 'smsProvider' | 'production' | 'smsGateway'>,
+): SmsProvider {
+  const kind = config.smsProvider
+  if (kind === 'aliyun' || kind === 'tencent') {
+    const missing = REQUIRED[kind]
+      .filter(([key]) => !config.smsGateway[key])
+      .map(([, name]) => name)
+    if (missing.length > 0) throw new Error(`SMS_PROVIDER=${kind} needs ${missing.join(', ')}`)
+    return kind === 'aliyun'
+      ? aliyunProvider(config.smsGateway)
+      : tencentProvider(config.smsGateway)
+  }
+  if (config.production) return refusedProvider(kind)
+  return kind === 'capture' ? captureProvider() : consoleProvider()
 }
 
 export function smsText(code: string): string {

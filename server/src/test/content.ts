@@ -14,6 +14,10 @@ export async function addContent(
     createdAt: number
     agrees: number
     recommendWeight: number
+    filepath: string
+    linkhref: string
+    duration: string
+    readers: number
   }> = {},
 ): Promise<number> {
   const row = await db
@@ -98,4 +102,60 @@ export async function addAttr(db: Db, name: string, kind = 'article', sort = 0):
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/**
+ * A published test: one question per entry of `questions`, each with choices scoring
+ * as listed, and the result bands given. Answers the ids in order.
+ */
+export async function addPsychtest(
+  db: Db,
+  spec: {
+    title?: string
+    createdAt?: number
+    published?: number
+    questions?: number[][]
+    bands?: { minScore: number; maxScore: number; title: string; content?: string }[]
+  } = {},
+): Promise<{ id: number; questions: { id: number; choices: number[] }[] }> {
+  const questions = spec.questions ?? [
+    [0, 1],
+    [0, 1],
+  ]
+  const id = await addContent(db, {
+    contentType: 4,
+    title: spec.title ?? '测试',
+    createdAt: spec.createdAt ?? Date.now(),
+    published: spec.published ?? 1,
+  })
+  await db
+    .updateTable('content')
+    .set({ questionNum: questions.length })
+    .where('id', '=', id)
+    .execute()
+  const out: { id: number; choices: number[] }[] = []
+  for (const [sort, scores] of questions.entries()) {
+    const q = await db
+      .insertInto('psychtestQuestion')
+      .values({ testId: id, sort, title: `第${sort + 1}题` })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const choices: number[] = []
+    for (const [k, score] of scores.entries()) {
+      const c = await db
+        .insertInto('psychtestChoice')
+        .values({ questionId: q.id, sort: k, content: `选项${k + 1}`, score })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      choices.push(c.id)
+    }
+    out.push({ id: q.id, choices })
+  }
+  const bands = spec.bands ?? [{ minScore: 0, maxScore: questions.length * 10, title: '结果' }]
+  if (bands.length > 0)
+    await db
+      .insertInto('psychtestResult')
+      .values(bands.map((b) => ({ testId: id, content: '', ...b })))
+      .execute()
+  return { id, questions: out }
 }

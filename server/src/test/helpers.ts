@@ -32,6 +32,13 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
       logLevel: 'silent',
       // A suite that blocks the event loop (a big fixture) must not be refused afterwards.
       maxEventLoopDelay: 0,
+      // Suites write far faster than people: the write limits are out of the way unless
+      // a test sets them (plugins/writeLimits.test.ts).
+      postsPerMinute: 100_000,
+      postsPerDay: 100_000,
+      postsPerAddressMinute: 100_000,
+      actionsPerMinute: 100_000,
+      actionsPerAddressMinute: 100_000,
       ...overrides,
     },
   )

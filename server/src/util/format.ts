@@ -15,3 +15,9 @@ export function formatDate(ms: number): string {
   }
   return text
 }
+
+/** A wait as the screens say it: seconds up to two minutes, then minutes. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000))
+  return seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
+}

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { useStore } from '@/store'
+import { config } from '@/config'
 
 /** Names this client kind to the operator's document pages. */
 export const CLIENT_KIND = 'APP-PLUS'
@@ -36,7 +37,10 @@ export function isOperatorAddress(address: string): boolean {
  * ever handed to the operator's own servers.
  */
 export function withIdentifiers(address: string): string {
-  if (!isOperatorAddress(address)) return address
+  return isOperatorAddress(address) ? appendIdentifiers(address) : address
+}
+
+function appendIdentifiers(address: string): string {
   const store = useStore()
   const uuid = platform.storage.getItem('uuid') ?? ''
   const join = address.includes('?') ? '&' : '?'
@@ -46,4 +50,13 @@ export function withIdentifiers(address: string): string {
 /** The web admin server's user agreement for this device. */
 export function userAgreementAddress(): string {
   return withIdentifiers(useStore().common_url.replace(/\/+$/, '') + USER_AGREEMENT_PATH)
+}
+
+/**
+ * The operator's about page for this device: its address is a build-time setting of the
+ * operator's own, so it gets the identifiers wherever it is hosted. Empty when the setting
+ * is no web address.
+ */
+export function aboutAddress(): string {
+  return isWebAddress(config.aboutUrl) ? appendIdentifiers(config.aboutUrl) : ''
 }

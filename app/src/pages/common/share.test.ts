@@ -17,7 +17,7 @@ const art = {
 }
 
 async function openShare(query: Record<string, string>) {
-  navigateTo('/pages/yuedu/article?id=42')
+  navigateTo('/pages/yuedu/article', { id: 42 })
   const screen = await mountScreen(share, { path: 'pages/common/share', query, pinia })
   const channel = (label: string) =>
     screen.wrapper.findAll('.share-panel__channel').find((c) => c.text() === label)!

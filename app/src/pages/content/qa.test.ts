@@ -1,17 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { failBody, pagedBody, type FakePlatform } from '@/platform/fake'
+import {
+  failBody,
+  pagedBody,
+  type Answering,
+  type FakePlatform,
+  type Row,
+  type Scripted,
+} from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
 import { useStore } from '@/store'
 import { useSysInfo } from '@/store/modules/sysInfo'
-import { drag, touch } from '@/components/testing/gestures'
+import { drag, swipe, touch } from '@/components/testing/gestures'
 import Qa from './qa.vue'
 
 let fake: FakePlatform
 let wrapper: VueWrapper
 
-function question(n: number, extra: Record<string, unknown> = {}) {
+function question(n: number, extra: Row<'/qa/getQuestionList'> = {}): Row<'/qa/getQuestionList'> {
   return {
     id: n,
     title: '问题' + n,
@@ -31,7 +38,10 @@ const questions = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => question(from + i))
 
 /** Opens the tab with the two lists answered by `normal` and `my` (a route each). */
-async function openFeed(normal: unknown, my: unknown = pagedBody([], 0)) {
+async function openFeed(
+  normal: Answering<'/qa/getQuestionList'>,
+  my: Answering<'/my/getMyQuestions'> = pagedBody([], 0),
+) {
   const app = setupApp()
   fake = app.fake
   await useSysInfo().getSystemInfo()
@@ -44,12 +54,8 @@ async function openFeed(normal: unknown, my: unknown = pagedBody([], 0)) {
 const cards = (tab = 'normal') => wrapper.findAll(`[data-tab="${tab}"] .qa-card`)
 const cardStack = (tab = 'normal') => wrapper.find(`[data-tab="${tab}"] .pager--vertical`).element
 
-/** A flick on the card stack (up: to the next card; down: back), then the move's 300 ms. */
-async function flick(direction: 'up' | 'down', tab = 'normal') {
-  if (direction === 'up') drag(cardStack(tab), 400, 350, 200)
-  else drag(cardStack(tab), 200, 250, 400)
-  await vi.advanceTimersByTimeAsync(300)
-}
+/** A flick on the card stack (up: to the next card; down: back), once it has settled. */
+const flick = (direction: 'up' | 'down', tab = 'normal') => swipe(cardStack(tab), direction)
 
 const pagesAsked = (path = '/qa/getQuestionList') => fake.requests(path).map((r) => r.fields.page)
 
@@ -97,7 +103,7 @@ describe('question feed: cards', () => {
 
   it('opens the question from its text and the ask screen from "提问" without a login check', async () => {
     await openFeed(pagedBody([question(5)]))
-    await cards()[0].find('.qa-card__panel .text-hide__text').trigger('click')
+    await cards()[0].find('.qa-card__panel .collapsible-text__text').trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/content/qaDetail?id=5')
     await wrapper.find('.qa__ask').trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/content/qaQuestion')
@@ -161,6 +167,23 @@ describe('question feed: card moves', () => {
     expect(fake.requests('/qa/getQuestionList')[1].fields).toEqual({ rows: '10', page: '2' })
   })
 
+  it('questions posted between two page loads: the cards the next page repeats show once', async () => {
+    // Newest first, 25 questions; two more are posted after page 1 was loaded.
+    let newest = 25
+    await openFeed((fields: Record<string, string>) => {
+      const start = (Number(fields.page) - 1) * 10
+      const ids = Array.from({ length: newest }, (_, i) => newest - i).slice(start, start + 10)
+      return pagedBody(
+        ids.map((id) => question(id)),
+        newest,
+      )
+    })
+    newest = 27
+    for (let i = 0; i < 9; i++) await flick('up')
+    const titles = cards().map((c) => c.find('.qa-card__title').text())
+    expect(titles).toEqual(Array.from({ length: 18 }, (_, i) => '问题' + (25 - i)))
+  })
+
   it.each([
     [1, ['1']],
     [11, ['1', '2']],
@@ -177,7 +200,7 @@ describe('question feed: card moves', () => {
   )
 
   it('refreshes when the first card is flicked down; an error answer leaves the list empty', async () => {
-    let answer: unknown = pagedBody(questions(3), 3)
+    let answer: Scripted<'/qa/getQuestionList'> = pagedBody(questions(3), 3)
     await openFeed(() => answer)
     answer = pagedBody(questions(2, 8), 2)
     await flick('down')
@@ -199,18 +222,32 @@ describe('question feed: card moves', () => {
     expect(pagesAsked()).toEqual(['1'])
   })
 
-  it('the up-to-top button brings the first card back and refreshes the list', async () => {
-    await openFeed(pagedBody(questions(5), 5))
-    await flick('up')
-    await flick('up')
-    const button = wrapper.find('.qa__up').element
-    touch(button, 'touchstart', 500)
-    touch(button, 'touchend', 500)
-    await vi.advanceTimersByTimeAsync(300)
-    expect(pagesAsked()).toEqual(['1', '1'])
-    const firstPage = fake.requests('/qa/getQuestionList')[1]
-    expect(firstPage.fields).toEqual({ rows: '10', page: '1' })
-  })
+  it.each([
+    [
+      'a tap',
+      (button: Element) => {
+        touch(button, 'touchstart', 500)
+        touch(button, 'touchend', 500)
+      },
+    ],
+    [
+      'the Enter key',
+      (button: Element) =>
+        button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    ],
+  ])(
+    'the up-to-top button, pressed by %s, brings the first card back and refreshes the list',
+    async (_how, press) => {
+      await openFeed(pagedBody(questions(5), 5))
+      await flick('up')
+      await flick('up')
+      press(wrapper.find('.qa__up').element)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(pagesAsked()).toEqual(['1', '1'])
+      const firstPage = fake.requests('/qa/getQuestionList')[1]
+      expect(firstPage.fields).toEqual({ rows: '10', page: '1' })
+    },
+  )
 
   it('dragging the up-to-top button moves it, without going to the top', async () => {
     await openFeed(pagedBody(questions(5), 5))

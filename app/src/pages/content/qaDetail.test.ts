@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { failBody, okBody, pagedBody, type FakePlatform } from '@/platform/fake'
+import {
+  failBody,
+  okBody,
+  pagedBody,
+  type Answering,
+  type Data,
+  type FakePlatform,
+  type Row,
+} from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateTo, stackUrls, systemBack } from '@/shell/navigator'
 import type { ScreenEntry } from '@/shell/navigator'
-import youScroll from '@/components/youScroll.vue'
+import ListView from '@/components/ListView.vue'
 import zanGreen from '@/static/img/zan_green.svg'
 import QaDetail from './qaDetail.vue'
 
@@ -12,7 +20,7 @@ let fake: FakePlatform
 let wrapper: VueWrapper
 let entry: ScreenEntry
 
-const question = {
+const question: Data<'/qa/getQuestionById'> = {
   id: 7,
   contentType: 5,
   title: '怎样面对考试焦虑',
@@ -26,13 +34,13 @@ const question = {
   comments: 3,
 }
 
-function comment(id: number, extra: Record<string, unknown> = {}) {
+function comment(id: number, extra: CommentRow = {}): CommentRow {
   return {
     id,
     fid: 70,
     fContentType: 6,
     contentType: 9,
-    commentId: '',
+    commentId: null,
     customerId: 20 + id,
     customerName: '评论者' + id,
     customerHeadImg: '',
@@ -44,7 +52,10 @@ function comment(id: number, extra: Record<string, unknown> = {}) {
   }
 }
 
-function answer(id: number, extra: Record<string, unknown> = {}) {
+type CommentRow = Row<'/comment/getContentCommentList'>
+type AnswerRow = Row<'/qa/getAnswerList'>
+
+function answer(id: number, extra: AnswerRow = {}): AnswerRow {
   return {
     id,
     contentType: 6,
@@ -67,7 +78,11 @@ const answers = (count: number, from = 1) =>
 
 async function openDetail(
   query: Record<string, string>,
-  routes: { answers?: unknown; question?: unknown; read?: unknown } = {},
+  routes: {
+    answers?: Answering<'/qa/getAnswerList'>
+    question?: Answering<'/qa/getQuestionById'>
+    read?: Answering<'/customerActivity/addCustomerActivity'>
+  } = {},
 ) {
   const app = setupApp()
   fake = app.fake
@@ -85,12 +100,12 @@ async function openDetail(
 const answerBlocks = () => wrapper.findAll('.qad__answer')
 const entriesOf = (i: number) =>
   answerBlocks()
-    [i].findAll('.qad__entry')
-    .map((e) => e.find('.text-hide__text').text())
-const foldLine = (i: number) => answerBlocks()[i].find('.qad__fold')
-const field = () => wrapper.find('.qad-panel__field')
+    [i].findAll('.comment-thread__entry')
+    .map((e) => e.find('.collapsible-text__text').text())
+const foldLine = (i: number) => answerBlocks()[i].find('.comment-thread__fold')
+const field = () => wrapper.find('.write-panel__field')
 const publish = async () => {
-  await wrapper.find('.qad-panel__publish').trigger('click')
+  await wrapper.find('.write-panel__publish').trigger('click')
   await flushPromises()
 }
 
@@ -114,7 +129,10 @@ describe('question detail: opening and leaving', () => {
     expect(wrapper.find('.qad__title').text()).toBe('怎样面对考试焦虑')
     expect(wrapper.find('.qad__counts').text()).toContain('12阅读')
     expect(wrapper.find('.qad__counts').text()).toContain('3回答')
-    expect(answerBlocks().map((a) => a.find('.qad__name').text())).toEqual(['答主1', '答主2'])
+    expect(answerBlocks().map((a) => a.find('.comment-entry__name').text())).toEqual([
+      '答主1',
+      '答主2',
+    ])
   })
 
   it("ignores a guest's read report but opens the login for the question's own refusal", async () => {
@@ -178,7 +196,7 @@ describe('question detail: answers and their comments', () => {
     await openDetail({ id: '7' })
     expect(wrapper.find('.qad__empty').text()).toContain('还没有回答，来写第一个回答吧')
     await wrapper.find('.qad__empty .qad__write').trigger('click')
-    expect(wrapper.find('.qad-panel').exists()).toBe(true)
+    expect(wrapper.find('.write-panel').exists()).toBe(true)
   })
 
   it.each([
@@ -241,12 +259,12 @@ describe('question detail: answers and their comments', () => {
       { answers: pagedBody([answer(1, { comments: 2, commentList: list })], 1) },
     )
     const heads = answerBlocks()[0]
-      .findAll('.qad__entry-head')
+      .findAll('.comment-thread__entry .comment-entry__head')
       .map((h) => h.text().replace(/\s+/g, ''))
     expect(heads).toEqual(['评论者1', '评论者2回复评论者1'])
     await answerBlocks()[0]
-      .findAll('.qad__entry-head')[1]
-      .findAll('.qad__green')[1]
+      .findAll('.comment-thread__entry .comment-entry__head')[1]
+      .find('.comment-entry__answered')
       .trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/customer/userHomePage?customerId=21')
   })
@@ -259,8 +277,8 @@ describe('question detail: answers and their comments', () => {
     )
     const before = stackUrls()
     await answerBlocks()[0]
-      .findAll('.qad__entry-head')[1]
-      .findAll('.qad__green')[1]
+      .findAll('.comment-thread__entry .comment-entry__head')[1]
+      .find('.comment-entry__answered')
       .trigger('click')
     expect(stackUrls()).toEqual(before)
   })
@@ -268,15 +286,15 @@ describe('question detail: answers and their comments', () => {
   it('keeps a like shown while logged out and opens the login screen', async () => {
     await openDetail({ id: '7' }, { answers: pagedBody([answer(1)], 1) })
     fake.route('/customerActivity/addCustomerActivity', failBody(70000))
-    await answerBlocks()[0].find('.qad__zan').trigger('click')
+    await answerBlocks()[0].find('.comment-entry__like').trigger('click')
     await flushPromises()
     expect(fake.requests('/customerActivity/addCustomerActivity').at(-1)?.fields).toEqual({
       contentId: '1',
       action: '1',
       contentType: '6',
     })
-    expect(answerBlocks()[0].find('.qad__zan').attributes('src')).toBe(zanGreen)
-    expect(answerBlocks()[0].find('.qad__agrees').text()).toBe('5')
+    expect(answerBlocks()[0].find('.comment-entry__like img').attributes('src')).toBe(zanGreen)
+    expect(answerBlocks()[0].find('.comment-entry__agrees').text()).toBe('5')
     expect(stackUrls().at(-1)).toBe('pages/login/login')
   })
 })
@@ -290,7 +308,7 @@ describe('question detail: writing', () => {
           fields.page === '1' ? pagedBody(answers(10), 15) : pagedBody(answers(5, 11), 15),
       },
     )
-    wrapper.findComponent(youScroll).vm.$emit('onLoadMore', new Event('scroll'))
+    wrapper.findComponent(ListView).vm.$emit('onLoadMore', new Event('scroll'))
     await flushPromises()
     expect(answerBlocks()).toHaveLength(15)
 
@@ -298,12 +316,12 @@ describe('question detail: writing', () => {
     fake.route('/qa/addAnswer', okBody(99))
     await wrapper.find('.qad__counts .qad__write').trigger('click')
     await field().setValue('先深呼吸')
-    await wrapper.find('.qad-panel__anon').trigger('click')
+    await wrapper.find('.write-panel__anon').trigger('click')
     await publish()
     expect(fake.requests('/qa/addAnswer').map((r) => r.fields)).toEqual([
       { questionId: '7', title: '怎样面对考试焦虑', content: '先深呼吸', ifAnonymity: '1' },
     ])
-    expect(wrapper.find('.qad-panel').exists()).toBe(false)
+    expect(wrapper.find('.write-panel').exists()).toBe(false)
     expect(wrapper.find('.qad__counts').text()).toContain('4回答')
 
     const [page1, page2] = fake.pending('/qa/getAnswerList')
@@ -311,7 +329,7 @@ describe('question detail: writing', () => {
     page2.respond(pagedBody(answers(6, 10), 16))
     page1.respond(pagedBody([answer(99), ...answers(9)], 16))
     await flushPromises()
-    const names = answerBlocks().map((a) => a.find('.qad__name').text())
+    const names = answerBlocks().map((a) => a.find('.comment-entry__name').text())
     expect(names).toEqual([
       '答主99',
       ...answers(9).map((a) => a.customerName),
@@ -319,31 +337,59 @@ describe('question detail: writing', () => {
     ])
   })
 
+  it.each([
+    ['the first reload answers last', [1, 0]],
+    ['the reloads answer in order', [0, 1]],
+  ])(
+    'a comment and then an answer in quick succession show every answer once (%s)',
+    async (_name, order) => {
+      await openDetail({ id: '7' }, { answers: pagedBody(answers(3), 3) })
+      fake.route('/qa/getAnswerList', undefined)
+      fake.route('/comment/addContentComment', okBody())
+      fake.route('/qa/addAnswer', okBody(4))
+      await answerBlocks()[0].find('.comment-entry__reply').trigger('click')
+      await field().setValue('第一条')
+      await publish()
+      // The list is emptied for its reload; the question's own "写回答" is still there.
+      await wrapper.find('.qad__counts .qad__write').trigger('click')
+      await field().setValue('我也来回答')
+      await publish()
+      const reloads = fake.pending('/qa/getAnswerList')
+      expect(reloads.map((r) => r.fields.page)).toEqual(['1', '1'])
+      const served = [answers(3), [answer(4), ...answers(3)]]
+      for (const i of order) {
+        reloads[i].respond(pagedBody(served[i], served[i].length))
+        await flushPromises()
+      }
+      expect(answerBlocks().map((a) => a.attributes('data-answer'))).toEqual(['4', '1', '2', '3'])
+    },
+  )
+
   it('"发布" with an empty field sends nothing and leaves the panel open', async () => {
     await openDetail({ id: '7' }, { answers: pagedBody([answer(1)], 1) })
     await wrapper.find('.qad__counts .qad__write').trigger('click')
     await publish()
-    await answerBlocks()[0].find('.qad__reply').trigger('click')
+    await answerBlocks()[0].find('.comment-entry__reply').trigger('click')
     await publish()
     expect(fake.requests('/qa/addAnswer')).toHaveLength(0)
     expect(fake.requests('/comment/addContentComment')).toHaveLength(0)
-    expect(wrapper.find('.qad-panel').exists()).toBe(true)
+    expect(wrapper.find('.write-panel').exists()).toBe(true)
   })
 
   it('starts a comment afresh after the panel closed, while the answer draft stays', async () => {
     await openDetail({ id: '7' }, { answers: pagedBody([answer(1)], 1) })
-    await answerBlocks()[0].find('.qad__reply').trigger('click')
+    await answerBlocks()[0].find('.comment-entry__reply').trigger('click')
     expect(field().attributes('placeholder')).toBe('回复 答主1')
     await field().setValue('说得好')
-    await wrapper.find('.qad-panel__dim').trigger('click')
-    await answerBlocks()[0].find('.qad__reply').trigger('click')
+    await wrapper.find('.write-panel__dim').trigger('click')
+    await answerBlocks()[0].find('.comment-entry__reply').trigger('click')
     expect((field().element as HTMLTextAreaElement).value).toBe('')
-    await wrapper.find('.qad-panel__dim').trigger('click')
+    await wrapper.find('.write-panel__dim').trigger('click')
 
     await wrapper.find('.qad__counts .qad__write').trigger('click')
     expect(field().attributes('placeholder')).toBe('说点什么......')
     await field().setValue('我的回答')
-    await wrapper.find('.qad-panel__dim').trigger('click')
+    await wrapper.find('.write-panel__dim').trigger('click')
     await wrapper.find('.qad__counts .qad__write').trigger('click')
     expect((field().element as HTMLTextAreaElement).value).toBe('我的回答')
   })
@@ -361,7 +407,7 @@ describe('question detail: writing', () => {
   it('comments on an answer and reloads the pages quietly', async () => {
     await openDetail({ id: '7' }, { answers: pagedBody([answer(70)], 1) })
     fake.route('/comment/addContentComment', okBody())
-    await answerBlocks()[0].find('.qad__reply').trigger('click')
+    await answerBlocks()[0].find('.comment-entry__reply').trigger('click')
     await field().setValue('赞同')
     await publish()
     expect(fake.requests('/comment/addContentComment').map((r) => r.fields)).toEqual([
@@ -374,7 +420,7 @@ describe('question detail: writing', () => {
       },
     ])
     expect(fake.requests('/qa/getAnswerList').map((r) => r.fields.page)).toEqual(['1', '1'])
-    expect(wrapper.find('.qad-panel').exists()).toBe(false)
+    expect(wrapper.find('.write-panel').exists()).toBe(false)
   })
 
   it.each([
@@ -405,7 +451,7 @@ describe('question detail: writing', () => {
       { answers: pagedBody([answer(70, { comments: 1, commentList: [target] })], 1) },
     )
     fake.route('/comment/addContentComment', okBody())
-    await answerBlocks()[0].find('.qad__entry .qad__reply').trigger('click')
+    await answerBlocks()[0].find('.comment-thread__entry .comment-entry__reply').trigger('click')
     expect(field().attributes('placeholder')).toBe('回复 ' + target.customerName)
     await field().setValue('同感')
     await publish()

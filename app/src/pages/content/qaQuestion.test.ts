@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failBody, okBody, type FakePlatform } from '@/platform/fake'
+import { failBody, okBody, type Answering, type FakePlatform } from '@/platform/fake'
 import { mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, stackUrls } from '@/shell/navigator'
 import QaQuestion from './qaQuestion.vue'
 
 let fake: FakePlatform
 
-async function openAsk(answer?: unknown) {
+async function openAsk(answer?: Answering<'/qa/addQuestion'>) {
   const app = setupApp()
   fake = app.fake
   if (answer !== undefined) fake.route('/qa/addQuestion', answer)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
-import { failBody, okBody, type FakePlatform } from '@/platform/fake'
+import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
 import { navigateBack, navigateTo, stackUrls, startShell } from '@/shell/navigator'
 import Login from './login.vue'
 
@@ -13,14 +13,14 @@ const AGREEMENT_TIP = '请阅读下方《用户使用协议》和《隐私协议
 
 async function open(query: Record<string, string> = {}) {
   startShell()
-  navigateTo('/pages/content/qaDetail?id=8')
+  navigateTo('/pages/content/qaDetail', { id: 8 })
   ;({ wrapper } = await mountScreen(Login, { path: 'pages/login/login', query, pinia }))
 }
 
 const phone = () => wrapper.find<HTMLInputElement>('#login-mobile')
 const code = () => wrapper.find<HTMLInputElement>('#login-code')
-const sendButton = () => wrapper.find('.login__send')
-const countdown = () => wrapper.find('.login__countdown')
+const sendButton = () => wrapper.find('.sms-code__send')
+const countdown = () => wrapper.find('.sms-code__countdown')
 const tip = () => wrapper.find('.login-tip')
 const ticked = () => wrapper.find('.login__tick').attributes('aria-checked')
 
@@ -53,7 +53,7 @@ describe('login screen', () => {
     expect(wrapper.text()).toContain('欢迎来到晴屿')
     expect(document.activeElement).toBe(phone().element)
     expect(phone().attributes('maxlength')).toBe('11')
-    expect(code().classes()).toContain('login__input--hidden')
+    expect(code().classes()).toContain('field-input--hidden')
     expect(countdown().exists()).toBe(false)
     expect(sendButton().text()).toBe('获取验证码')
     expect(ticked()).toBe('false')
@@ -92,7 +92,7 @@ describe('login screen', () => {
     expect(fake.requests('/customer/sendValidateCode').map((r) => r.fields)).toEqual([
       { phone: '13800001111', type: '1' },
     ])
-    expect(code().classes()).not.toContain('login__input--hidden')
+    expect(code().classes()).not.toContain('field-input--hidden')
     expect(document.activeElement).toBe(code().element)
     expect(sendButton().exists()).toBe(false)
     expect(countdown().text()).toBe('重新获取(60s)')
@@ -110,7 +110,7 @@ describe('login screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(countdown().exists()).toBe(false)
     expect(sendButton().text()).toBe('重新获取')
-    expect(code().classes()).not.toContain('login__input--hidden')
+    expect(code().classes()).not.toContain('field-input--hidden')
 
     // A later send that fails keeps the button, now reading "重新获取".
     fake.route('/customer/sendValidateCode', failBody(40001, '发送太频繁'))
@@ -134,7 +134,7 @@ describe('login screen', () => {
     await flushPromises()
     expect(fake.toasts).toEqual([{ title: text, icon: 'none', duration: 5000 }])
     expect(sendButton().text()).toBe('获取验证码')
-    expect(code().classes()).toContain('login__input--hidden')
+    expect(code().classes()).toContain('field-input--hidden')
     expect(stackUrls().at(-1)).toMatch(/^pages\/login\/login/)
   })
 
@@ -240,16 +240,17 @@ describe('login screen', () => {
     expect(fake.requests('/customer/login')[0].fields.scene).toBe(scene)
   })
 
-  it.each([[failBody(40004, '邀请码无效')], [failBody(70000, '')], [okBody(null)]])(
-    'shows no inviter line when the lookup answers %j',
-    async (answer) => {
-      fake.route('/customer/getInviterByInviteCode', answer)
-      await open({ scene: 'finvite_zz' })
-      expect(wrapper.find('.login__inviter').exists()).toBe(false)
-      expect(fake.toasts).toEqual([])
-      expect(stackUrls().at(-1)).toMatch(/^pages\/login\/login/)
-    },
-  )
+  it.each<[Scripted<'/customer/getInviterByInviteCode'>]>([
+    [failBody(40004, '邀请码无效')],
+    [failBody(70000, '')],
+    [okBody(null)],
+  ])('shows no inviter line when the lookup answers %j', async (answer) => {
+    fake.route('/customer/getInviterByInviteCode', answer)
+    await open({ scene: 'finvite_zz' })
+    expect(wrapper.find('.login__inviter').exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
+    expect(stackUrls().at(-1)).toMatch(/^pages\/login\/login/)
+  })
 
   it('takes the invitation code as the navigator decoded it, without decoding it again', async () => {
     fake.route('/customer/getInviterByInviteCode', okBody('x'))

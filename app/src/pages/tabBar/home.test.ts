@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { failBody, okBody, pagedBody, type FakePlatform, type SentRequest } from '@/platform/fake'
+import {
+  failBody,
+  okBody,
+  pagedBody,
+  type FakePlatform,
+  type Row,
+  type SentRequest,
+} from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, navigateTo, shell, stackUrls, switchTab } from '@/shell/navigator'
 import { useSysInfo } from '@/store/modules/sysInfo'
-import { drag, mockScrollTop, scroll } from '@/components/testing/gestures'
+import { pullDown, scrollToEnd } from '@/components/testing/gestures'
 import Home from './home.vue'
 
 const RANDOM = '/psyContent/getRandomRecommendContentList'
@@ -14,7 +21,9 @@ const READ_TIP = '/tip/readCommonTip'
 let fake: FakePlatform
 let wrapper: VueWrapper
 
-function item(id: number, contentType = 1, extra: Record<string, unknown> = {}) {
+type Item = Row<typeof FEED>
+
+function item(id: number, contentType = 1, extra: Item = {}): Item {
   return {
     id,
     contentType,
@@ -27,7 +36,7 @@ function item(id: number, contentType = 1, extra: Record<string, unknown> = {}) 
 }
 
 /** The recommendation sets by `contentType` field ("" any kind). */
-const recommended: Record<string, unknown[]> = {
+const recommended: Record<string, Item[]> = {
   '': [item(1, 1), item(2, 2), item(3, 5), item(4, 6)],
   '2': [item(21, 2), item(22, 2), item(23, 2), item(24, 2)],
   '3': [item(31, 3), item(32, 3)],
@@ -63,24 +72,14 @@ async function openHome(options: { uuid?: string; serve?: boolean } = {}) {
   await flushPromises()
 }
 
-const viewport = () => wrapper.find('.you-scroll').element
+const viewport = () => wrapper.find('.list-view').element
 const feedTitles = () => wrapper.findAll('.feed-row b').map((b) => b.text())
-const footer = () => wrapper.find('.you-scroll__footer').text()
+const footer = () => wrapper.find('.list-view__footer').text()
 const feedPages = () => fake.requests(FEED).map((r) => r.fields.page)
 const tipTexts = () => wrapper.findAll('.tip-card__text').map((t) => t.text())
 
-async function scrollToEnd() {
-  scroll(viewport(), 500)
-  await vi.advanceTimersByTimeAsync(40)
-  await flushPromises()
-}
-
-async function pullDown() {
-  mockScrollTop(viewport(), 0)
-  drag(viewport(), 0, 150)
-  await vi.advanceTimersByTimeAsync(100)
-  await flushPromises()
-}
+const scrollFeedToEnd = () => scrollToEnd(viewport())
+const pullFeedDown = () => pullDown(viewport(), 150)
 
 async function push(content: unknown) {
   fake.pushMessage({ content: typeof content === 'string' ? content : JSON.stringify(content) })
@@ -164,7 +163,7 @@ describe('home: loading', () => {
     await openHome({ serve: false })
     serveRecommendations()
     fake.route(FEED, pagedBody([item(7, 1, { agrees: undefined, title: '<i>斜</i>' })], 1))
-    await pullDown()
+    await pullFeedDown()
     expect(wrapper.find('.feed-row__agrees').text()).toBe('0')
     expect(wrapper.find('.feed-row b').text()).toBe('<i>斜</i>')
     expect(wrapper.find('.feed-row i').exists()).toBe(false)
@@ -172,14 +171,14 @@ describe('home: loading', () => {
 
   it('with 12 items in pages of 5 asks for pages 1 to 3, then says no more and sends nothing', async () => {
     await openHome()
-    await scrollToEnd()
+    await scrollFeedToEnd()
     expect(footer()).toBe('上拉显示更多')
-    await scrollToEnd()
+    await scrollFeedToEnd()
     expect(feedPages()).toEqual(['1', '2', '3'])
     expect(feedTitles()).toHaveLength(12)
     expect(footer()).toBe('没有更多了')
-    await scrollToEnd()
-    await scrollToEnd()
+    await scrollFeedToEnd()
+    await scrollFeedToEnd()
     expect(feedPages()).toEqual(['1', '2', '3'])
     expect(fake.requests(RANDOM)).toHaveLength(4)
   })
@@ -187,8 +186,8 @@ describe('home: loading', () => {
   it('a second load-more while one is in flight sends nothing', async () => {
     await openHome()
     fake.route(FEED, undefined)
-    await scrollToEnd()
-    await scrollToEnd()
+    await scrollFeedToEnd()
+    await scrollFeedToEnd()
     expect(feedPages()).toEqual(['1', '2'])
     expect(footer()).toBe('正在加载...')
   })
@@ -229,32 +228,78 @@ describe('home: loading', () => {
 describe('home: pull-down', () => {
   it('sends all five quietly; the old feed stays until page 1 arrives, and the sets are replaced', async () => {
     await openHome()
-    await scrollToEnd()
+    await scrollFeedToEnd()
     fake.route(FEED, undefined)
     recommended[''] = [item(9, 1)]
     const before = fake.sent.length
-    await pullDown()
+    await pullFeedDown()
     const again = fake.sent.slice(before)
     expect(again.map((r) => r.path)).toEqual([RANDOM, RANDOM, RANDOM, RANDOM, FEED])
     expect(again[4].fields).toEqual({ page: '1', rows: '5' })
     expect(wrapper.findAll('.home__caption').map((c) => c.text())).toEqual(['阅读：标题9'])
     expect(feedTitles()).toHaveLength(10)
-    expect(wrapper.find('.you-scroll__strip').text()).toBe('刷新中…')
+    expect(wrapper.find('.list-view__strip').text()).toBe('刷新中…')
     fake.pending(FEED)[0].respond(pagedBody([item(500)], 1))
     await vi.advanceTimersByTimeAsync(1)
     expect(feedTitles()).toEqual(['标题500'])
-    expect(wrapper.find('.you-scroll__strip').text()).toBe('下拉刷新')
+    expect(wrapper.find('.list-view__strip').text()).toBe('下拉刷新')
     recommended[''] = [item(1, 1), item(2, 2), item(3, 5), item(4, 6)]
   })
+
+  it.each([
+    ['the old page 2 answers last', ['refresh', 'more']],
+    ['the old page 2 answers first', ['more', 'refresh']],
+  ])(
+    'a pull-down during a load-more shows the new page 1 only, and later pages follow it (%s)',
+    async (_name, order) => {
+      await openHome()
+      fake.route(FEED, undefined)
+      await scrollFeedToEnd()
+      await pullFeedDown()
+      const [more, refresh] = fake.pending(FEED)
+      const answers = {
+        more: () =>
+          more.respond(
+            pagedBody(
+              [5, 6, 7, 8, 9].map((i) => item(100 + i)),
+              12,
+            ),
+          ),
+        refresh: () =>
+          refresh.respond(
+            pagedBody(
+              [0, 1, 2, 3, 4].map((i) => item(200 + i)),
+              12,
+            ),
+          ),
+      }
+      for (const which of order) {
+        answers[which as keyof typeof answers]()
+        await flushPromises()
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      expect(feedTitles()).toEqual([200, 201, 202, 203, 204].map((i) => '标题' + i))
+      expect(footer()).toBe('上拉显示更多')
+      expect(wrapper.find('.list-view__strip').text()).toBe('下拉刷新')
+
+      serveFeed(12, 200)
+      await scrollFeedToEnd()
+      await scrollFeedToEnd()
+      expect(feedPages()).toEqual(['1', '2', '1', '2', '3'])
+      const titles = feedTitles()
+      expect(titles).toHaveLength(12)
+      expect(new Set(titles).size).toBe(12)
+    },
+  )
 
   it('a pull-down answered with a failure code empties the feed and ends the refresh', async () => {
     await openHome()
     fake.route(FEED, failBody(50000, '刷新失败'))
-    await pullDown()
+    await pullFeedDown()
     await vi.advanceTimersByTimeAsync(1)
     expect(feedTitles()).toEqual([])
     expect(fake.toastTexts()).toEqual(['刷新失败'])
-    expect(wrapper.find('.you-scroll__strip').text()).toBe('下拉刷新')
+    expect(wrapper.find('.list-view__strip').text()).toBe('下拉刷新')
   })
 })
 
@@ -392,7 +437,7 @@ describe('home: pushed tips', () => {
 
   it('tips that arrive while another screen is in front are seen when home shows', async () => {
     await openHome()
-    navigateTo('/pages/yuedu/article?id=1')
+    navigateTo('/pages/yuedu/article', { id: 1 })
     await push(tip(8))
     expect(wrapper.findAll('.tip-card')).toHaveLength(0)
     navigateBack()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { okBody, pagedBody, type FakePlatform } from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
-import { scroll } from '@/components/testing/gestures'
+import { scrollToEnd } from '@/components/testing/gestures'
 import { useStore } from '@/store'
 import yuedu from './yuedu.vue'
 
@@ -26,12 +26,9 @@ async function open() {
   const w = screen.wrapper
   return {
     w,
-    footer: () => w.find('.you-scroll__footer').text(),
+    footer: () => w.find('.list-view__footer').text(),
     titles: () => w.findAll('.article__title').map((t) => t.text()),
-    async loadMore() {
-      scroll(w.find('.you-scroll').element, 100)
-      await vi.advanceTimersByTimeAsync(40)
-    },
+    loadMore: () => scrollToEnd(w.find('.list-view').element, 100),
     async choose(name: string) {
       if (!w.find('[data-test="attr-bar"]').exists())
         await w.find('[data-test="title"]').trigger('click')
@@ -118,6 +115,36 @@ describe('reading list', () => {
     expect(s.titles()).toHaveLength(10)
     expect(s.footer()).toBe('上拉显示更多')
   })
+
+  it.each([
+    ['the old page answers last', ['new', 'old']],
+    ['the old page answers first', ['old', 'new']],
+  ])(
+    'a category chosen during a load-more of "全部" shows that category only (%s)',
+    async (_name, order) => {
+      fake.route(LIST, pagedBody(articles(1, 10), 25))
+      const s = await open()
+      fake.route(LIST, undefined)
+      await s.loadMore()
+      expect(s.footer()).toBe('正在加载...')
+      await s.choose('睡眠')
+      const [more, chosen] = fake.pending(LIST)
+      expect(more.fields).toMatchObject({ page: '2' })
+      expect(chosen.fields).toMatchObject({ page: '1', attrId: '12' })
+      const answers = {
+        old: () => more.respond(pagedBody(articles(11, 10), 25)),
+        new: () => chosen.respond(pagedBody(articles(50, 5), 5)),
+      }
+      for (const which of order) {
+        answers[which as keyof typeof answers]()
+        await flushPromises()
+      }
+      expect(s.titles()).toEqual(['文章50', '文章51', '文章52', '文章53', '文章54'])
+      expect(s.footer()).toBe('没有更多了')
+      await s.loadMore()
+      expect(fake.requests(LIST)).toHaveLength(3)
+    },
+  )
 
   it('opens the article view from an item', async () => {
     fake.route(LIST, pagedBody(articles(5, 1), 1))

@@ -1,13 +1,27 @@
-import { showConfirmDialog, showDialog, showToast } from 'vant'
+import { nextTick } from 'vue'
+import { showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Platform } from '../types'
 import { webHttp, webUpload } from './http'
 import { createWebImageInfo, createWebShare } from './share'
 import { tipStreamUrl, webPush } from './push'
+import { webMedia } from './media'
+import { createWebImageChooser } from './chooser'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
+
+/**
+ * A toast is a status message, read out without taking the focus; the popup it is drawn
+ * in would otherwise be an unnamed dialog that the keyboard can land on.
+ */
+function announceToasts(): void {
+  for (const toast of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+    toast.removeAttribute('tabindex')
+  }
+}
 
 /** The browser's implementations of the platform services. */
 export function webPlatform(): Platform {
@@ -64,10 +78,13 @@ export function webPlatform(): Platform {
           type: icon === 'success' ? 'success' : 'text',
           duration: duration ?? 1500,
         })
+        void nextTick(announceToasts)
       },
       async modal({ title, content, confirmText, showCancel = true, cancelText }) {
-        const open = showCancel ? showConfirmDialog : showDialog
         try {
+          // A dialog that cannot be loaded (no network) counts as dismissed.
+          const { showConfirmDialog, showDialog } = await import('./dialog')
+          const open = showCancel ? showConfirmDialog : showDialog
           await open({
             title,
             message: content,
@@ -103,10 +120,9 @@ export function webPlatform(): Platform {
     }),
     image: {
       getImageInfo: createWebImageInfo(),
-      async chooseImage() {
-        return null
-      },
+      chooseImage: createWebImageChooser(),
     },
     push: webPush({ streamUrl: tipStreamUrl(config.base_url) }),
+    media: webMedia(),
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ShareOptions } from '../types'
-import { createWebImageInfo, createWebShare, LINK_COPIED_TEXT, weiboShareUrl } from './share'
+import { createWebImageInfo, createWebShare, weiboShareUrl } from './share'
 
 const card: ShareOptions = {
   provider: 'weixin',
@@ -77,7 +77,7 @@ describe('web sharing', () => {
     const { service, toast } = setup({ ...nav, clipboard: { writeText } })
     await service.share({ ...card, scene: 'WXSenceTimeline' })
     expect(writeText).toHaveBeenCalledWith(card.href)
-    expect(toast).toHaveBeenCalledWith(LINK_COPIED_TEXT)
+    expect(toast).toHaveBeenCalledWith('链接已复制')
   })
 
   it('falls back to the legacy copy, and fails when nothing can copy', async () => {

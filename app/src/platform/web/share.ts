@@ -9,7 +9,7 @@
 import type { ImageService, Share, ShareOptions } from '../types'
 
 export const WEIBO_SHARE_URL = 'https://service.weibo.com/share/share.php'
-export const LINK_COPIED_TEXT = '链接已复制，可粘贴到微信分享'
+export const LINK_COPIED_TEXT = '链接已复制'
 
 type Opener = (url: string, target: string) => Pick<Window, 'opener' | 'location'> | null
 

@@ -4,7 +4,10 @@ import * as core from './0001_core.js'
 import * as login from './0003_login.js'
 import * as tips from './0004_tips.js'
 import * as testResults from './0005_test_results.js'
+import * as integrity from './0006_integrity.js'
 import * as listSpeed from './0007_list_speed.js'
+import * as media from './0009_media.js'
+import * as account from './0010_account.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
@@ -15,7 +18,10 @@ const steps: Record<string, Step> = {
   '0003_login': login,
   '0004_tips': tips,
   '0005_test_results': testResults,
+  '0006_integrity': integrity,
   '0007_list_speed': listSpeed,
+  '0009_media': media,
+  '0010_account': account,
 }
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

@@ -125,3 +125,27 @@ describe('articles and categories', () => {
     expect((await call(app, '/attr/getAttrList', { kind: 'x' })).code).toBe(40000)
   })
 })
+
+describe('articles of one moment', () => {
+  let app: App
+  const made: number[] = []
+  beforeAll(async () => {
+    app = await buildTestApp()
+    const moment = Date.UTC(2026, 5, 1)
+    for (let i = 0; i < 7; i++)
+      made.push(await addContent(app.db, { title: `同时${i}`, createdAt: moment }))
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['newest first', '1'],
+    ['oldest first', '0'],
+  ])('are told apart by id (%s): pages partition them', async (_name, direction) => {
+    const seen: number[] = []
+    for (const page of [1, 2, 3]) {
+      const { data } = await call(app, '/article/getArticleList', { page, rows: 3, direction })
+      seen.push(...(data as Page).rows.map((r) => r.id))
+    }
+    expect(seen).toEqual(direction === '1' ? [...made].reverse() : made)
+  })
+})

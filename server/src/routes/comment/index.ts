@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { addComment, listComments } from '../../db/comments.js'
 import { ok } from '../../envelope.js'
+import { given } from '../../util/fields.js'
 import { endpoint } from '../endpoint.js'
-
-/** An optional id that arrives as an empty field when there is none. */
-const given = (v: number | '' | undefined) => (v === '' ? undefined : v)
 
 export default async function comment(app: FastifyInstance): Promise<void> {
   endpoint(app, '/comment/addContentComment', async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { maskMobile } from '../../db/authors.js'
 import {
   checkCode,
+  deviceFailures,
   isMobile,
   newCode,
   RESEND_INTERVAL_MS,
@@ -9,17 +10,11 @@ import {
   voidCode,
 } from '../../db/login.js'
 import { AppError, badRequest, Code, refused, tooMany } from '../../envelope.js'
-import { consume } from '../../plugins/rateLimit.js'
-import { smsText } from '../../sms/index.js'
+import { consume, counted } from '../../plugins/rateLimit.js'
+import { waitText } from '../../util/format.js'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
-
-/** Seconds or minutes, as the login screen says them. */
-function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000))
-  return seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
-}
 
 export function requireMobile(value: string): string {
   const mobile = value.trim()
@@ -80,21 +75,28 @@ export async function sendCode(
   const code = newCode()
   await storeCode(db, config.secret, { mobile, purpose, deviceId, code, now })
   try {
-    await app.sms.send(mobile, smsText(code))
+    await app.sms.send(mobile, code)
   } catch (err) {
-    await voidCode(db, mobile, purpose)
+    await voidCode(db, { mobile, purpose, deviceId })
     request.log.error({ err, mobile: maskMobile(mobile), purpose }, 'sms code not sent')
     throw new AppError(Code.serverError, '短信发送失败，请稍后再试')
   }
   request.log.info({ mobile: maskMobile(mobile), purpose }, 'sms code sent')
 }
 
-/** Checks an entered code; throws the refusal the screen shows as it is. */
+/**
+ * Checks an entered code; throws the refusal the screen shows as it is. Wrong codes
+ * count against the code and the device that asked for it (see `checkCode`) and
+ * against the address they came from: past its hourly count, an address holds up its
+ * devices that have guessed wrong themselves. A device that has not guessed wrong is
+ * never held up by what other devices did.
+ */
 export async function useCode(
   app: FastifyInstance,
   request: FastifyRequest,
   entry: { mobile: string; purpose: number; code: string },
 ): Promise<void> {
+  const { config, db } = app
   const deviceId = await codeDevice(request)
   const { mobile, purpose } = entry
   const code = entry.code.trim()
@@ -103,13 +105,18 @@ export async function useCode(
     request.log.info({ mobile: masked, purpose, outcome: 'malformed' }, 'code attempt')
     throw refused('请输入4位验证码')
   }
-  const result = await checkCode(app.db, app.config.secret, {
-    mobile,
-    purpose,
-    deviceId,
-    code,
-    now: app.config.now(),
-  })
+  const now = config.now()
+  const addressKey = `code:failures:${request.ip}`
+  if ((await deviceFailures(db, deviceId)).failures > 0) {
+    const seen = await counted(db, addressKey, now)
+    if (seen.count >= config.codeFailuresPerAddressHour) {
+      request.log.info({ mobile: masked, purpose, outcome: 'address' }, 'code attempt')
+      throw tooMany(`验证码错误次数过多，请${waitText(seen.resetAt - now)}后再试`)
+    }
+  }
+  const result = await checkCode(db, config.secret, { mobile, purpose, deviceId, code, now })
+  if (!result.ok && result.reason === 'wrong')
+    await consume(db, addressKey, config.codeFailuresPerAddressHour, HOUR, now)
   request.log.info(
     { mobile: masked, purpose, outcome: result.ok ? 'ok' : result.reason },
     'code attempt',

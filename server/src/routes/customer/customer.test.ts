@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp } from '../../test/helpers.js'
+import { buildTestApp, testConfig } from '../../test/helpers.js'
 import { call, lastCode, loginAs, newDevice } from '../../test/login.js'
 import { consoleProvider, createSmsProvider, SmsUnavailableError } from '../../sms/index.js'
 
@@ -210,7 +210,7 @@ describe('SMS-code login', () => {
     now += 60_000
     expect(await login(app, uuid, mobile, code)).toMatchObject({ code: 10000 })
     expect(
-      await app.db.selectFrom('loginFailure').selectAll().where('mobile', '=', mobile).execute(),
+      await app.db.selectFrom('codeFailure').selectAll().where('deviceId', '=', uuid).execute(),
     ).toEqual([])
   })
 
@@ -245,10 +245,14 @@ describe('SMS-code login', () => {
       message: '请使用当前绑定的手机号获取验证码',
     })
     expect(await send(app, owner, '13400002222', 2)).toMatchObject({ code: 10000 })
-    expect(await send(app, owner, '13400001111', 3)).toMatchObject({ code: 10000 })
+    // A code for a new number only once the bound one is proved.
+    expect(await send(app, owner, '13400001111', 3)).toMatchObject({
+      code: 40300,
+      message: '请先验证当前绑定的手机号',
+    })
     // A code for another purpose does not log in.
-    const code = await lastCode(app, '13400001111')
-    expect(await login(app, owner, '13400001111', code)).toMatchObject({
+    const code = await lastCode(app, '13400002222')
+    expect(await login(app, owner, '13400002222', code)).toMatchObject({
       code: 40300,
       message: '验证码已失效，请重新获取',
     })
@@ -304,6 +308,86 @@ describe('SMS-code login', () => {
       .executeTakeFirstOrThrow()
     expect(row.codeHash).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(row)).not.toContain(`"${code}"`)
+  })
+})
+
+describe('wrong codes count against the guessing device and address, not the number', () => {
+  let app: App
+  beforeAll(async () => {
+    app = await buildTestApp({ now: clock, codeFailuresPerAddressHour: 8 })
+  })
+  afterAll(() => app.close())
+  beforeEach(() => {
+    now += 2 * 24 * 3600_000
+  })
+
+  /** Asks a code for `mobile` on a fresh device at `address` and answers the device and its code. */
+  async function ask(mobile: string, address: string) {
+    const uuid = await newDevice(app)
+    expect(await send(app, uuid, mobile, 1, address)).toMatchObject({ code: 10000 })
+    return { uuid, code: await lastCode(app, mobile) }
+  }
+  const enter = (uuid: string, mobile: string, code: string, address: string) =>
+    call(app, '/customer/login', { mobile, smsValiCode: code, scene: '' }, uuid, address)
+
+  it('a stranger’s wrong codes and fresh codes never keep the owner’s device out', async () => {
+    const mobile = '13913000001'
+    const owner = await ask(mobile, '10.13.0.1')
+    now += 61_000
+    // A stranger asks for the same number: the owner's code stays good.
+    const stranger = await ask(mobile, '10.13.0.2')
+    for (let i = 1; i <= 5; i++)
+      await enter(stranger.uuid, mobile, wrong(stranger.code, i), '10.13.0.2')
+    now += 61_000
+    expect(await send(app, stranger.uuid, mobile, 1, '10.13.0.2')).toMatchObject({ code: 10000 })
+    const again = await lastCode(app, mobile)
+    expect(await enter(stranger.uuid, mobile, wrong(again), '10.13.0.2')).toMatchObject({
+      code: 40300,
+    })
+    // The stranger's device now waits, even with its right code.
+    expect(await enter(stranger.uuid, mobile, again, '10.13.0.2')).toMatchObject({ code: 42900 })
+
+    expect(await enter(owner.uuid, mobile, owner.code, '10.13.0.1')).toMatchObject({
+      code: 10000,
+    })
+    // And a fresh code on another of the owner's devices logs in at once too.
+    now += 61_000
+    const second = await ask(mobile, '10.13.0.1')
+    expect(await enter(second.uuid, mobile, second.code, '10.13.0.1')).toMatchObject({
+      code: 10000,
+    })
+  })
+
+  it('an address past its wrong codes holds up its guessing devices, never a device that has not guessed wrong', async () => {
+    const address = '10.13.1.1'
+    // Eight wrong codes from one address, on four devices.
+    const guessers = []
+    for (let n = 0; n < 4; n++) {
+      const mobile = `1391300010${n}`
+      const asked = await ask(mobile, address)
+      guessers.push({ ...asked, mobile })
+      for (let i = 1; i <= 2; i++) await enter(asked.uuid, mobile, wrong(asked.code, i), address)
+    }
+    const [first] = guessers
+    const held = await enter(first.uuid, first.mobile, first.code, address)
+    expect(held.code).toBe(42900)
+    expect(held.message).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/)
+    // The same device from elsewhere is not held up by this address.
+    expect(await enter(first.uuid, first.mobile, first.code, '10.13.1.2')).toMatchObject({
+      code: 10000,
+    })
+    // A device at the address that has made no wrong entry logs in.
+    const clean = await ask('13913000200', address)
+    expect(await enter(clean.uuid, '13913000200', clean.code, address)).toMatchObject({
+      code: 10000,
+    })
+    // The address's count ends with its hour.
+    now += 3600_000
+    const [, second] = guessers
+    const fresh = await ask(second.mobile, address)
+    expect(await enter(fresh.uuid, second.mobile, fresh.code, address)).toMatchObject({
+      code: 10000,
+    })
   })
 })
 
@@ -387,10 +471,7 @@ describe('SMS-code caps', () => {
 describe('SMS providers', () => {
   it('the console provider prints one line with the number masked', async () => {
     const lines: string[] = []
-    await consoleProvider((l) => lines.push(l)).send(
-      '13800001111',
-      '【晴屿】您的验证码是1234，5分钟内有效。',
-    )
+    await consoleProvider((l) => lines.push(l)).send('13800001111', '1234')
     expect(lines).toEqual(['[sms] 138****1111 【晴屿】您的验证码是1234，5分钟内有效。'])
   })
 
@@ -398,7 +479,11 @@ describe('SMS providers', () => {
     'refuses the %s provider in production',
     async (smsProvider) => {
       await expect(
-        createSmsProvider({ smsProvider, production: true }).send('13800001111', 'x'),
+        createSmsProvider({
+          smsProvider,
+          production: true,
+          smsGateway: (await testConfig()).smsGateway,
+        }).send('13800001111', '1234'),
       ).rejects.toBeInstanceOf(SmsUnavailableError)
     },
   )

@@ -1,32 +1,55 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { maskMobile } from '../../db/authors.js'
 import {
   bindDevice,
+  bindMobile,
   findOrCreateCustomer,
+  hasMobileProof,
   inviterOf,
   maskMobile4,
   mobileOf,
   ownRecord,
+  recordMobileProof,
   unbindDevice,
+  updateProfile,
+  type ProfileChange,
 } from '../../db/customers.js'
 import { CodePurpose } from '../../db/login.js'
+import { isOwnUpload } from '../../db/uploads.js'
 import { badRequest, ok, refused } from '../../envelope.js'
 import { endpoint } from '../endpoint.js'
 import { codeDevice, requireMobile, sendCode, useCode } from './codes.js'
+import { checkBirthday, checkNickname } from './profile.js'
 
 const PURPOSES: number[] = Object.values(CodePurpose)
 
 export default async function customer(app: FastifyInstance): Promise<void> {
+  /**
+   * A new number is bound only by a device that has just proved the bound one, and it
+   * differs from the bound one.
+   */
+  async function requireNewNumber(request: FastifyRequest, mobile: string) {
+    const customerId = await request.requireCustomer()
+    const deviceId = await codeDevice(request)
+    if (!(await hasMobileProof(app.db, { deviceId, customerId, now: app.config.now() })))
+      throw refused('请先验证当前绑定的手机号')
+    if ((await mobileOf(app.db, customerId)) === mobile)
+      throw refused('新手机号与当前绑定的手机号相同')
+    return { customerId, deviceId }
+  }
+
   endpoint(app, '/customer/sendValidateCode', async (request) => {
     const { phone, type } = request.body
     if (!PURPOSES.includes(type)) throw badRequest('验证码用途有误')
     const mobile = requireMobile(phone)
-    if (type !== CodePurpose.login) {
+    if (type === CodePurpose.proveOld) {
       // Changing the number is for the logged-in owner, and starts from the bound number.
       const customerId = await request.requireCustomer()
-      if (type === CodePurpose.proveOld && (await mobileOf(app.db, customerId)) !== mobile)
+      if ((await mobileOf(app.db, customerId)) !== mobile)
         throw refused('请使用当前绑定的手机号获取验证码')
     }
+    // A code for the new number is of use only after the bound one was proved.
+    if (type === CodePurpose.bindNew) await requireNewNumber(request, mobile)
     await sendCode(app, request, mobile, type)
     return ok(null, '验证码已发送')
   })
@@ -66,5 +89,52 @@ export default async function customer(app: FastifyInstance): Promise<void> {
     const me = await ownRecord(app.db, await request.requireCustomer())
     if (!me) throw refused('账号不存在')
     return ok(me)
+  })
+
+  endpoint(app, '/customer/editCustomerInfo', async (request) => {
+    const customerId = await request.requireCustomer()
+    const { id, sex, birthday, headImg } = request.body
+    if (id !== customerId) throw refused('只能修改自己的资料')
+    // The profile leaves `sex` out for "保密".
+    const change: ProfileChange = { nickname: checkNickname(request.body.nickname), sex: sex ?? 0 }
+    if (birthday) change.birthday = checkBirthday(birthday, app.config.now())
+    if (headImg) {
+      const me = await ownRecord(app.db, customerId)
+      if (headImg !== me?.headImg && !(await isOwnUpload(app.db, customerId, headImg)))
+        throw refused('头像图片无效，请重新上传')
+      change.headImg = headImg
+    }
+    await updateProfile(app.db, customerId, change)
+    return ok(null, '保存成功')
+  })
+
+  endpoint(app, '/customer/validateCodeOldMobile', async (request) => {
+    const customerId = await request.requireCustomer()
+    const mobile = requireMobile(request.body.mobile)
+    if ((await mobileOf(app.db, customerId)) !== mobile) throw refused('请使用当前绑定的手机号')
+    await useCode(app, request, {
+      mobile,
+      purpose: CodePurpose.proveOld,
+      code: request.body.smsValiCode,
+    })
+    const deviceId = await codeDevice(request)
+    await recordMobileProof(app.db, { deviceId, customerId, mobile, now: app.config.now() })
+    return ok(null)
+  })
+
+  endpoint(app, '/customer/bindNewMobile', async (request) => {
+    const newMobile = requireMobile(request.body.newMobile)
+    const { customerId, deviceId } = await requireNewNumber(request, newMobile)
+    await useCode(app, request, {
+      mobile: newMobile,
+      purpose: CodePurpose.bindNew,
+      code: request.body.smsValiCode,
+    })
+    const now = app.config.now()
+    const outcome = await bindMobile(app.db, { deviceId, customerId, newMobile, now })
+    if (outcome === 'taken') throw refused('该手机号已绑定其他账号')
+    if (outcome === 'noProof') throw refused('请先验证当前绑定的手机号')
+    request.log.info({ mobile: maskMobile(newMobile) }, 'mobile changed')
+    return ok(null, '手机号更换成功')
   })
 }

@@ -1,35 +1,15 @@
-import fs from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildApp } from '../../app.js'
-import { openDatabase } from '../../db/index.js'
-import { testConfig } from '../../test/helpers.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loggingApp } from '../../test/logs.js'
 import { call, lastCode, newDevice } from '../../test/login.js'
 
 describe('login logs', () => {
-  const written: string[] = []
-  let app: Awaited<ReturnType<typeof buildApp>>
+  let logged: Awaited<ReturnType<typeof loggingApp>>
+  let app: Awaited<ReturnType<typeof loggingApp>>['app']
   beforeAll(async () => {
-    // The logger writes straight to file descriptor 1; keep its lines instead.
-    const keep = (fd: number, data: unknown) => {
-      if (fd === 1 || fd === 2) written.push(String(data))
-    }
-    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, data: unknown) => {
-      keep(fd, data)
-      return String(data).length
-    }) as typeof fs.writeSync)
-    vi.spyOn(fs, 'write').mockImplementation(((fd: number, data: unknown, ...rest: unknown[]) => {
-      keep(fd, data)
-      const done = rest.find((r) => typeof r === 'function') as
-        ((e: null, n: number) => void) | undefined
-      done?.(null, String(data).length)
-    }) as unknown as typeof fs.write)
-    const config = await testConfig({ logLevel: 'info' })
-    app = await buildApp(config, { database: openDatabase(config) })
+    logged = await loggingApp()
+    app = logged.app
   })
-  afterAll(async () => {
-    await app.close()
-    vi.restoreAllMocks()
-  })
+  afterAll(() => logged.close())
 
   it('logs each attempt with the number masked, and never a code, an identifier or a full number', async () => {
     const mobile = '13912345678'
@@ -39,7 +19,7 @@ describe('login logs', () => {
     const wrongCode = String((Number(code) + 1) % 10_000).padStart(4, '0')
     await call(app, '/customer/login', { mobile, smsValiCode: wrongCode, scene: '' }, uuid)
     await call(app, '/customer/login', { mobile, smsValiCode: code, scene: '' }, uuid)
-    const log = written.join('')
+    const log = logged.written.join('')
     expect(log).toContain('139****5678')
     const attempts = log.split('\n').filter((l) => l.includes('"code attempt"'))
     expect(attempts).toHaveLength(2)

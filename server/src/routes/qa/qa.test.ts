@@ -346,3 +346,62 @@ describe('question lists', () => {
     })
   })
 })
+
+describe('pages while others write', () => {
+  let app2: App
+  let erin: Member
+  let questionId: number
+  beforeAll(async () => {
+    app2 = await buildTestApp()
+    erin = await member(app2, { mobile: '13800000005', nickname: 'Erin' })
+    questionId = (
+      await call(
+        app2,
+        '/qa/addQuestion',
+        { title: '有很多回答的问题', content: '内容', ifAnonymity: 0 },
+        erin.uuid,
+      )
+    ).data
+  })
+  afterAll(() => app2.close())
+
+  const writers = {
+    questions: (i: number) =>
+      call(
+        app2,
+        '/qa/addQuestion',
+        { title: `第${i}个问题标题`, content: '内容', ifAnonymity: 0 },
+        erin.uuid,
+      ),
+    answers: (i: number) =>
+      call(
+        app2,
+        '/qa/addAnswer',
+        { questionId, content: `第${i}个回答`, ifAnonymity: 0 },
+        erin.uuid,
+      ),
+  }
+  const lists = {
+    questions: (page: number, rows: number) => call(app2, '/qa/getQuestionList', { page, rows }),
+    answers: (page: number, rows: number) =>
+      call(app2, '/qa/getAnswerList', { questionId, page, rows }),
+  }
+
+  it.each(['questions', 'answers'] as const)(
+    '%s written between page loads push the list down: the next page repeats rows, never skips one',
+    async (kind) => {
+      for (let i = 0; i < 6; i++) await writers[kind](i)
+      const ids = async (page: number, rows = 3) =>
+        ((await lists[kind](page, rows)).data.rows as { id: number }[]).map((r) => r.id)
+      const before = await ids(1, 50)
+      const first = await ids(1)
+      await writers[kind](100)
+      await writers[kind](101)
+      const later = [...(await ids(2)), ...(await ids(3)), ...(await ids(4))]
+      // The two rows pushed off page 1 come again at the top of page 2 ...
+      expect(later.slice(0, 2)).toEqual(first.slice(1))
+      // ... and every row there was shows, in order, once the repeats are skipped.
+      expect([...new Set([...first, ...later])]).toEqual(before)
+    },
+  )
+})

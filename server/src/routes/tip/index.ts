@@ -9,7 +9,8 @@ import {
   tipsOwed,
   type Tip,
 } from '../../db/tips.js'
-import { notFound, ok, refused } from '../../envelope.js'
+import { MAX_ID } from '../../contract/index.js'
+import { notFound, ok, refused, tooMany } from '../../envelope.js'
 import { isGenuineDeviceId } from '../../plugins/session.js'
 import { endpoint } from '../endpoint.js'
 import { TipHub, type TipListener } from './hub.js'
@@ -29,8 +30,27 @@ export interface TipRouteOptions {
   heartbeatMs?: number
 }
 
+/** A tip id the browser says it has seen; anything that cannot be one of ours is none. */
 function lastEventId(header: string | string[] | undefined): number | null {
-  return typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : null
+  if (typeof header !== 'string' || !/^\d{1,10}$/.test(header)) return null
+  const id = Number(header)
+  return id <= MAX_ID ? id : null
+}
+
+/** Open streams of this process by a key (a device, an address). */
+class OpenCount {
+  private readonly counts = new Map<string, number>()
+  of(key: string): number {
+    return this.counts.get(key) ?? 0
+  }
+  add(key: string): void {
+    this.counts.set(key, this.of(key) + 1)
+  }
+  remove(key: string): void {
+    const left = this.of(key) - 1
+    if (left > 0) this.counts.set(key, left)
+    else this.counts.delete(key)
+  }
 }
 
 export default async function tip(app: FastifyInstance, options: TipRouteOptions): Promise<void> {
@@ -42,14 +62,18 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
   })
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.close())
+  // A stream holds a socket for as long as the browser likes: capped per device and
+  // per address. Streams live in this process, so do their counts.
+  const perDevice = new OpenCount()
+  const perAddress = new OpenCount()
 
   /** The caller acknowledges a tip: broadcast ones or those addressed to them. */
   endpoint(app, '/tip/readCommonTip', async (request) => {
     const customerId = await request.requireCustomer()
     const found = await findTip(app.db, request.body.tipId)
-    if (!found) throw notFound('提醒不存在')
-    if (found.customerId !== null && found.customerId !== customerId)
-      throw refused('这条提醒不是发给您的')
+    // Someone else's tip is answered as a missing one: its id tells nothing.
+    if (!found || (found.customerId !== null && found.customerId !== customerId))
+      throw notFound('提醒不存在')
     await markTipRead(app.db, found.id, customerId)
     return ok(null)
   })
@@ -78,6 +102,12 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
     async (request, reply) => {
       const deviceId = request.query.uuid
       if (!isGenuineDeviceId(app.config.secret, deviceId)) throw refused('设备标识无效')
+      const address = request.ip
+      if (
+        perDevice.of(deviceId) >= app.config.streamsPerDevice ||
+        perAddress.of(address) >= app.config.streamsPerAddress
+      )
+        throw tooMany('连接过多，请稍后再试')
       const resumeAfter = lastEventId(request.headers['last-event-id'])
 
       reply.hijack()
@@ -100,8 +130,12 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
 
       let closed = false
       let listener: TipListener | null = null
+      perDevice.add(deviceId)
+      perAddress.add(address)
       res.on('close', () => {
         closed = true
+        perDevice.remove(deviceId)
+        perAddress.remove(address)
         if (listener) hub.remove(listener)
       })
 

@@ -22,7 +22,8 @@ interface Stream {
 
 const streams: Stream[] = []
 
-async function openStream(
+/** Connects a stream and reads it in the background; an envelope answer is read as text. */
+async function connect(
   base: string,
   uuid: string,
   headers: Record<string, string> = {},
@@ -58,8 +59,17 @@ async function openStream(
     close: () => abort.abort(),
   }
   streams.push(stream)
+  return stream
+}
+
+async function openStream(
+  base: string,
+  uuid: string,
+  headers: Record<string, string> = {},
+): Promise<Stream> {
+  const stream = await connect(base, uuid, headers)
   // The stream is in place once its opening lines (retry hint, then the starting id) are in.
-  await until(() => /\nid: \d+\n\n/.test(received))
+  await until(() => /\nid: \d+\n\n/.test(stream.text()))
   return stream
 }
 
@@ -146,6 +156,13 @@ describe('/tip/stream', () => {
     expect(resumed.tips().map((t) => t.id)).not.toContain(unread)
   })
 
+  it('starts afresh when the last event id cannot be one of ours', async () => {
+    const device = await guestDevice(app)
+    const stream = await openStream(base, device, { 'last-event-id': '9999999999' })
+    expect(stream.status).toBe(200)
+    stream.close()
+  })
+
   it.each([
     ['a forged identifier', issueDeviceId('another-secret')],
     ['an arbitrary text', 'device-1'],
@@ -153,6 +170,42 @@ describe('/tip/stream', () => {
     const res = await fetch(`${base}/tip/stream?uuid=${encodeURIComponent(uuid)}`)
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     expect(await res.json()).toMatchObject({ code: 40300, message: '设备标识无效' })
+  })
+})
+
+describe('open streams', () => {
+  let app: App
+  let base: string
+  beforeAll(async () => {
+    app = await buildTestApp({ streamsPerDevice: 2, streamsPerAddress: 3 })
+    base = await app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(() => app.close())
+
+  const refusal = { code: 42900, data: null, message: '连接过多，请稍后再试' }
+  const refused = async (uuid: string) => {
+    const stream = await connect(base, uuid)
+    await until(() => stream.text().endsWith('}'))
+    expect(stream.contentType).toMatch(/^application\/json/)
+    return JSON.parse(stream.text())
+  }
+
+  it('are capped per device and per address, and a closed one frees its place', async () => {
+    const device = await guestDevice(app)
+    const first = await openStream(base, device)
+    await openStream(base, device)
+    expect(await refused(device)).toEqual(refusal)
+
+    first.close()
+    // The server sees the close a moment later; then the device may open one again.
+    let again = await connect(base, device)
+    while (!again.contentType.startsWith('text/event-stream')) {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      again = await connect(base, device)
+    }
+    // Three open from this address now: a fourth, on another device, is refused.
+    await openStream(base, await guestDevice(app))
+    expect(await refused(await guestDevice(app))).toEqual(refusal)
   })
 })
 
@@ -261,14 +314,13 @@ describe('/tip/readCommonTip', () => {
     expect(await marks(broadcast)).toEqual([{ customerId: alice.id }])
   })
 
-  it('refuses another customer’s tip, an unknown tip and a guest', async () => {
+  it('refuses another customer’s tip as if it did not exist, an unknown tip and a guest', async () => {
     const forBob = await insertTip(app.db, { tipContent: '给 bob', customerId: bob.id })
-    expect(await call(app, '/tip/readCommonTip', { tipId: forBob }, alice.uuid)).toMatchObject({
-      code: 40300,
-    })
-    expect(
-      await call(app, '/tip/readCommonTip', { tipId: forBob + 100 }, alice.uuid),
-    ).toMatchObject({ code: 40400 })
+    const missing = { code: 40400, data: null, message: '提醒不存在' }
+    expect(await call(app, '/tip/readCommonTip', { tipId: forBob }, alice.uuid)).toEqual(missing)
+    expect(await call(app, '/tip/readCommonTip', { tipId: forBob + 100 }, alice.uuid)).toEqual(
+      missing,
+    )
     expect(
       await call(app, '/tip/readCommonTip', { tipId: forBob }, await guestDevice(app)),
     ).toMatchObject({

@@ -1,0 +1,4 @@
+/** Pushed tips. */
+import { operation } from './call'
+
+export const readCommonTip = operation('/tip/readCommonTip')

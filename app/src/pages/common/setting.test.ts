@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
+import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
+import { stackUrls, startShell } from '@/shell/navigator'
+import { useStore, type UserInfo } from '@/store'
+import { platform } from '@/platform'
+import Setting from './setting.vue'
+
+const LOGOUT = '/customer/logout'
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+
+async function open(userInfo: UserInfo) {
+  const app = setupApp()
+  fake = app.fake
+  useStore().setUserInfo(userInfo)
+  vi.spyOn(platform.system, 'appVersion').mockReturnValue('3.2.1')
+  startShell('/pages/tabBar/wode')
+  ;({ wrapper } = await mountScreen(Setting, { path: 'pages/common/setting', pinia: app.pinia }))
+}
+
+const rows = () => wrapper.findAll('.setting__row')
+const logoutButton = () => wrapper.find('.setting__logout')
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('settings', () => {
+  it("shows the build version (not the installed package's), the two documents, and no logout without a logged-in user", async () => {
+    await open({})
+    expect(rows().map((r) => r.text())).toEqual(['版本号1.0.0', '用户使用协议', '关于我们'])
+    expect(logoutButton().exists()).toBe(false)
+    expect(fake.sent).toEqual([])
+    await rows()[1].trigger('click')
+    expect(stackUrls().at(-1)).toBe('pages/common/agreement')
+    await rows()[2].trigger('click')
+    expect(stackUrls().at(-1)).toBe('pages/common/aboutus')
+  })
+
+  it.each<[string, Scripted<typeof LOGOUT>]>([
+    ['success', okBody(null)],
+    ['a failure', failBody(50000, '服务器繁忙')],
+    ['login required', failBody(70000)],
+  ])(
+    'logs out without asking; on %s the store is emptied and the screen goes back',
+    async (_case, answer) => {
+      await open({ id: 7, mobile: '13800001111' })
+      fake.route(LOGOUT, answer)
+      await logoutButton().trigger('click')
+      expect(useStore().loading).toBe(false)
+      await flushPromises()
+      expect(fake.requests(LOGOUT)).toHaveLength(1)
+      expect(fake.modals).toEqual([])
+      expect(fake.toasts).toEqual([])
+      expect(useStore().userInfo).toEqual({})
+      expect(useStore().uuid).toBe('test-uuid')
+      expect(stackUrls()).toEqual(['pages/tabBar/wode'])
+    },
+  )
+
+  it('keeps the store and stays when no answer arrives, so the user can tap again', async () => {
+    await open({ id: 7, mobile: '13800001111' })
+    fake.route(LOGOUT, undefined)
+    await logoutButton().trigger('click')
+    fake.pending(LOGOUT)[0].failNoAnswer()
+    await flushPromises()
+    expect(fake.toastTexts()).toEqual(['请求失败，请稍后再试'])
+    expect(useStore().userInfo).toMatchObject({ id: 7 })
+    expect(stackUrls().at(-1)).toBe('pages/common/setting')
+    fake.route(LOGOUT, okBody())
+    await logoutButton().trigger('click')
+    await flushPromises()
+    expect(stackUrls()).toEqual(['pages/tabBar/wode'])
+  })
+
+  it('reads the store once, when it opens', async () => {
+    await open({})
+    useStore().setUserInfo({ id: 7 })
+    await flushPromises()
+    expect(logoutButton().exists()).toBe(false)
+  })
+})

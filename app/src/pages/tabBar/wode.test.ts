@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { failBody, okBody, type Data, type FakePlatform, type Scripted } from '@/platform/fake'
+import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
+import { navigateBack, navigateTo, stackUrls, startShell } from '@/shell/navigator'
+import { useStore } from '@/store'
+import { useSysInfo } from '@/store/modules/sysInfo'
+import { DEFAULT_AVATAR } from '@/content/people'
+import Wode from './wode.vue'
+
+const FIND = '/customer/findCustomer'
+type Customer = Data<typeof FIND>
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+
+const ALICE: Customer = {
+  id: 7,
+  mobile: '13800001111',
+  nickname: '小雨',
+  headImg: 'upload/a.jpg',
+  sex: 2,
+  birthday: '1990-01-31',
+}
+
+async function open(answer: Scripted<typeof FIND> = okBody(ALICE)) {
+  const app = setupApp()
+  fake = app.fake
+  fake.route(FIND, answer)
+  startShell('/pages/tabBar/wode')
+  ;({ wrapper } = await mountScreen(Wode, {
+    path: 'pages/tabBar/wode',
+    pinia: app.pinia,
+    tab: true,
+  }))
+}
+
+/** Back on the tab after a screen above it closed: it fetches the record again. */
+async function showAgain() {
+  navigateTo('/pages/common/setting')
+  navigateBack()
+  await flushPromises()
+}
+
+const name = () => wrapper.find('.wode__name').text()
+const avatar = () => wrapper.find('.wode__avatar').attributes('src')
+const entries = () => wrapper.findAll('.wode__entry')
+const lines = () => wrapper.findAll('.wode__line')
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('my tab', () => {
+  it('shows the logged-in customer and keeps the record in the session store', async () => {
+    await open()
+    expect(fake.requests(FIND)).toHaveLength(1)
+    expect(name()).toBe('小雨')
+    expect(avatar()).toBe('/static/upload/a.jpg')
+    expect(useStore().userInfo).toMatchObject({ ...ALICE, passwMobile: '138****1111' })
+    expect(entries().map((e) => e.text())).toEqual([
+      '我发表的',
+      '我的评论',
+      '我的测评',
+      '我的收藏',
+      '我的分享',
+      '浏览历史',
+      '我的动态',
+    ])
+    expect(wrapper.findAll('.wode__row').map((r) => r.findAll('.wode__entry').length)).toEqual([
+      4, 3,
+    ])
+    expect(lines().map((l) => l.text())).toEqual(['设置', '建议咨询', '举报投诉'])
+  })
+
+  it('names a customer without nickname by the masked number alone', async () => {
+    await open(okBody({ ...ALICE, nickname: '', headImg: '' }))
+    expect(name()).toBe('138****1111')
+    expect(avatar()).toBe(DEFAULT_AVATAR)
+    expect(useStore().userInfo).toMatchObject({
+      nickname: '138****1111',
+      passwMobile: '138****1111',
+    })
+  })
+
+  it.each<[string, Scripted<typeof FIND>, string[]]>([
+    ['login required', failBody(70000, '请先登录'), []],
+    ['another failure', failBody(50000, '服务器繁忙'), ['服务器繁忙']],
+    ['a failure without message', failBody(50000), ['请求失败']],
+  ])(
+    'shows "点击登录" on %s, and never opens the login screen by itself',
+    async (_case, answer, toasts) => {
+      await open(answer)
+      expect(name()).toBe('点击登录')
+      expect(avatar()).toBe(DEFAULT_AVATAR)
+      expect(fake.toasts.map((t) => [t.title, t.duration])).toEqual(toasts.map((t) => [t, 2000]))
+      expect(stackUrls()).toEqual(['pages/tabBar/wode'])
+    },
+  )
+
+  it('fetches the record on every show: a logout elsewhere shows as "点击登录"', async () => {
+    await open()
+    fake.route(FIND, failBody(70000))
+    await showAgain()
+    expect(fake.requests(FIND)).toHaveLength(2)
+    expect(name()).toBe('点击登录')
+    await entries()[0].trigger('click')
+    expect(stackUrls().at(-1)).toBe('pages/login/login')
+  })
+
+  it('keeps what the latest fetch answered when an earlier answer comes late', async () => {
+    await open(okBody(ALICE))
+    fake.route(FIND, undefined)
+    await showAgain()
+    await showAgain()
+    const [older, newer] = fake.pending(FIND)
+    newer.respond(failBody(70000))
+    await flushPromises()
+    older.respond(okBody(ALICE))
+    await flushPromises()
+    expect(name()).toBe('点击登录')
+  })
+
+  const targets = [
+    'pages/my/myContent',
+    'pages/my/myContent?tabId=comments',
+    'pages/my/myPsychtest',
+    'pages/my/myCollect',
+    'pages/my/myShares',
+    'pages/my/myReads',
+    'pages/my/myActivity',
+  ]
+  it.each(targets.map((target, i) => [i, target]))(
+    'entry %i opens %s when logged in and the login screen otherwise',
+    async (i, target) => {
+      await open()
+      await entries()[i].trigger('click')
+      expect(stackUrls().at(-1)).toBe(target)
+      navigateBack()
+      fake.route(FIND, failBody(70000))
+      await showAgain()
+      await entries()[i].trigger('click')
+      expect(stackUrls().at(-1)).toBe('pages/login/login')
+    },
+  )
+
+  it('opens the profile from the header for a logged-in customer, the login screen otherwise', async () => {
+    await open()
+    await wrapper.find('.wode__who').trigger('click')
+    expect(stackUrls().at(-1)).toBe('pages/my/personalSetting')
+    navigateBack()
+    fake.route(FIND, failBody(70000))
+    await showAgain()
+    await wrapper.find('.wode__who').trigger('click')
+    expect(stackUrls().at(-1)).toBe('pages/login/login')
+  })
+
+  it('opens settings and the two feedback screens whether or not anyone is logged in', async () => {
+    await open(failBody(70000))
+    const opened = []
+    for (const line of lines()) {
+      await line.trigger('click')
+      opened.push(stackUrls().at(-1))
+      navigateBack()
+      await flushPromises()
+    }
+    expect(opened).toEqual([
+      'pages/common/setting',
+      'pages/common/feedBack',
+      'pages/common/feedBack?proposalType=1',
+    ])
+  })
+
+  it('gives the area below the header the window height less 536.7 layout units', async () => {
+    await open()
+    useSysInfo().sysInfo = { screenHeight: 800, screenWidth: 375, statusBarHeight: 20 }
+    await flushPromises()
+    expect((wrapper.find('.wode__area').element as HTMLElement).style.height).toBe(
+      `${800 - (536.7 * 375) / 750}px`,
+    )
+  })
+})

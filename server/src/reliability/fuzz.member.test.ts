@@ -1,0 +1,3 @@
+import { fuzzEveryOperation } from './hostile.js'
+
+fuzzEveryOperation('a member', (_app, alice) => alice.uuid)

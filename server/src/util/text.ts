@@ -1,0 +1,29 @@
+/**
+ * Characters no member's text keeps: NUL (PostgreSQL refuses it in text, SQLite cuts
+ * text at it in places) and the bidirectional embeddings, overrides and isolates
+ * (U+202A–U+202E, U+2066–U+2069), which make text read differently from what it says.
+ */
+// eslint-disable-next-line no-control-regex -- NUL is what this removes
+const UNWANTED = /[\u0000\u202a-\u202e\u2066-\u2069]/g
+
+export function hasUnwantedText(text: string): boolean {
+  return new RegExp(UNWANTED.source).test(text)
+}
+
+export function cleanText(text: string): string {
+  return text.replace(UNWANTED, '')
+}
+
+/** Every string in a parsed body (form fields, JSON values at any depth), cleaned in place. */
+export function cleanStrings<T>(value: T): T {
+  if (typeof value === 'string') return cleanText(value) as T
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = cleanStrings(value[i])
+    return value
+  }
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    for (const key of Object.keys(record)) record[key] = cleanStrings(record[key])
+  }
+  return value
+}
