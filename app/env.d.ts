@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_VERSION_NAME?: string
   readonly VITE_APP_ID?: string
   readonly VITE_ABOUT_URL?: string
+  readonly VITE_DOWNLOAD_URL?: string
   readonly VITE_CHATBOT_URL?: string
   readonly VITE_CHATBOT_KEY?: string
 }

@@ -67,6 +67,9 @@ export const endpoints: Endpoint[] = [
   },
   // The FM player's next list from a programme.
   { path: '/fm/getFMList', form: { direction: '1', id: '40', rows: '10' }, withDevice: true },
+  // A search that finds something: it counts towards the hot keywords, one upsert per call.
+  { path: '/es/search', form: { keyword: '焦虑', page: '1', rows: '10' }, withDevice: true },
+  { path: '/es/hotKeyword', withDevice: true },
   // A guest's read report: one counter update per call.
   {
     path: '/customerActivity/addCustomerActivity',

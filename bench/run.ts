@@ -13,19 +13,14 @@
  *                    [--rows=0,100000] [--body=2000] [--crowd=1000] [--crowd-duration=20]
  *                    [--profile=DIR]
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { once } from 'node:events'
 import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { createInterface } from 'node:readline'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
 import { crowd, endpoints, type Endpoint } from './endpoints.js'
 import { option } from './options.js'
-
-const here = dirname(fileURLToPath(import.meta.url))
+import { startTarget, stopTarget, type Target } from './targets.js'
 
 const parts = option('parts', 'table,load').split(',')
 const duration = Number(option('duration', '8'))
@@ -40,40 +35,13 @@ const crowdDuration = Number(option('crowd-duration', '20'))
 /** A folder for CPU profiles of our server (`node --cpu-prof`), one per server started. */
 const profileDir = option('profile', '')
 
-interface Target {
-  port: number
-  /** A device session with a member logged in. */
-  member: string
-  child: ChildProcess
-}
-
-async function startTarget(kind: 'app' | 'bare', rows = 0): Promise<Target> {
-  const profile =
-    profileDir && kind === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`] : []
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', join(here, 'target.ts'), kind, String(rows), bodyChars],
-    {
-      cwd: here,
-      // Request lines go nowhere, as they would go to a log collector.
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  )
-  const lines = createInterface({ input: child.stdout! })
-  for await (const line of lines) {
-    if (line.startsWith('{"port"')) {
-      // Keep draining the request log, or a full pipe would stall the server.
-      child.stdout!.resume()
-      const { port, member } = JSON.parse(line)
-      return { port, member, child }
-    }
-  }
-  throw new Error(`the ${kind} server did not start`)
-}
-
-async function stopTarget(target: Target) {
-  target.child.kill('SIGTERM')
-  if (target.child.exitCode === null) await once(target.child, 'exit')
+/** Our server with the demo content grown by `rows` rows per table. */
+function startApp(rows = 0) {
+  return startTarget('app', {
+    BENCH_ROWS: String(rows),
+    BENCH_BODY: bodyChars,
+    ...(profileDir ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${resolve(profileDir)}` } : {}),
+  })
 }
 
 interface Row {
@@ -161,7 +129,7 @@ async function tablePart() {
   const bySize = new Map<number, Row[]>()
   for (const size of sizes) {
     const started = Date.now()
-    const app = await startTarget('app', size)
+    const app = await startApp(size)
     if (size > 0) console.log(`grown by ${size} rows per table in ${Date.now() - started} ms`)
     const guest = await deviceId(app.port)
     const rows: Row[] = []
@@ -251,7 +219,7 @@ async function loadPart() {
   console.log(
     `\ncrowd: ${crowdSize} connections for ${crowdDuration} s on each endpoint, a probe opening a new connection every 100 ms beside it`,
   )
-  const app = await startTarget('app', sizes[0])
+  const app = await startApp(sizes[0])
   const guest = await deviceId(app.port)
   const rows = []
   for (const endpoint of crowd) {

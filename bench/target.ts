@@ -1,10 +1,11 @@
 /**
  * One server under load, in a process of its own so that the load generator does not
- * share its event loop: `tsx target.ts app [rows] [bodyChars]` (our server, demo content
- * on a fresh data folder, grown by `rows` rows per table with article bodies of
- * `bodyChars` characters) or `tsx target.ts bare` (a bare Fastify route answering the
- * same envelope). Prints {"port":N,"member":uuid} once it listens: `member` is a device
- * session with a customer logged in, for the writes.
+ * share its event loop: `tsx target.ts app` (our server, demo content on a fresh data
+ * folder, grown by BENCH_ROWS rows per table with article bodies of BENCH_BODY
+ * characters), `tsx target.ts existing` (our server on the database that DATA_DIR or
+ * DATABASE_URL names, seeding nothing) or `tsx target.ts bare` (a bare Fastify route
+ * answering the same envelope). Prints {"port":N,"member":uuid} once it listens:
+ * `member` is a device session with a customer logged in, for the writes.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,9 +24,11 @@ async function bare() {
   return app
 }
 
-async function ours(dataDir: string, rows: number, bodyChars: number) {
+async function ours(dataDir: string, existing: boolean) {
   const config = loadConfig(
-    { ...process.env, DATA_DIR: dataDir, SEED_DEMO: '1' },
+    existing
+      ? { ...process.env, SEED_DEMO: '0' }
+      : { ...process.env, DATA_DIR: dataDir, SEED_DEMO: '1' },
     // The per-address limit of /start/start and the write limits (one device, one
     // address) would refuse the load generator; they are still counted on every write.
     {
@@ -38,22 +41,24 @@ async function ours(dataDir: string, rows: number, bodyChars: number) {
     },
   )
   const app = await buildApp(config)
-  await growData(app.db, rows, { bodyChars })
+  const rows = Number(process.env.BENCH_ROWS ?? 0)
+  if (!existing) await growData(app.db, rows, { bodyChars: Number(process.env.BENCH_BODY ?? 2000) })
   return app
 }
 
 /** A customer logged in on a device of its own, written straight into the tables. */
 async function benchMember(app: App): Promise<string> {
   const now = Date.now()
+  const mobile = `1392100${String(now % 10_000).padStart(4, '0')}`
   const { id } = await app.db
     .insertInto('customer')
     .values({
-      mobile: '13921000001',
+      mobile,
       nickname: '压测',
       headImg: '',
       sex: 0,
       birthday: '',
-      inviteCode: 'bench',
+      inviteCode: `bench${now}`,
       invitedBy: null,
       createdAt: now,
     })
@@ -67,14 +72,15 @@ async function benchMember(app: App): Promise<string> {
   return uuid
 }
 
-const [kind, rows = '0', bodyChars = '2000'] = process.argv.slice(2)
+const kind = process.argv[2]
 const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-bench-'))
 let app: Awaited<ReturnType<typeof bare>> | App
 let member = ''
 if (kind === 'bare') app = await bare()
 else {
-  const ourApp = await ours(dataDir, Number(rows), Number(bodyChars))
-  member = await benchMember(ourApp)
+  const ourApp = await ours(dataDir, kind === 'existing')
+  // Nothing is written into a database the operator named.
+  if (kind !== 'existing') member = await benchMember(ourApp)
   app = ourApp
 }
 const close = () => {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { questions } from '../server/src/db/seed/community'
 import { expectAccessible } from './support/axe'
 import { tab } from './support/app'
 
@@ -27,8 +28,10 @@ test('accessibility: home, the question feed and detail, asking, login and the r
   const card = page.locator('.qa-card').first()
   await expect(card).toBeVisible()
   await expectAccessible(page, 'the question feed')
-  await card.locator('.collapsible-text__text').first().click()
-  await expect(page).toHaveURL(/#\/pages\/content\/qaDetail\?id=\d+$/)
+  // A seeded question with answers, by its address: the feed's first card may be a question
+  // another journey has just asked, without answers (and its read count is that journey's).
+  await page.evaluate(() => (location.hash = '#/pages/content/qaDetail?id=2'))
+  await expect(page.getByRole('heading', { name: questions[1]!.title })).toBeVisible()
   await expect(page.locator('.qad__answer').first()).toBeVisible()
   await expectAccessible(page, 'the question detail')
   await page.locator('.qad__counts .qad__write').click()

@@ -132,8 +132,11 @@ test('a member logs in from the my tab, sets a picture and a nickname, changes t
   await expect(page.getByRole('textbox', { name: '手机号绑定' })).toHaveValue(masked(newMobile))
   expect((await api<Customer>(request, uuid, '/customer/findCustomer')).mobile).toBe(newMobile)
 
-  // Settings: logging out returns to the tab, logged out.
-  await page.getByRole('button', { name: '返回' }).click()
+  // Settings: logging out returns to the tab, logged out. (Wait for the closed screens'
+  // title bars to slide away: only the profile's back button is left.)
+  const back = page.getByRole('button', { name: '返回' })
+  await expect(back).toHaveCount(1)
+  await back.click()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/wode$/)
   await page.getByRole('button', { name: '设置' }).click()
   await expect(page.getByText('版本号')).toBeVisible()

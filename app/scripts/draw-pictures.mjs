@@ -100,4 +100,33 @@ writeFileSync(
       `<animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="1s" repeatCount="indefinite"/></path>`,
   ),
 )
+
+// Shared by the pictures below.
+const gradient = (id) =>
+  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2f8f98"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs>`
+
+// The download page's picture, 613 x 930: the app on a phone above the sea.
+writeFileSync(
+  join(dir, 'downloadBg.svg'),
+  `<svg xmlns="http://www.w3.org/2000/svg" width="613" height="930" viewBox="0 0 613 930">` +
+    gradient('d') +
+    `<rect width="613" height="930" rx="40" fill="#eefaf8"/>` +
+    `<circle cx="470" cy="150" r="80" fill="#ffd98a" opacity=".8"/>` +
+    `<path d="M0 760c110-60 210-70 320-30s200 40 293-10v210H0z" fill="${ACCENT}" opacity=".25"/>` +
+    `<path d="M0 820c120-40 230-40 330-10s190 30 283-5v125H0z" fill="${ACCENT}" opacity=".45"/>` +
+    `<rect x="156" y="150" width="300" height="600" rx="40" fill="${DARK}"/>` +
+    `<rect x="172" y="190" width="268" height="520" rx="18" fill="#fff"/>` +
+    `<rect x="172" y="190" width="268" height="110" rx="18" fill="url(#d)"/>` +
+    `<circle cx="306" cy="245" r="30" fill="${WHITE}" opacity=".9"/>` +
+    [330, 400, 470, 540, 610]
+      .map(
+        (y) =>
+          `<rect x="194" y="${y}" width="60" height="50" rx="8" fill="${ACCENT}" opacity=".35"/>` +
+          `<rect x="268" y="${y + 6}" width="150" height="12" rx="6" fill="#d9d9d9"/>` +
+          `<rect x="268" y="${y + 30}" width="100" height="10" rx="5" fill="#ececec"/>`,
+      )
+      .join('') +
+    `<rect x="266" y="166" width="80" height="10" rx="5" fill="#555"/>` +
+    `</svg>\n`,
+)
 console.log('wrote pictures to', dir)

@@ -28,6 +28,8 @@ export const config = {
   versionName: env.VITE_VERSION_NAME || '1.0.0',
   appId: env.VITE_APP_ID || '__QINGYU__',
   aboutUrl: env.VITE_ABOUT_URL || base + '/aboutUs.html',
+  /** Where the download page's button leads on the web; empty: it does nothing (the app). */
+  downloadUrl: env.VITE_DOWNLOAD_URL || '',
   chatbotUrl: env.VITE_CHATBOT_URL || '',
   chatbotKey: env.VITE_CHATBOT_KEY || '',
 } as const

@@ -81,6 +81,8 @@ export interface Config {
   /** Uploads one customer may send per hour, and one client address. */
   uploadPerCustomerHour: number
   uploadPerAddressHour: number
+  /** New feedback topics one customer may open per day (their messages count as posts too). */
+  feedbackTopicsPerDay: number
   /** The clock of code validity, resend intervals and login delays (tests move it). */
   now: () => number
 }
@@ -190,6 +192,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadMaxPixels: Number(env.UPLOAD_MAX_PIXELS ?? 50_000_000),
     uploadPerCustomerHour: Number(env.UPLOAD_PER_CUSTOMER_HOUR ?? 20),
     uploadPerAddressHour: Number(env.UPLOAD_PER_ADDRESS_HOUR ?? 60),
+    feedbackTopicsPerDay: Number(env.FEEDBACK_TOPICS_PER_DAY ?? 10),
     now: Date.now,
   }
   return { ...config, ...overrides }

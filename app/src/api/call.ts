@@ -11,7 +11,9 @@
  *   success   runs with `data` (and the envelope) when the answer is a success (code 10000).
  *   failure   what a failure answer does. 'standard' (default): the login screen on 70000,
  *             else a toast of its `message` or `fallback`; 'ignoreLogin': the same toast, but
- *             70000 does nothing; 'silent': nothing; a function: the caller's own handling.
+ *             70000 does nothing; 'toast': the toast for every code, 70000 included (screens
+ *             that never open the login screen); 'silent': nothing; a function: the caller's
+ *             own handling.
  *   fallback  toast text for a failure answer without a message. Default "加载失败！".
  *   answered  runs first with every answer's body, whatever its code (a list that empties
  *             itself on any answer).
@@ -37,7 +39,7 @@ export type Fields<P extends ApiPath> = Omit<ApiFields<P>, PageKeys> &
   Partial<Pick<ApiFields<P>, Extract<keyof ApiFields<P>, PageKeys>>>
 
 /** A failure answer's handling (see above). */
-export type Failure = 'standard' | 'ignoreLogin' | 'silent' | ((body: unknown) => void)
+export type Failure = 'standard' | 'ignoreLogin' | 'toast' | 'silent' | ((body: unknown) => void)
 
 export interface CallOptions<P extends ApiPath> {
   quiet?: boolean
@@ -58,7 +60,8 @@ export function handleFailure(
 ): void {
   if (typeof failure === 'function') return failure(body)
   if (failure === 'standard') handleEnvelope(body, undefined, fallback)
-  else if (failure === 'ignoreLogin' && !isLoginRequired(body)) toast(messageOf(body, fallback))
+  else if (failure === 'toast' || (failure === 'ignoreLogin' && !isLoginRequired(body)))
+    toast(messageOf(body, fallback))
 }
 
 /** Sends `fields` to operation `path`; the outcome goes to the handlers of `options`. */

@@ -69,8 +69,8 @@ export function reloadPages<P extends PagedPath>(options: ReloadOptions<P>): Rel
       quiet: options.quiet,
       superseded: () => cancelled,
       success: (data) => {
-        const rows = (data as unknown as { rows?: ApiRow<P>[] } | null)?.rows ?? []
-        results[page - 1] = { rows, total: Number(data?.total ?? 0) }
+        const answer = data as unknown as { rows?: ApiRow<P>[]; total?: number } | null
+        results[page - 1] = { rows: answer?.rows ?? [], total: Number(answer?.total ?? 0) }
       },
       failure: (body) => {
         if (reported) return

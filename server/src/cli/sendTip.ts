@@ -6,12 +6,10 @@
  * It writes to the database the server uses (DATA_DIR / DATABASE_URL, the same
  * settings), and every running server instance's tip streams pick the tip up from there.
  */
-import { realpathSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { loadConfig } from '../config.js'
-import { migrate, openDatabase, type Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { insertTip, type NewTip } from '../db/tips.js'
+import { isMainModule, runOperatorCommand } from './command.js'
 
 export const TIP_MAX_LENGTH = 500
 const JUMP_TO = /^\/pages\/[A-Za-z0-9_\-/]+(\?[^\s]*)?$/
@@ -84,29 +82,12 @@ export async function sendTip(
   return { id: await insertTip(db, tip), customerId }
 }
 
-async function main(): Promise<number> {
-  let command: TipCommand
-  try {
-    command = parseTipCommand(process.argv.slice(2))
-  } catch (err) {
-    console.error((err as Error).message)
-    return 2
-  }
-  const database = openDatabase(loadConfig())
-  try {
-    await migrate(database)
-    const { id, customerId } = await sendTip(database.db, command)
-    // The customer by id only: full mobile numbers stay out of terminals and logs.
-    console.log(`已发送提醒 #${id}：${customerId === null ? '全体' : `顾客 ${customerId}`}`)
-    return 0
-  } catch (err) {
-    console.error((err as Error).message)
-    return 1
-  } finally {
-    await database.close()
-  }
+/** The command as the operator runs it: answers the line to print. */
+async function runTipCommand(db: Db, command: TipCommand): Promise<string[]> {
+  const { id, customerId } = await sendTip(db, command)
+  // The customer by id only: full mobile numbers stay out of terminals and logs.
+  return [`已发送提醒 #${id}：${customerId === null ? '全体' : `顾客 ${customerId}`}`]
 }
 
-const invokedDirectly =
-  process.argv[1] && realpathSync(process.argv[1]) === realpathSync(fileURLToPath(import.meta.url))
-if (invokedDirectly) process.exitCode = await main()
+if (isMainModule(import.meta.url))
+  process.exitCode = await runOperatorCommand(process.argv.slice(2), parseTipCommand, runTipCommand)

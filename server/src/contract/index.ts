@@ -12,6 +12,8 @@ import { comment, customerActivity, my, qa } from './community.js'
 import { customer, imgupload, start, tip, version } from './account.js'
 import { psychtest } from './psychtest.js'
 import { fm, video } from './media.js'
+import { consignorAgreement, consignorGuide, customerProposal } from './feedback.js'
+import { es } from './search.js'
 import type { Endpoint } from './common.js'
 
 export const endpoints = {
@@ -30,6 +32,10 @@ export const endpoints = {
   ...video,
   ...fm,
   ...imgupload,
+  ...customerProposal,
+  ...consignorAgreement,
+  ...consignorGuide,
+  ...es,
 } satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints
@@ -41,12 +47,20 @@ export type ApiBody<P extends ApiPath> = Static<Endpoints[P]['body']>
 /** The `data` of a success answer. */
 export type ApiData<P extends ApiPath> = Static<Endpoints[P]['data']>
 
-/** A page's row type, for the paged operations. */
-export type ApiRow<P extends ApiPath> = ApiData<P> extends { rows: (infer R)[] } ? R : never
+/** A page's row type, for the paged operations (a search names its page's rows `esSearchHitList`). */
+export type ApiRow<P extends ApiPath> =
+  ApiData<P> extends { rows: (infer R)[] }
+    ? R
+    : ApiData<P> extends { esSearchHitList: (infer R)[] }
+      ? R
+      : never
 
-/** The paged operations: those answering `{rows, total}`. */
+/** The paged operations: those answering `{rows, total}` (a search: `{esSearchHitList, totalHits}`). */
 export type PagedPath = {
-  [P in ApiPath]: ApiData<P> extends { rows: unknown[]; total: number } ? P : never
+  [P in ApiPath]: ApiData<P> extends
+    { rows: unknown[]; total: number } | { esSearchHitList: unknown[]; totalHits: number }
+    ? P
+    : never
 }[ApiPath]
 
 /** A form value as a client may send it: numbers may go as text (ids taken from a page address). */
@@ -78,3 +92,5 @@ export {
 } from './psychtest.js'
 export { VideoRecord, FmRecord } from './media.js'
 export { CustomerRecord, UpdateOffer, UploadedPicture } from './account.js'
+export { ProposalTopic, ProposalMessage, DocumentEntry } from './feedback.js'
+export { SearchHit, SearchSource } from './search.js'

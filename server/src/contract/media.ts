@@ -6,6 +6,8 @@ export const VideoRecord = Type.Object({
   id: Type.Integer(),
   contentType: Type.Integer(),
   title: Type.String(),
+  /** Its maker, and its likes: the discover tab's rows show them. */
+  author: Type.String(),
   briefDesc: Type.String(),
   logo: Type.String(),
   /** The video file, relative to the static address. */
@@ -17,6 +19,7 @@ export const VideoRecord = Type.Object({
   ifCollected: Flag,
   comments: Type.Integer(),
   shares: Type.Integer(),
+  agrees: Type.Integer(),
 })
 export type VideoRecord = Static<typeof VideoRecord>
 

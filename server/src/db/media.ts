@@ -12,6 +12,7 @@ const VIDEO_COLUMNS = [
   'id',
   'contentType',
   'title',
+  'author',
   'briefDesc',
   'logo',
   'filepath',
@@ -20,6 +21,7 @@ const VIDEO_COLUMNS = [
   'collects',
   'comments',
   'shares',
+  'agrees',
   'createdAt',
 ] as const
 

@@ -8,6 +8,7 @@ import { Action, ContentType, flagColumns, type ReactionFlags } from './reaction
 import type { AnswerRecord, QuestionRecord } from '../contract/index.js'
 import type { Paging } from '../util/paging.js'
 import { dated } from './content.js'
+import { reindex } from './search.js'
 import { questionTotal } from './totals.js'
 
 /** Limits of what members write, counted in UTF-16 code units as the app counts them. */
@@ -225,6 +226,7 @@ export async function addQuestion(
       title: question.title,
       now,
     })
+    await reindex(trx, { contentType: ContentType.question, contentId: id })
     return id
   })
 }
@@ -279,6 +281,7 @@ export async function addAnswer(
       title: question.title,
       now,
     })
+    await reindex(trx, { contentType: ContentType.answer, contentId: id })
     return id
   })
 }

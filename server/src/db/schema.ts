@@ -181,6 +181,67 @@ export interface MobileProofTable {
   expiresAt: number
 }
 
+/** A customer's conversation with the operator: a suggestion (2) or a complaint (1). */
+export interface ProposalTopicTable {
+  id: Generated<number>
+  customerId: number
+  proposalType: number
+  clientType: number
+  orderId: string
+  /** Who wrote the latest message: 1 the customer, 2 the operator. */
+  lastReviewType: number
+  lastAt: number
+  createdAt: number
+}
+
+/** A message of a topic: the customer's (1) or the operator's reply (2). */
+export interface ProposalReviewTable {
+  id: Generated<number>
+  topicId: number
+  reviewType: number
+  content: string
+  /** 1 once the customer has seen the operator's reply. */
+  ifRead: number
+  createdAt: number
+}
+
+/** An entry of the operator's agreement or guide list. */
+export interface ConsignorDocumentTable {
+  id: Generated<number>
+  /** 'agreement' or 'guide'. */
+  kind: string
+  title: string
+  url: string
+  sort: number
+}
+
+/** One findable item's search document (its tokens live in the search index itself). */
+export interface SearchDocTable {
+  /** Creation time in ms × 1024 + a free slot: orders documents by time. */
+  key: number
+  contentType: number
+  itemId: number
+  /** The item again in the column of its table, with a foreign key: it takes the document along. */
+  contentId: number | null
+  questionId: number | null
+  answerId: number | null
+}
+
+/** How often a normalised keyword was searched (and found something) on a day; nothing of who. */
+export interface SearchCountTable {
+  keyword: string
+  /** Days since 1970-01-01, China Standard Time. */
+  day: number
+  searches: number
+}
+
+/** The operator's hot keywords: pinned, blocked, or the starting list of a fresh install. */
+export interface HotWordTable {
+  word: string
+  state: 'pin' | 'block' | 'start'
+  createdAt: number
+}
+
 /**
  * Totals of the lists, kept by triggers (migration 0007, `db/totals.ts`). `revision` moves
  * on every change of the list.
@@ -208,5 +269,11 @@ export interface Database {
   testResult: TestResultTable
   upload: UploadTable
   mobileProof: MobileProofTable
+  proposalTopic: ProposalTopicTable
+  proposalReview: ProposalReviewTable
+  consignorDocument: ConsignorDocumentTable
+  searchDoc: SearchDocTable
+  searchCount: SearchCountTable
+  hotWord: HotWordTable
   listTotal: ListTotalTable
 }

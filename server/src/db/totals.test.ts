@@ -1,6 +1,6 @@
 import { Migrator, sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { addAttr, addContent, addQuestionWithAnswer } from '../test/content.js'
+import { addAttr, addContent, addQuestionWithAnswer, CONTENT_DEFAULTS } from '../test/content.js'
 import { buildTestApp, testConfig } from '../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../test/members.js'
 import { openDatabase, type DatabaseHandle } from './index.js'
@@ -110,9 +110,18 @@ describe('the totals of a database that had rows before they were kept', () => {
     })
     expect((await migrator.migrateTo('0005_test_results')).error).toBeUndefined()
     const attr = await addAttr(handle.db, '情绪')
-    for (const fields of [{ attrId: attr }, { attrId: attr }, { attrId: null }, { published: 0 }])
-      await addContent(handle.db, fields)
-    await addContent(handle.db, { contentType: 2 })
+    // Rows as that schema holds them (no search index yet, so not through the fixture).
+    for (const fields of [
+      { attrId: attr },
+      { attrId: attr },
+      { attrId: null },
+      { published: 0 },
+      { contentType: 2 },
+    ])
+      await handle.db
+        .insertInto('content')
+        .values({ ...CONTENT_DEFAULTS, createdAt: 1, ...fields })
+        .execute()
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
     const rows = await handle.db.selectFrom('listTotal').select(['list', 'total']).execute()
     expect(Object.fromEntries(rows.map((r) => [r.list, Number(r.total)]))).toMatchObject({

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import { MAX_ID } from '../contract/index.js'
 import { ContentType } from '../db/reactions.js'
-import { aboutUs, userAgreement, type Document } from './documents.js'
+import { aboutUs, documentsByName, userAgreement, type Document } from './documents.js'
 import { escapeHtml, page, paragraphs, STYLESHEET } from './html.js'
 
 function renderDocument(doc: Document): string {
@@ -25,12 +25,15 @@ function articleIdOf(value: unknown): number | null {
 
 /**
  * The server-rendered pages the app shows in its web view: the article page, the user
- * agreement and the about page. They run no script and take one stylesheet from here;
+ * agreement, the about page and the documents of the agreement and guide lists. They run no script and take one stylesheet from here;
  * no query value is ever written into a page.
  */
 export const pagesPlugin = fp(async (app: FastifyInstance) => {
   const agreement = renderDocument(userAgreement)
   const about = renderDocument(aboutUs)
+  const documents = new Map(
+    Object.entries(documentsByName).map(([name, doc]) => [name, renderDocument(doc)]),
+  )
   // Stricter than the app's policy: no script at all, the one stylesheet, pictures from the static files.
   const csp = [
     "default-src 'none'",
@@ -90,4 +93,11 @@ export const pagesPlugin = fp(async (app: FastifyInstance) => {
     sendHtml(reply, agreement),
   )
   app.get('/aboutUs.html', async (_request, reply) => sendHtml(reply, about))
+  app.get('/inner/document.html', async (request, reply) => {
+    const name = (request.query as Record<string, unknown>).name
+    const html = typeof name === 'string' ? documents.get(name) : undefined
+    if (html === undefined)
+      return sendHtml(reply, page('文档不存在', '<p class="empty">文档不存在或已删除</p>'), 404)
+    return sendHtml(reply, html)
+  })
 })

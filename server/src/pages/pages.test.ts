@@ -46,6 +46,8 @@ describe('server pages', () => {
       `/inner/article.html?articleId=${evil}`,
       `/webadmin/jsp/common/userAgreement.jsp?uuid=${evil}&cid=1&client=APP-PLUS`,
       `/aboutUs.html?uuid=${evil}`,
+      `/inner/document.html?name=guide-test&uuid=${evil}&cid=1&client=APP-PLUS`,
+      `/inner/document.html?name=${evil}`,
     ]) {
       const res = await get(url)
       expect(res.body).not.toContain('<script')
@@ -66,6 +68,19 @@ describe('server pages', () => {
     const res = await get(`/inner/article.html?${query}`)
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('文章不存在或已删除')
+  })
+
+  it.each([
+    '',
+    'name=',
+    'name=__proto__',
+    'name=constructor',
+    'name[]=guide-test',
+    'name=GUIDE-TEST',
+  ])('answers a not-found document for %j', async (query) => {
+    const res = await get(`/inner/document.html?${query}`)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('文档不存在或已删除')
   })
 
   it('serves the user agreement, the about page and their stylesheet', async () => {

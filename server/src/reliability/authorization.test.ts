@@ -12,6 +12,7 @@ import { insertTip } from '../db/tips.js'
 import { issueDeviceId } from '../plugins/session.js'
 import { operations, validBody } from '../test/bodies.js'
 import { addContent, addQuestionWithAnswer } from '../test/content.js'
+import { addFeedbackTopic } from '../test/feedback.js'
 import { buildTestApp, form, formHeaders } from '../test/helpers.js'
 import { guestDevice, member, type Member } from '../test/members.js'
 import { COUNTERS, rowsOnlyIn, snapshot } from '../test/snapshot.js'
@@ -81,6 +82,7 @@ describe('another member, a visitor and a forged caller on Alice’s things', ()
       })
       .execute()
     const tipId = await insertTip(app.db, { tipContent: '给 Alice', customerId: alice.id })
+    const topicId = await addFeedbackTopic(app.db, alice.id, { replies: ['给 Alice 的回复'] })
     hers = {
       questionId,
       id: answerId,
@@ -91,6 +93,7 @@ describe('another member, a visitor and a forged caller on Alice’s things', ()
       contentId: answerId,
       contentType: 6,
       tipId,
+      topicId,
       articleId: article,
     }
     instead = {

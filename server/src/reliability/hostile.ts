@@ -12,6 +12,7 @@ import type { ApiPath } from '../contract/index.js'
 import { insertTip } from '../db/tips.js'
 import { operations, validBody } from '../test/bodies.js'
 import { addContent, addQuestionWithAnswer } from '../test/content.js'
+import { addFeedbackTopic } from '../test/feedback.js'
 import { buildTestApp, form } from '../test/helpers.js'
 import { member, type Member } from '../test/members.js'
 import { changedTables, snapshot, type Snapshot } from '../test/snapshot.js'
@@ -25,13 +26,16 @@ const COUNTING = ['rateLimit', 'codeFailure']
 
 /**
  * Operations that write without a `write` kind: the caller's own session, limited on
- * their own (new sessions, codes, logins) or changing one row of the caller's (logout).
+ * their own (new sessions, codes, logins) or changing one row of the caller's (logout),
+ * and a search, which counts towards the hot keywords within a limit of its own and is
+ * never refused.
  */
 const SELF_LIMITED: string[] = [
   '/start/start',
   '/customer/sendValidateCode',
   '/customer/login',
   '/customer/logout',
+  '/es/search',
 ]
 
 /** Values no whole-number field may take: each is refused as a malformed field. */
@@ -234,6 +238,7 @@ export function fuzzEveryOperation(
       await addContent(app.db, { title: '文章' })
       await addQuestionWithAnswer(app.db, alice.id)
       await insertTip(app.db, { tipContent: '提醒', customerId: alice.id })
+      await addFeedbackTopic(app.db, alice.id, { replies: ['回复'] })
     })
     afterAll(() => app.close())
 

@@ -14,6 +14,10 @@ import psychtest from './psychtest/index.js'
 import video from './video/index.js'
 import fm from './fm/index.js'
 import imgupload from './imgupload/index.js'
+import customerProposal from './customerProposal/index.js'
+import consignorAgreement from './consignorAgreement/index.js'
+import consignorGuide from './consignorGuide/index.js'
+import es from './es/index.js'
 import { smsPlugin } from '../sms/index.js'
 import { pagesPlugin } from '../pages/index.js'
 
@@ -35,5 +39,9 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(video, { prefix: '/video' })
   await app.register(fm, { prefix: '/fm' })
   await app.register(imgupload)
+  await app.register(customerProposal, { prefix: '/customerProposal' })
+  await app.register(consignorAgreement, { prefix: '/consignorAgreement' })
+  await app.register(consignorGuide, { prefix: '/consignorGuide' })
+  await app.register(es, { prefix: '/es' })
   await app.register(pagesPlugin)
 }

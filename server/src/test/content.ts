@@ -1,6 +1,30 @@
 import type { Db } from '../db/index.js'
+import { ContentType } from '../db/reactions.js'
+import { reindex } from '../db/search.js'
 
-/** A published content item (article by default) with zero counters. */
+/** A published article with zero counters, no text and no media: what a new row holds unless told. */
+export const CONTENT_DEFAULTS = {
+  contentType: 1,
+  title: '标题',
+  briefDesc: '',
+  logo: '',
+  author: '',
+  body: '',
+  attrId: null,
+  filepath: '',
+  linkhref: '',
+  duration: '',
+  questionNum: 0,
+  agrees: 0,
+  collects: 0,
+  comments: 0,
+  shares: 0,
+  readers: 0,
+  recommendWeight: 0,
+  published: 1,
+}
+
+/** A published content item (article by default) with zero counters, indexed for search. */
 export async function addContent(
   db: Db,
   fields: Partial<{
@@ -23,33 +47,17 @@ export async function addContent(
   const row = await db
     .insertInto('content')
     .values({
-      contentType: 1,
-      title: '标题',
-      briefDesc: '',
-      logo: '',
-      author: '',
-      body: '',
-      attrId: null,
-      filepath: '',
-      linkhref: '',
-      duration: '',
-      questionNum: 0,
-      agrees: 0,
-      collects: 0,
-      comments: 0,
-      shares: 0,
-      readers: 0,
-      recommendWeight: 0,
-      published: 1,
+      ...CONTENT_DEFAULTS,
       createdAt: Date.now(),
       ...fields,
     })
-    .returning('id')
+    .returning(['id', 'contentType'])
     .executeTakeFirstOrThrow()
+  await reindex(db, { contentType: row.contentType, contentId: row.id })
   return row.id
 }
 
-/** A question by `customerId` with one answer by the same customer. */
+/** A question by `customerId` with one answer by the same customer, both indexed for search. */
 export async function addQuestionWithAnswer(
   db: Db,
   customerId: number,
@@ -82,6 +90,8 @@ export async function addQuestionWithAnswer(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await reindex(db, { contentType: ContentType.question, contentId: q.id })
+  await reindex(db, { contentType: ContentType.answer, contentId: a.id })
   return { questionId: q.id, answerId: a.id }
 }
 

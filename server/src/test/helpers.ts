@@ -39,6 +39,7 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
       postsPerAddressMinute: 100_000,
       actionsPerMinute: 100_000,
       actionsPerAddressMinute: 100_000,
+      feedbackTopicsPerDay: 100_000,
       ...overrides,
     },
   )

@@ -1,4 +1,6 @@
+import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
+import { onLoad } from '@/shell/lifecycle'
 import { useStore } from '@/store'
 import { config } from '@/config'
 
@@ -50,6 +52,36 @@ function appendIdentifiers(address: string): string {
 /** The web admin server's user agreement for this device. */
 export function userAgreementAddress(): string {
   return withIdentifiers(useStore().common_url.replace(/\/+$/, '') + USER_AGREEMENT_PATH)
+}
+
+/** A path on the API server ("/inner/…", as the document lists give them), made a full address. */
+export function absoluteAddress(address: string): string {
+  return /^\/(?![/\\])/.test(address) ? useStore().base_url.replace(/\/+$/, '') + address : address
+}
+
+/**
+ * The web view's address of a listed document (an agreement or a guide), with the
+ * identifiers when it is on one of the operator's own servers; null for anything that
+ * is not a web page.
+ */
+export function listedDocumentAddress(given: string): string | null {
+  const address = absoluteAddress(given)
+  return isWebAddress(address) ? withIdentifiers(address) : null
+}
+
+/**
+ * The address a document screen shows, set when it loads: the listed document its
+ * `url` names (decoded once by the navigator), else `fallback`'s; '' for none.
+ */
+export function useDocumentAddress(fallback?: () => string): Ref<string> {
+  const address = ref('')
+  onLoad((query) => {
+    const given = query.url ?? ''
+    const shown = given ? listedDocumentAddress(given) : (fallback?.() ?? null)
+    if (shown) address.value = shown
+    else console.warn('not a web address, not shown:', given)
+  })
+  return address
 }
 
 /**

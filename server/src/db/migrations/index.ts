@@ -8,6 +8,8 @@ import * as integrity from './0006_integrity.js'
 import * as listSpeed from './0007_list_speed.js'
 import * as media from './0009_media.js'
 import * as account from './0010_account.js'
+import * as feedback from './0013_feedback.js'
+import * as search from './0012_search.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
@@ -22,6 +24,8 @@ const steps: Record<string, Step> = {
   '0007_list_speed': listSpeed,
   '0009_media': media,
   '0010_account': account,
+  '0013_feedback': feedback,
+  '0012_search': search,
 }
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

@@ -2,11 +2,28 @@ import { PostgresAdapter, sql } from 'kysely'
 import type { Db, Tx } from '../index.js'
 import { articleCategories, articles } from './articles.js'
 import { customers, questions, videoComments, type DemoComment } from './community.js'
+import { seedDocuments } from './documents.js'
 import { durations } from './durations.js'
 import { fmProgrammes } from './fm.js'
 import { media } from './media.js'
 import { psychtests } from './tests.js'
 import { videoCategories, videos } from './videos.js'
+import { setWordState } from '../hotKeywords.js'
+import { rebuildSearchIndex } from '../search.js'
+
+/** The starting hot keywords: words the demo content answers to. */
+export const startingHotWords = [
+  '焦虑',
+  '失眠',
+  '情绪',
+  '压力',
+  '睡眠',
+  '孤单',
+  '吵架',
+  '父母',
+  '工作',
+  '自我关怀',
+]
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -28,7 +45,8 @@ function numbers(seed: number) {
 }
 
 /**
- * Seeds the demo content into an empty database; running it again changes nothing.
+ * Seeds the demo content into an empty database, and the document lists while they
+ * are empty; running it again changes nothing.
  * Everything goes in one transaction, taken as a writer first so that two servers
  * starting on the same database cannot both seed.
  */
@@ -37,6 +55,7 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (postgres) await sql`select pg_advisory_xact_lock(7310422)`.execute(trx)
     else await sql`delete from "rateLimit" where 1 = 0`.execute(trx)
+    await seedDocuments(trx)
     if (await trx.selectFrom('content').select('id').limit(1).executeTakeFirst()) return
     await new Seeder(trx, now).run()
   })
@@ -68,6 +87,14 @@ class Seeder {
     await this.weighFeed(items)
     await this.seedContentReactions(items)
     await this.seedQuestions()
+    await this.seedHotWords()
+    await rebuildSearchIndex(this.trx)
+  }
+
+  /** The hot keywords a fresh install shows until people's searches fill the list. */
+  private async seedHotWords() {
+    for (const [i, word] of startingHotWords.entries())
+      await setWordState(this.trx, word, 'start', this.now + i)
   }
 
   private async seedCustomers() {

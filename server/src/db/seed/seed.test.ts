@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testConfig } from '../../test/helpers.js'
 import { migrate, openDatabase, type DatabaseHandle, type Db } from '../index.js'
 import type { Database } from '../schema.js'
-import { seedDemo } from './index.js'
+import { hotKeywords } from '../hotKeywords.js'
+import { searchPage } from '../search.js'
+import { seedDemo, startingHotWords } from './index.js'
 
 const tables: (keyof Database)[] = [
   'customer',
@@ -18,6 +20,7 @@ const tables: (keyof Database)[] = [
   'comment',
   'reaction',
   'activity',
+  'consignorDocument',
 ]
 
 async function counts(db: Db) {
@@ -67,6 +70,20 @@ describe('demo seed', () => {
     expect(first.content).toBeGreaterThan(0)
     await seedDemo(db)
     expect(await counts(db)).toEqual(first)
+  })
+
+  it('indexes everything it seeds, and every starting hot keyword finds something', async () => {
+    const docs = await db
+      .selectFrom('searchDoc')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(docs.n)).toBe(first.content + first.question + first.answer)
+    expect(await hotKeywords(db, Date.now())).toEqual(startingHotWords)
+    for (const word of startingHotWords)
+      expect(
+        (await searchPage(db, null, word, { offset: 0, rows: 1 })).totalHits,
+        word,
+      ).toBeGreaterThan(0)
   })
 
   it('holds the minimum content of every kind', async () => {

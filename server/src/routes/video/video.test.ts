@@ -61,6 +61,7 @@ describe('the video list', () => {
       id: ids[13],
       contentType: 3,
       title: 'v13',
+      author: '',
       briefDesc: '',
       logo: 'img/v13.jpg',
       filepath: 'video/v13.mp4',
@@ -70,6 +71,7 @@ describe('the video list', () => {
       ifCollected: 0,
       comments: 0,
       shares: 0,
+      agrees: 0,
     })
   })
 

@@ -1,0 +1,43 @@
+/** The servers a benchmark loads, each in a process of its own (see target.ts). */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
+import { createInterface } from 'node:readline'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export interface Target {
+  port: number
+  /** A device session with a customer logged in (our server's), for the writes. */
+  member: string
+  child: ChildProcess
+}
+
+/** Starts target.ts in a process of its own; `env` is added to this process's environment. */
+export async function startTarget(
+  kind: 'app' | 'bare' | 'existing',
+  env: Record<string, string> = {},
+): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'target.ts'), kind], {
+    cwd: here,
+    env: { ...process.env, ...env },
+    // Request lines go nowhere, as they would go to a log collector.
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const lines = createInterface({ input: child.stdout! })
+  for await (const line of lines) {
+    if (line.startsWith('{"port"')) {
+      // Keep draining the request log, or a full pipe would stall the server.
+      child.stdout!.resume()
+      const { port, member = '' } = JSON.parse(line)
+      return { port, member, child }
+    }
+  }
+  throw new Error(`the ${kind} server did not start`)
+}
+
+export async function stopTarget(target: Target) {
+  target.child.kill('SIGTERM')
+  if (target.child.exitCode === null) await once(target.child, 'exit')
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { countSearch, hotKeywords, searchedCompletions } from '../../db/hotKeywords.js'
+import { searchPage, titlesHolding } from '../../db/search.js'
+import { ok } from '../../envelope.js'
+import { pagingOf } from '../../util/paging.js'
+import { consume } from '../../plugins/rateLimit.js'
+import { normaliseKeyword } from '../../util/searchTokens.js'
+import { endpoint } from '../endpoint.js'
+
+/** Suggestions shown while typing; the searched words that begin with the text come first. */
+const SUGGESTIONS = 10
+const SEARCHED_SUGGESTIONS = 5
+
+/**
+ * One caller's searches count towards the hot keywords at most this often a minute, so
+ * that nobody fills the list, or the table, alone; the searches themselves are never
+ * refused.
+ */
+export const COUNTED_PER_MINUTE = 10
+
+async function countTowardsHot(app: FastifyInstance, request: FastifyRequest, keyword: string) {
+  const { customerId, deviceId } = await request.caller()
+  const who =
+    customerId !== null ? `c${customerId}` : deviceId !== null ? `d${deviceId}` : request.ip
+  const now = app.config.now()
+  await app.db.transaction().execute(async (trx) => {
+    const { allowed } = await consume(trx, `hot:${who}`, COUNTED_PER_MINUTE, 60_000, now)
+    if (allowed) await countSearch(trx, normaliseKeyword(keyword), now)
+  })
+}
+
+export default async function es(app: FastifyInstance): Promise<void> {
+  endpoint(app, '/es/search', async (request) => {
+    const { customerId } = await request.caller()
+    const { keyword, page } = request.body
+    const result = await searchPage(app.db, customerId, keyword, pagingOf(request.body))
+    // A first page that found something counts towards the hot keywords; later pages
+    // of the same search do not.
+    if (page === 1 && result.totalHits > 0) await countTowardsHot(app, request, keyword)
+    return ok(result)
+  })
+
+  endpoint(app, '/es/suggest', async (request) => {
+    const typed = normaliseKeyword(request.body.keyword)
+    if (!typed) return ok({ esSearchSuggestList: [] })
+    const searched = await searchedCompletions(
+      app.db,
+      typed,
+      app.config.now(),
+      SEARCHED_SUGGESTIONS,
+    )
+    const titles = await titlesHolding(app.db, typed, SUGGESTIONS)
+    const list = [...new Set([...searched, ...titles])].filter((word) => word !== typed)
+    return ok({ esSearchSuggestList: list.slice(0, SUGGESTIONS) })
+  })
+
+  endpoint(app, '/es/hotKeyword', async () =>
+    ok({ hotKeywordList: await hotKeywords(app.db, app.config.now()) }),
+  )
+}
