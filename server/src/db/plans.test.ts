@@ -24,6 +24,7 @@ let memberUuid: string
 let hotQuestion: number
 let hotAnswer: number
 let thread: number
+let videoAttr: number
 
 beforeAll(async () => {
   const config = await testConfig({ guestCacheMs: 0 })
@@ -49,6 +50,13 @@ beforeAll(async () => {
     .orderBy((eb) => eb.fn.countAll(), 'desc')
     .executeTakeFirstOrThrow()
   thread = busiest.commentId!
+  videoAttr = (
+    await app.db
+      .selectFrom('attr')
+      .select('id')
+      .where('kind', '=', 'video')
+      .executeTakeFirstOrThrow()
+  ).id
 }, 300_000)
 afterAll(() => app.close())
 
@@ -125,6 +133,20 @@ describe(`the lists with ${ROWS} rows per table`, () => {
       direction: 1,
       attrId: 1,
     })),
+    list('/video/getVideoList', 'guest', 'all categories', () => ({ page: 1, rows: 10 })),
+    list('/video/getVideoList', 'member', 'one category', () => ({
+      page: 2,
+      rows: 10,
+      attrId: videoAttr,
+    })),
+    list('/fm/getFMList', 'guest', 'newest', () => ({ page: 1, rows: 10 })),
+    list('/fm/getFMList', 'member', 'the sequence', () => ({
+      page: 1,
+      rows: 10,
+      direction: '1',
+      id: 1,
+    })),
+    list('/psychtest/getPsychtestList', 'guest', 'page 1', () => ({ page: 1, rows: 10 })),
     list('/qa/getQuestionList', 'guest', 'page 1', () => ({ page: 1, rows: 10 })),
     list('/qa/getQuestionList', 'member', '50 rows', () => ({ page: 1, rows: 50 })),
     list('/my/getMyQuestions', 'member', 'page 1', () => ({ page: 1, rows: 10 })),
