@@ -10,8 +10,8 @@
  *   server's resident memory.
  *
  *   npm run bench -- [--parts=table,load] [--duration=8] [--connections=100] [--only=qa]
- *                    [--rows=0,100000] [--body=2000] [--crowd=1000] [--crowd-duration=20]
- *                    [--profile=DIR]
+ *                    [--rounds=3] [--rows=0,100000] [--body=2000] [--crowd=1000]
+ *                    [--crowd-duration=20] [--profile=DIR]
  */
 import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
@@ -29,6 +29,7 @@ const only = option('only', '')
 // One load-generating thread saturates before a server does once answers carry headers.
 const workers = Number(option('workers', '4'))
 const sizes = option('rows', '0').split(',').map(Number)
+const rounds = Number(option('rounds', '1'))
 const bodyChars = option('body', '2000')
 const crowdSize = Number(option('crowd', '1000'))
 const crowdDuration = Number(option('crowd-duration', '20'))
@@ -117,25 +118,49 @@ async function deviceId(port: number): Promise<string> {
 
 const ratio = (a: number, b: number) => (b ? a / b : 0).toFixed(2)
 
-async function tablePart() {
-  const chosen = endpoints.filter((e) => !only || e.path.includes(only))
-  console.log(
-    `autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback`,
-  )
-  const bareTarget = await startTarget('bare')
-  const bare = await load('bare Fastify route', bareTarget.port, { path: '/bare' }, {})
-  await stopTarget(bareTarget)
+const median = (values: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
 
+/** The medians of the rounds of one endpoint (errors summed). */
+function medianRow(rounds: Row[]): Row {
+  return {
+    name: rounds[0].name,
+    rps: median(rounds.map((r) => r.rps)),
+    p50: median(rounds.map((r) => r.p50)),
+    p99: median(rounds.map((r) => r.p99)),
+    non2xx: rounds.reduce((n, r) => n + r.non2xx, 0),
+    errors: rounds.reduce((n, r) => n + r.errors, 0),
+  }
+}
+
+async function tablePart() {
+  const chosen = endpoints.filter(
+    (e) => !only || only.split(',').some((part) => e.path.includes(part)),
+  )
+  console.log(
+    `autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback` +
+      (rounds > 1 ? `; medians of ${rounds} rounds, each with the bare route first` : ''),
+  )
   const bySize = new Map<number, Row[]>()
   for (const size of sizes) {
     const started = Date.now()
-    const app = await startApp(size)
+    // Both servers stay up for all rounds: each round measures the bare route, then ours.
+    const [bareTarget, app] = await Promise.all([startTarget('bare'), startApp(size)])
     if (size > 0) console.log(`grown by ${size} rows per table in ${Date.now() - started} ms`)
     const guest = await deviceId(app.port)
-    const rows: Row[] = []
-    for (const endpoint of chosen)
-      rows.push(await load(endpoint.path, app.port, endpoint, headersFor(endpoint, app, guest)))
-    await stopTarget(app)
+    const measured: Row[][] = [[], ...chosen.map(() => [])]
+    for (let round = 0; round < rounds; round++) {
+      measured[0].push(await load('bare Fastify route', bareTarget.port, { path: '/bare' }, {}))
+      for (const [i, endpoint] of chosen.entries())
+        measured[i + 1].push(
+          await load(endpoint.path, app.port, endpoint, headersFor(endpoint, app, guest)),
+        )
+    }
+    await Promise.all([stopTarget(app), stopTarget(bareTarget)])
+    const [bare, ...rows] = measured.map(medianRow)
     bySize.set(size, rows)
     console.log(size ? `\n${size} rows per table added to the demo content` : '\ndemo content')
     console.table(
