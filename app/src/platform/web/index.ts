@@ -1,12 +1,8 @@
 import { nextTick } from 'vue'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { Platform } from '../types'
 import { webHttp, webUpload } from './http'
-import { createWebImageInfo, createWebShare } from './share'
-import { tipStreamUrl, webPush } from './push'
+import { laterImage, laterPush, laterShare } from './later'
 import { webMedia } from './media'
-import { createWebImageChooser } from './chooser'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -21,6 +17,20 @@ function announceToasts(): void {
     toast.setAttribute('aria-live', 'polite')
     toast.removeAttribute('tabindex')
   }
+}
+
+let toastModule: Promise<typeof import('./toast')> | undefined
+
+/** Shows a toast once its module is in (at once after the first); none when it cannot load. */
+function showToast(options: { message: string; type: 'text' | 'success'; duration: number }) {
+  toastModule ??= import('./toast')
+  toastModule.then(
+    ({ showToast }) => {
+      showToast(options)
+      void nextTick(announceToasts)
+    },
+    () => (toastModule = undefined),
+  )
 }
 
 /** The browser's implementations of the platform services. */
@@ -78,7 +88,6 @@ export function webPlatform(): Platform {
           type: icon === 'success' ? 'success' : 'text',
           duration: duration ?? 1500,
         })
-        void nextTick(announceToasts)
       },
       async modal({ title, content, confirmText, showCancel = true, cancelText }) {
         try {
@@ -115,14 +124,9 @@ export function webPlatform(): Platform {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
     },
-    share: createWebShare({
-      toast: (message) => showToast({ message, type: 'text', duration: 2000 }),
-    }),
-    image: {
-      getImageInfo: createWebImageInfo(),
-      chooseImage: createWebImageChooser(),
-    },
-    push: webPush({ streamUrl: tipStreamUrl(config.base_url) }),
+    share: laterShare((message) => showToast({ message, type: 'text', duration: 2000 })),
+    image: laterImage(),
+    push: laterPush(config.base_url),
     media: webMedia(),
   }
 }
