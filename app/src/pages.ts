@@ -140,20 +140,17 @@ export const tabBar = [
 export type TabPath = (typeof tabBar)[number]['path']
 export type TabUrl = `/${TabPath}`
 
+/**
+ * Screen components, found by their file under pages/: `pages/content/qaDetail` is
+ * `./pages/content/qaDetail.vue`. Each is its own lazily loaded chunk; a registered
+ * path without a file is a screen not built yet.
+ */
+const screenFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
 export function findPage(path: string): PageDef | undefined {
   return (pages as readonly PageDef[]).find((p) => p.path === path)
 }
 
-/**
- * The loader of a page path's screen (`pages/content/qaDetail` is `./pages/content/qaDetail.vue`,
- * each its own chunk); it answers undefined for a registered path without a file (a screen
- * not built yet). The table of screen files is a chunk of its own too: the first screen
- * does not need it.
- */
-export function screenLoader(
-  path: string,
-): (() => Promise<{ default: Component } | undefined>) | undefined {
-  // The entry tab is in the main bundle (see ScreenHost): it waits for no table.
-  if (path === entryPath) return () => import('./pages/tabBar/home.vue')
-  return async () => (await import('./screens')).screenFiles[`./${path}.vue`]?.()
+export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
+  return screenFiles[`./${path}.vue`]
 }
