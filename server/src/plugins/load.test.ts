@@ -17,12 +17,12 @@ describe('Admission', () => {
     return {
       admission,
       started,
-      /** A request arriving now whose synchronous work takes `ms`. */
-      arrive: (name: string, ms: number) =>
+      /** A request arriving now whose synchronous work takes `ms` (`first`: on a new connection). */
+      arrive: (name: string, ms: number, first = false) =>
         admission.admit(() => {
           started.push(name)
           clock += ms
-        }),
+        }, first),
       endTurn: () => queued.splice(0).forEach((task) => task()),
       wait: (ms: number) => (clock += ms),
     }
@@ -43,6 +43,20 @@ describe('Admission', () => {
     endTurn()
     expect(started).toEqual(['a', 'b', 'c', 'd', 'e', 'f'])
     expect(admission.length).toBe(0)
+  })
+
+  it('lets a newly arrived client go ahead of the requests of connections already served', () => {
+    const { started, arrive, endTurn } = loop()
+    for (const name of ['a', 'b', 'c', 'd']) arrive(name, 3)
+    expect(started).toEqual(['a', 'b'])
+    endTurn()
+    arrive('newcomer', 1, true)
+    arrive('e', 1)
+    endTurn()
+    expect(started).toEqual(['a', 'b', 'newcomer', 'c'])
+    endTurn()
+    endTurn()
+    expect(started).toEqual(['a', 'b', 'newcomer', 'c', 'd', 'e'])
   })
 
   it('gives a long request a turn of its own and says how long the first waiting one has waited', () => {
@@ -83,6 +97,8 @@ describe('load shedding', () => {
       if (res.statusCode === 503) refused = res
     }
     expect(refused?.headers['retry-after']).toBe('1')
+    // A client asking again at once has to connect again.
+    expect(refused?.headers.connection).toBe('close')
     expect(refused?.json()).toEqual({ code: 50000, data: null, message: '服务器繁忙，请稍后再试' })
     const answered = await Promise.all(crowd)
     expect(answered.filter((res) => res.statusCode === 200).length).toBeGreaterThan(0)

@@ -12,18 +12,22 @@ import { Code, fail } from '../envelope.js'
  *
  * `Admission` keeps turns short: requests start at once until a turn has spent
  * `sliceMs`; the rest wait, first come first served, and start in the following turns,
- * a slice's worth each. Every turn then also accepts a connection and reads new
- * requests, which queue behind the waiting ones.
+ * a slice's worth each (`beginStarts`). Every turn then also accepts a connection and
+ * reads new requests, which queue behind the waiting ones.
  */
 export class Admission {
   private waiting: { start: () => void; since: number }[] = []
   private head = 0
-  /** When the current turn's slice began; -1: not yet. */
+  /** When the current slice began; -1: not yet. */
   private sliceStart = -1
+  /** How long the waiting requests may run in this turn's check phase. */
+  private budget = 0
+  /** When the last turn's check phase ended. */
+  private turnEnded = 0
   private turnEndQueued = false
 
   constructor(
-    private sliceMs = 2,
+    private sliceMs = 1,
     private now: () => number = () => performance.now(),
     /** Runs after the current turn's input (setImmediate's check phase). */
     private later: (task: () => void) => void = setImmediate,
@@ -38,13 +42,21 @@ export class Admission {
     return this.length ? this.now() - this.waiting[this.head].since : 0
   }
 
-  /** Calls `start` now, or in a later turn after the requests that came before. */
-  admit(start: () => void): void {
+  /**
+   * Calls `start` now, or in a later turn after the requests that came before; a
+   * connection's first request (`first`: a client arriving) goes ahead of the requests of
+   * connections already served, so that a crowd on its open connections cannot keep a
+   * newcomer waiting behind all of it.
+   */
+  admit(start: () => void, first = false): void {
     const now = this.now()
     if (this.sliceStart < 0) this.sliceStart = now
     this.queueTurnEnd()
     if (this.length === 0 && now - this.sliceStart < this.sliceMs) return start()
-    this.waiting.push({ start, since: now })
+    const entry = { start, since: now }
+    if (!first) this.waiting.push(entry)
+    else if (this.head > 0) this.waiting[--this.head] = entry
+    else this.waiting.unshift(entry)
   }
 
   private queueTurnEnd() {
@@ -56,10 +68,23 @@ export class Admission {
   private endTurn = () => {
     this.turnEndQueued = false
     this.sliceStart = -1
+    this.turnEnded = this.now()
     if (this.length === 0) return
     // Queued from this turn's check phase: these run in the next turn, after its input.
+    this.later(this.beginStarts)
     for (let i = Math.min(this.length, 256); i > 0; i--) this.later(this.startOne)
     this.queueTurnEnd()
+  }
+
+  /**
+   * The waiting requests' share of a turn: a slice of their own, or as long as the turn's
+   * input took (refusals, new requests read and queued), up to 10 ms, whichever is longer:
+   * a flood of new requests cannot crowd out the ones already waiting.
+   */
+  private beginStarts = () => {
+    const now = this.now()
+    this.sliceStart = now
+    this.budget = Math.max(this.sliceMs, Math.min(now - this.turnEnded, 10))
   }
 
   /**
@@ -68,9 +93,7 @@ export class Admission {
    */
   private startOne = () => {
     if (this.length === 0) return
-    const now = this.now()
-    if (this.sliceStart < 0) this.sliceStart = now
-    if (now - this.sliceStart >= this.sliceMs) return
+    if (this.now() - this.sliceStart >= this.budget) return
     const { start } = this.waiting[this.head]
     this.waiting[this.head++] = undefined as never
     if (this.head > 1024 && this.head * 2 > this.waiting.length) {
@@ -80,6 +103,8 @@ export class Admission {
     start()
   }
 }
+
+const RETRY_AFTER_S = 1
 
 /**
  * Fair turns for every request (`Admission`), and load shedding: while the event loop
@@ -97,12 +122,22 @@ export const loadPlugin = fp(async (app: FastifyInstance) => {
       healthCheck: async () => admission.oldestWait() < limit,
       healthCheckInterval: 100,
       pressureHandler: (_request, reply) => {
+        // The connection closes with the answer: a client asking again at once queues for a
+        // new connection (accepted one per turn) instead of filling every turn with refusals.
         reply
           .code(503)
-          .header('retry-after', '1')
+          .header('connection', 'close')
+          .header('retry-after', String(RETRY_AFTER_S))
           .send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
       },
     })
   }
-  app.addHook('onRequest', (_request, _reply, done) => admission.admit(done))
+  const served = new WeakSet<object>()
+  app.addHook('onRequest', (request, _reply, done) => {
+    // A connection's first request is a client arriving: it goes ahead of the others.
+    const connection = request.raw.socket
+    const first = !served.has(connection)
+    served.add(connection)
+    admission.admit(done, first)
+  })
 })
