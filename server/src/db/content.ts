@@ -8,7 +8,7 @@ import type { ArticleRecord, ContentItem } from '../contract/index.js'
 import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
 import type { Db } from './index.js'
-import { inList, perViewer, prepared } from './prepared.js'
+import { idTable, perViewer, prepared } from './prepared.js'
 import { ContentType, flagColumns, withReactions } from './reactions.js'
 import { publishedTotal } from './totals.js'
 
@@ -106,11 +106,19 @@ const publishedIdsOf = prepared((db, p: { contentType: number }) =>
   published(db).select('id').where('contentType', '=', p.contentType).orderBy('id'),
 )
 
+/**
+ * The published items of a list of ids, each found by its id: a cross join, which SQLite
+ * keeps in the order written (left the few ids, right a lookup each), where it would
+ * otherwise walk the published items and test each against the list.
+ */
 const itemsByIds = perViewer((db, p: { viewerId: number; ids: number[] }, guest) =>
-  published(db)
-    .select(ITEM_COLUMNS)
+  db
+    .selectFrom(idTable(db, p.ids).as('picked'))
+    .crossJoin('content')
+    .whereRef('content.id', '=', 'picked.value')
+    .select(ITEM_COLUMNS.map((column) => `content.${column}` as const))
     .select(() => contentFlags(p.viewerId, guest))
-    .where(inList(db, sql.ref('content.id'), p.ids)),
+    .where('content.published', '=', 1),
 )
 
 /**

@@ -11,7 +11,8 @@ import { seedDemo } from './seed/index.js'
  * Every list, with 100,000 rows in each table: each statement it runs reads its page in
  * index order and stops after it, and takes its total from a kept count. On PostgreSQL
  * the plans are run (`explain analyze`) and no step may touch more rows than a few
- * pages; SQLite's plans may not sort, nor scan a table without a limit.
+ * pages; SQLite's plans may not sort, nor scan a table (or all its published rows)
+ * without a limit.
  */
 const ROWS = 100_000
 /** A page of 50 with its lookups, or the unpaged list of an answer's comments (500). */
@@ -89,9 +90,11 @@ async function planProblems(text: string, parameters: readonly unknown[]): Promi
   const { rows } = await app.db.executeQuery<{ detail: string }>(
     CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
   )
+  const limited = /\blimit\b/i.test(text)
   for (const { detail } of rows) {
     if (detail.includes('TEMP B-TREE')) problems.push(detail)
-    if (/^SCAN (?!json_each)/.test(detail) && !/\blimit\b/i.test(text)) problems.push(detail)
+    // Without a limit, a scan, or a search that only knows the row is published, reads them all.
+    if (!limited && /^SCAN (?!json_each)|\(published=\?\)$/.test(detail)) problems.push(detail)
   }
   return problems
 }
