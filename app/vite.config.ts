@@ -12,5 +12,8 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://localhost:8080' } },
-  build: { target: 'es2020', sourcemap: false },
+  // Browsers without modulepreload load the chunks a little later; no polyfill in the entry.
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+  // Every component is written with setup (ours and Vant's): Vue's options API stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
 })

@@ -9,6 +9,8 @@ export interface Endpoint {
   form?: Record<string, string>
   /** Send a device session identifier (fetched once from /start/start) in the uuid header. */
   withDevice?: boolean
+  /** Send the device session of a logged-in member instead. */
+  withMember?: boolean
 }
 
 export const endpoints: Endpoint[] = [
@@ -75,6 +77,30 @@ export const endpoints: Endpoint[] = [
   { path: '/es/search', form: { keyword: '焦虑', page: '1', rows: '10' }, withDevice: true },
   { path: '/es/hotKeyword', withDevice: true },
   // A guest's read report: one counter update per call.
+  {
+    path: '/customerActivity/addCustomerActivity',
+    form: { contentId: '1', contentType: '1', action: '8' },
+    withDevice: true,
+  },
+]
+
+/**
+ * The crowd of the load test (1,000 connections by default): a list, a write and a
+ * guest's read report, each loaded in turn while a probe opens new connections beside it.
+ */
+export const crowd: Endpoint[] = [
+  { path: '/qa/getAnswerList', form: { questionId: '2', page: '1', rows: '10' }, withDevice: true },
+  {
+    path: '/comment/addContentComment',
+    form: {
+      fid: '1',
+      fContentType: '1',
+      content: '读完很受启发。',
+      commentId: '',
+      reviewCommentId: '',
+    },
+    withMember: true,
+  },
   {
     path: '/customerActivity/addCustomerActivity',
     form: { contentId: '1', contentType: '1', action: '8' },

@@ -1,20 +1,49 @@
 /**
- * Server benchmark: loads each endpoint of endpoints.ts with autocannon on loopback,
- * beside a bare Fastify route in the same run, and prints req/s, p50, p99 and the
- * ratio to the bare route.
+ * Server benchmark, in two parts, each beside a baseline measured in the same run:
+ * - table: loads each endpoint of endpoints.ts with autocannon on loopback, beside a bare
+ *   Fastify route, and prints req/s, p50, p99 and the ratios to the bare route; with
+ *   `--rows=0,100000` once per data size (the demo content grown by that many rows per
+ *   table), and the throughput of each size beside the first;
+ * - load: a crowd of connections (1,000) on a list, a write and a read report in turn,
+ *   while a probe opens a new connection every 100 ms as a newly arriving client does;
+ *   prints the crowd's answers per second, the probe's latencies and time-outs, and the
+ *   server's resident memory.
  *
- *   npm run bench -- [--duration=8] [--connections=100] [--only=checkVersion]
+ *   npm run bench -- [--parts=table,load] [--duration=8] [--connections=100] [--only=qa]
+ *                    [--rounds=3] [--rows=0,100000] [--body=2000] [--crowd=1000]
+ *                    [--crowd-duration=20] [--profile=DIR]
  */
+import { readFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { resolve } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
-import { endpoints, type Endpoint } from './endpoints.js'
+import { crowd, endpoints, type Endpoint } from './endpoints.js'
 import { option } from './options.js'
-import { startTarget, stopTarget } from './targets.js'
+import { startTarget, stopTarget, type Target } from './targets.js'
 
+const parts = option('parts', 'table,load').split(',')
 const duration = Number(option('duration', '8'))
 const connections = Number(option('connections', '100'))
 const only = option('only', '')
 // One load-generating thread saturates before a server does once answers carry headers.
 const workers = Number(option('workers', '4'))
+const sizes = option('rows', '0').split(',').map(Number)
+const rounds = Number(option('rounds', '1'))
+const bodyChars = option('body', '2000')
+const crowdSize = Number(option('crowd', '1000'))
+const crowdDuration = Number(option('crowd-duration', '20'))
+/** A folder for CPU profiles of our server (`node --cpu-prof`), one per server started. */
+const profileDir = option('profile', '')
+
+/** Our server with the demo content grown by `rows` rows per table. */
+function startApp(rows = 0) {
+  return startTarget('app', {
+    BENCH_ROWS: String(rows),
+    BENCH_BODY: bodyChars,
+    ...(profileDir ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${resolve(profileDir)}` } : {}),
+  })
+}
 
 interface Row {
   name: string
@@ -25,22 +54,36 @@ interface Row {
   errors: number
 }
 
+function headersFor(endpoint: Endpoint, target: Target, guest: string): Record<string, string> {
+  if (endpoint.withMember) return { uuid: target.member, cid: '30010006' }
+  return endpoint.withDevice ? { uuid: guest, cid: '30010006' } : {}
+}
+
+function cannon(
+  port: number,
+  endpoint: Endpoint,
+  headers: Record<string, string>,
+  options: object,
+) {
+  const body = endpoint.form ? new URLSearchParams(endpoint.form).toString() : ''
+  return autocannon({
+    url: `http://127.0.0.1:${port}${endpoint.path}`,
+    method: endpoint.method ?? 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: endpoint.method === 'GET' ? undefined : body,
+    workers,
+    ...options,
+  })
+}
+
 async function load(
   name: string,
   port: number,
   endpoint: Endpoint,
   headers: Record<string, string>,
 ): Promise<Row> {
-  const body = endpoint.form ? new URLSearchParams(endpoint.form).toString() : ''
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}${endpoint.path}`,
-    method: endpoint.method ?? 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    body: endpoint.method === 'GET' ? undefined : body,
-    connections,
-    duration,
-    workers,
-  })
+  const result = await cannon(port, endpoint, headers, { connections, duration })
+  await settle(port)
   return {
     name,
     rps: result.requests.average,
@@ -51,6 +94,20 @@ async function load(
   }
 }
 
+/**
+ * Waits until the server answers a new client at once again: requests still queued when
+ * the load stopped must not count against the next endpoint.
+ */
+async function settle(port: number) {
+  const until = Date.now() + 120_000
+  while (Date.now() < until) {
+    const { ms } = await probeOnce(port, 'GET', '/', '')
+    if (ms !== null && ms < 200) return
+    await sleep(500)
+  }
+  console.warn('the server did not settle within 120 s')
+}
+
 async function deviceId(port: number): Promise<string> {
   const res = await fetch(`http://127.0.0.1:${port}/start/start`, {
     method: 'POST',
@@ -59,37 +116,188 @@ async function deviceId(port: number): Promise<string> {
   return ((await res.json()) as { data: string }).data
 }
 
-const chosen = endpoints.filter((e) => !only || e.path.includes(only))
-console.log(
-  `autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback`,
-)
-const rows: Row[] = []
+const ratio = (a: number, b: number) => (b ? a / b : 0).toFixed(2)
 
-const bare = await startTarget('bare')
-rows.push(await load('bare Fastify route', bare.port, { path: '/bare' }, {}))
-await stopTarget(bare)
-
-const app = await startTarget('app')
-const uuid = await deviceId(app.port)
-for (const endpoint of chosen) {
-  rows.push(
-    await load(
-      endpoint.path,
-      app.port,
-      endpoint,
-      endpoint.withDevice ? { uuid, cid: '30010006' } : {},
-    ),
-  )
+const median = (values: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
-await stopTarget(app)
 
-const baseline = rows[0].rps
-const table = rows.map((r) => ({
-  endpoint: r.name,
-  'req/s': Math.round(r.rps),
-  'p50 ms': r.p50,
-  'p99 ms': r.p99,
-  'ratio to bare': (r.rps / baseline).toFixed(2),
-  'non-2xx/errors': `${r.non2xx}/${r.errors}`,
-}))
-console.table(table)
+/** The medians of the rounds of one endpoint (errors summed). */
+function medianRow(rounds: Row[]): Row {
+  return {
+    name: rounds[0].name,
+    rps: median(rounds.map((r) => r.rps)),
+    p50: median(rounds.map((r) => r.p50)),
+    p99: median(rounds.map((r) => r.p99)),
+    non2xx: rounds.reduce((n, r) => n + r.non2xx, 0),
+    errors: rounds.reduce((n, r) => n + r.errors, 0),
+  }
+}
+
+async function tablePart() {
+  const chosen = endpoints.filter(
+    (e) => !only || only.split(',').some((part) => e.path.includes(part)),
+  )
+  console.log(
+    `autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback` +
+      (rounds > 1 ? `; medians of ${rounds} rounds, each with the bare route first` : ''),
+  )
+  const bySize = new Map<number, Row[]>()
+  for (const size of sizes) {
+    const started = Date.now()
+    // Both servers stay up for all rounds: each round measures the bare route, then ours.
+    const [bareTarget, app] = await Promise.all([startTarget('bare'), startApp(size)])
+    if (size > 0) console.log(`grown by ${size} rows per table in ${Date.now() - started} ms`)
+    const guest = await deviceId(app.port)
+    const measured: Row[][] = [[], ...chosen.map(() => [])]
+    for (let round = 0; round < rounds; round++) {
+      measured[0].push(await load('bare Fastify route', bareTarget.port, { path: '/bare' }, {}))
+      for (const [i, endpoint] of chosen.entries())
+        measured[i + 1].push(
+          await load(endpoint.path, app.port, endpoint, headersFor(endpoint, app, guest)),
+        )
+    }
+    await Promise.all([stopTarget(app), stopTarget(bareTarget)])
+    const [bare, ...rows] = measured.map(medianRow)
+    bySize.set(size, rows)
+    console.log(size ? `\n${size} rows per table added to the demo content` : '\ndemo content')
+    console.table(
+      [bare, ...rows].map((r) => ({
+        endpoint: r.name,
+        'req/s': Math.round(r.rps),
+        'p50 ms': r.p50,
+        'p99 ms': r.p99,
+        'ratio to bare': ratio(r.rps, bare.rps),
+        'p99 to bare': ratio(r.p99, bare.p99),
+        'non-2xx/errors': `${r.non2xx}/${r.errors}`,
+      })),
+    )
+  }
+  if (sizes.length > 1) {
+    const [first, ...others] = sizes
+    console.log(`\nreq/s by data size, and the ratio to ${first || 'demo'} rows`)
+    console.table(
+      chosen.map((endpoint, i) => ({
+        endpoint: endpoint.path,
+        ...Object.fromEntries(
+          sizes.map((size) => [`${size || 'demo'} req/s`, Math.round(bySize.get(size)![i].rps)]),
+        ),
+        ...Object.fromEntries(
+          others.map((size) => [
+            `${size} / ${first || 'demo'}`,
+            ratio(bySize.get(size)![i].rps, bySize.get(first)![i].rps),
+          ]),
+        ),
+      })),
+    )
+  }
+}
+
+/** Resident memory of a process in MB, from /proc (Linux). */
+function rssOf(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
+  } catch {
+    return 0
+  }
+}
+
+const PROBE_TIMEOUT = 10_000
+
+/** One request on a connection of its own, as a newly arriving client sends it: ms, or null on time-out. */
+function probeOnce(port: number, method: 'GET' | 'POST', path: string, uuid: string) {
+  return new Promise<{ ms: number | null; status: number }>((done) => {
+    const started = performance.now()
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent: false,
+        timeout: PROBE_TIMEOUT,
+        headers: {
+          connection: 'close',
+          ...(method === 'POST'
+            ? { 'content-type': 'application/x-www-form-urlencoded', uuid, cid: '30010006' }
+            : {}),
+        },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => done({ ms: performance.now() - started, status: res.statusCode ?? 0 }))
+      },
+    )
+    req.on('timeout', () => req.destroy(new Error('timeout')))
+    req.on('error', () => done({ ms: null, status: 0 }))
+    req.end(method === 'POST' ? 'page=1&rows=10' : undefined)
+  })
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0
+
+async function loadPart() {
+  console.log(
+    `\ncrowd: ${crowdSize} connections for ${crowdDuration} s on each endpoint, a probe opening a new connection every 100 ms beside it`,
+  )
+  const app = await startApp(sizes[0])
+  const guest = await deviceId(app.port)
+  const rows = []
+  for (const endpoint of crowd) {
+    const startRss = rssOf(app.child.pid!)
+    let maxRss = startRss
+    let running = true
+    const sampler = (async () => {
+      while (running) {
+        maxRss = Math.max(maxRss, rssOf(app.child.pid!))
+        await sleep(250)
+      }
+    })()
+    const probes: { ms: number | null; status: number }[] = []
+    const prober = (async () => {
+      await sleep(1000)
+      for (let turn = 0; running; turn++) {
+        probes.push(
+          await (turn % 2
+            ? probeOnce(app.port, 'POST', '/qa/getQuestionList', guest)
+            : probeOnce(app.port, 'GET', '/', guest)),
+        )
+        await sleep(100)
+      }
+    })()
+    const result = await cannon(app.port, endpoint, headersFor(endpoint, app, guest), {
+      connections: crowdSize,
+      duration: crowdDuration,
+    })
+    running = false
+    await Promise.all([sampler, prober])
+    await settle(app.port)
+    const answered = probes
+      .map((p) => p.ms)
+      .filter((ms): ms is number => ms !== null)
+      .sort((a, b) => a - b)
+    rows.push({
+      endpoint: endpoint.path,
+      '2xx/s': Math.round(result['2xx'] / crowdDuration),
+      'non-2xx': result.non2xx,
+      'errors/time-outs': `${result.errors}/${result.timeouts}`,
+      'p99 ms': result.latency.p99,
+      probes: probes.length,
+      'probe p50 ms': Math.round(percentile(answered, 50)),
+      'probe p99 ms': Math.round(percentile(answered, 99)),
+      'probe max ms': Math.round(answered.at(-1) ?? 0),
+      'probe 503s': probes.filter((p) => p.status === 503).length,
+      'probe time-outs': probes.length - answered.length,
+      'RSS MB start/max': `${Math.round(startRss)}/${Math.round(maxRss)}`,
+    })
+  }
+  await stopTarget(app)
+  console.table(rows)
+}
+
+if (parts.includes('table')) await tablePart()
+if (parts.includes('load')) await loadPart()

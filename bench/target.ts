@@ -1,17 +1,21 @@
 /**
  * One server under load, in a process of its own so that the load generator does not
  * share its event loop: `tsx target.ts app` (our server, demo content on a fresh data
- * folder), `tsx target.ts existing` (our server on the database that DATA_DIR or
+ * folder, grown by BENCH_ROWS rows per table with article bodies of BENCH_BODY
+ * characters), `tsx target.ts existing` (our server on the database that DATA_DIR or
  * DATABASE_URL names, seeding nothing) or `tsx target.ts bare` (a bare Fastify route
- * answering the same envelope). Prints {"port":N} once it listens.
+ * answering the same envelope). Prints {"port":N,"member":uuid} once it listens:
+ * `member` is a device session with a customer logged in, for the writes.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
-import { buildApp } from '../server/src/app.js'
+import { buildApp, LISTEN_BACKLOG, type App } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
+import { issueDeviceId } from '../server/src/plugins/session.js'
+import { growData } from '../server/src/test/growth.js'
 
 async function bare() {
   const app = Fastify({ logger: false })
@@ -36,12 +40,49 @@ async function ours(dataDir: string, existing: boolean) {
       postsPerAddressMinute: Number.MAX_SAFE_INTEGER,
     },
   )
-  return buildApp(config)
+  const app = await buildApp(config)
+  const rows = Number(process.env.BENCH_ROWS ?? 0)
+  if (!existing) await growData(app.db, rows, { bodyChars: Number(process.env.BENCH_BODY ?? 2000) })
+  return app
+}
+
+/** A customer logged in on a device of its own, written straight into the tables. */
+async function benchMember(app: App): Promise<string> {
+  const now = Date.now()
+  const mobile = `1392100${String(now % 10_000).padStart(4, '0')}`
+  const { id } = await app.db
+    .insertInto('customer')
+    .values({
+      mobile,
+      nickname: '压测',
+      headImg: '',
+      sex: 0,
+      birthday: '',
+      inviteCode: `bench${now}`,
+      invitedBy: null,
+      createdAt: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const uuid = issueDeviceId(app.config.secret)
+  await app.db
+    .insertInto('deviceSession')
+    .values({ id: uuid, customerId: id, createdAt: now })
+    .execute()
+  return uuid
 }
 
 const kind = process.argv[2]
 const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-bench-'))
-const app = kind === 'bare' ? await bare() : await ours(dataDir, kind === 'existing')
+let app: Awaited<ReturnType<typeof bare>> | App
+let member = ''
+if (kind === 'bare') app = await bare()
+else {
+  const ourApp = await ours(dataDir, kind === 'existing')
+  // Nothing is written into a database the operator named.
+  if (kind !== 'existing') member = await benchMember(ourApp)
+  app = ourApp
+}
 const close = () => {
   app.close().finally(() => {
     rmSync(dataDir, { recursive: true, force: true })
@@ -50,8 +91,10 @@ const close = () => {
 }
 process.once('SIGTERM', close)
 process.once('SIGINT', close)
-await app.listen({ port: 0, host: '127.0.0.1' })
+// As the server's main does (the bare route too, so that both meet a crowd alike).
+await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG })
 const address = app.server.address()
 process.stdout.write(
-  JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }) + '\n',
+  JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0, member }) +
+    '\n',
 )

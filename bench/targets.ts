@@ -9,6 +9,8 @@ const here = dirname(fileURLToPath(import.meta.url))
 
 export interface Target {
   port: number
+  /** A device session with a customer logged in (our server's), for the writes. */
+  member: string
   child: ChildProcess
 }
 
@@ -28,7 +30,8 @@ export async function startTarget(
     if (line.startsWith('{"port"')) {
       // Keep draining the request log, or a full pipe would stall the server.
       child.stdout!.resume()
-      return { port: JSON.parse(line).port, child }
+      const { port, member = '' } = JSON.parse(line)
+      return { port, member, child }
     }
   }
   throw new Error(`the ${kind} server did not start`)

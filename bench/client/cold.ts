@@ -64,7 +64,16 @@ interface Run {
   bytesAtPaint: number
   bytesSettled: number
   requests: number
+  /** When the milestones of the start happened, ms on the page's clock. */
+  timeline: Record<string, number>
 }
+
+/** The requests the home tab's first row waits for, by what their address contains. */
+const MILESTONES: [string, RegExp][] = [
+  ['entry script in', /\/assets\/index-[^/]*\.js$/],
+  ['/start/start', /\/start\/start$/],
+  ['first feed page', /\/psyContent\/getRecommendContentList$/],
+]
 
 async function once(browser: Browser, url: string, selector: string): Promise<Run> {
   const context = await phoneContext(browser)
@@ -77,12 +86,19 @@ async function once(browser: Browser, url: string, selector: string): Promise<Ru
     // Response ends on the browser's monotonic clock; the first request's wall time maps it
     // onto the page's clock (timeOrigin is wall time).
     const finished: { at: number; bytes: number }[] = []
+    const sent = new Map<string, { url: string; at: number }>()
+    const milestones: { name: string; sentAt: number; doneAt: number }[] = []
     let wallOffset: number | undefined
     cdp.on('Network.requestWillBeSent', (e) => {
       wallOffset ??= e.wallTime - e.timestamp
+      sent.set(e.requestId, { url: e.request.url, at: e.timestamp })
     })
     cdp.on('Network.loadingFinished', (e) => {
       finished.push({ at: e.timestamp, bytes: e.encodedDataLength })
+      const request = sent.get(e.requestId)
+      const milestone = request && MILESTONES.find(([, pattern]) => pattern.test(request.url))
+      if (milestone && !milestones.some((m) => m.name === milestone[0]))
+        milestones.push({ name: milestone[0], sentAt: request.at, doneAt: e.timestamp })
     })
     await page.addInitScript({ content: markFirstPaintOf(selector) })
     await page.goto(url, { waitUntil: 'commit' })
@@ -100,7 +116,15 @@ async function once(browser: Browser, url: string, selector: string): Promise<Ru
     await page.waitForLoadState('networkidle')
     const paintedAt = (timeOrigin! + painted) / 1000 - (wallOffset ?? 0)
     const sum = (list: typeof finished) => list.reduce((n, f) => n + f.bytes, 0)
+    const onPage = (at: number) => (at + (wallOffset ?? 0)) * 1000 - timeOrigin!
+    const timeline: Record<string, number> = {}
+    for (const { name, sentAt, doneAt } of milestones) {
+      if (!name.startsWith('entry')) timeline[`${name} sent`] = onPage(sentAt)
+      timeline[name.startsWith('entry') ? name : `${name} answered`] = onPage(doneAt)
+    }
+    timeline['first row laid out'] = laidOut!
     return {
+      timeline,
       laidOut: laidOut!,
       painted,
       bytesAtPaint: sum(finished.filter((f) => f.at <= paintedAt)),
@@ -179,6 +203,14 @@ async function main() {
         ],
         ['responses, network idle', pick(app, 'requests'), pick(baseline, 'requests'), ''],
       ],
+    )
+    console.log('\nThe home tab’s start, medians (ms from navigation start):')
+    printTable(
+      ['milestone', 'ms'],
+      Object.keys(app[0]!.timeline)
+        .map((name): [string, number] => [name, median(app.map((r) => r.timeline[name] ?? NaN))])
+        .sort((a, b) => a[1] - b[1])
+        .map(([name, at]) => [name, ms(at)]),
     )
     console.log('\nEach run (painted ms / kB by the paint):')
     console.log(

@@ -151,15 +151,22 @@ describe('every failure answers the envelope', () => {
     expect(row).toBeUndefined()
   })
 
-  it('sends the security headers', async () => {
-    const res = await app.inject({ method: 'POST', url: '/start/start', headers: formHeaders })
-    const csp = String(res.headers['content-security-policy'])
+  it('sends the security headers with pages, and the data headers with JSON answers', async () => {
+    const page = await app.inject({ method: 'GET', url: '/' })
+    const csp = String(page.headers['content-security-policy'])
     expect(csp).toContain("base-uri 'none'")
     expect(csp).toContain("frame-ancestors 'self'")
     expect(csp).toContain("script-src 'self'")
     expect(csp).not.toContain('upgrade-insecure-requests')
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(page.headers['strict-transport-security']).toBeDefined()
+
+    const answer = await app.inject({ method: 'POST', url: '/start/start', headers: formHeaders })
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin')
+    expect(answer.headers['content-security-policy']).toBeUndefined()
+    expect(answer.headers['x-frame-options']).toBeUndefined()
   })
 
   it('lets a route answer with a policy of its own', async () => {

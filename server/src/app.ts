@@ -3,10 +3,13 @@ import type { Duplex } from 'node:stream'
 import formbody from '@fastify/formbody'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import pino from 'pino'
 import type { Config } from './config.js'
+import type { TableChanges } from './db/changes.js'
 import { migrate, openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/index.js'
 import { AppError, Code, fail } from './envelope.js'
 import { filesPlugin } from './plugins/files.js'
+import { loadPlugin } from './plugins/load.js'
 import { securityPlugin } from './plugins/security.js'
 import { sessionPlugin } from './plugins/session.js'
 import { routes } from './routes/index.js'
@@ -17,10 +20,19 @@ declare module 'fastify' {
     config: Config
     db: Db
     dialect: Dialect
+    /** The tables this process writes, as they change. */
+    changes: TableChanges
   }
 }
 
 export type App = FastifyInstance
+
+/**
+ * Connections the kernel completes and holds until the server accepts them (Node's own
+ * default is 511). A crowd arriving at once then waits in the queue instead of having
+ * its SYNs dropped and retried after 1, 3 and 7 s.
+ */
+export const LISTEN_BACKLOG = 4096
 
 /** Request lines name the path only: queries may carry identifiers (the article page). */
 function pathOnly(url: string): string {
@@ -83,6 +95,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
               req: (req) => ({ method: req.method, url: pathOnly(req.url) }),
             },
             redact: ['req.headers.uuid', 'req.headers.cookie'],
+            // Lines written while a write is under way go out with the next one, off the
+            // event loop: one system call per batch instead of one per request.
+            stream: pino.destination({ dest: 1, sync: false }),
           },
     // One line per request, written when it has been answered (see the onResponse hook).
     logController: new LogController({ disableRequestLogging: true }),
@@ -101,6 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   app.decorate('config', config)
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
+  app.decorate('changes', database.changes)
   if (!options.database) app.addHook('onClose', () => database.close())
   if (config.seedDemo) await seedDemo(database.db)
 
@@ -145,6 +161,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     reply.code(404).send(fail(Code.notFound, '接口不存在')),
   )
 
+  await app.register(loadPlugin)
   await app.register(securityPlugin)
   await app.register(formbody)
   await app.register(sessionPlugin)

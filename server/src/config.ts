@@ -45,6 +45,10 @@ export interface Config {
   downloadUrl: string
   /** Limits of /start/start per client address and minute. */
   startPerMinute: number
+  /** How long a guest's page of a public list may be answered again from memory (0: never). */
+  guestCacheMs: number
+  /** Event-loop delay (ms) beyond which requests are refused with 503 until it recovers (0: never). */
+  maxEventLoopDelay: number
   // --- SMS-code login ---
   /** Codes sent to one number per hour and per day (all purposes together). */
   smsPerNumberHour: number
@@ -167,6 +171,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     updateInstruction: env.APP_UPDATE_INSTRUCTION ?? '',
     downloadUrl: env.APP_DOWNLOAD_URL ?? '',
     startPerMinute: Number(env.START_PER_MINUTE ?? 30),
+    guestCacheMs: Number(env.GUEST_CACHE_MS ?? 1000),
+    maxEventLoopDelay: Number(env.MAX_EVENT_LOOP_DELAY ?? 1000),
     // --- SMS-code login ---
     smsPerNumberHour: Number(env.SMS_PER_NUMBER_HOUR ?? 5),
     smsPerNumberDay: Number(env.SMS_PER_NUMBER_DAY ?? 10),

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { buildApp } from './app.js'
+import { buildApp, LISTEN_BACKLOG } from './app.js'
 import { loadConfig } from './config.js'
 import { pruneLimits } from './plugins/rateLimit.js'
 
@@ -26,7 +26,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port: config.port, host: config.host })
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG })
 } catch (error) {
   console.error(
     `晴屿 could not listen on ${config.host}:${config.port}: ${(error as Error).message}`,

@@ -3,6 +3,7 @@ import { badRequest, notFound } from '../envelope.js'
 import type { ActivityRecord } from '../contract/index.js'
 import type { Paging } from '../util/paging.js'
 import type { Db } from './index.js'
+import { preparedResult } from './prepared.js'
 import { Action, ContentType, itemTable } from './reactions.js'
 
 /** The counter an action moves on its item. */
@@ -240,6 +241,24 @@ export async function addReaction(
   })
 }
 
+/** One more read of a published content item or of a question, in one statement. */
+const readOf = {
+  content: preparedResult((db, p: { contentType: number; contentId: number }) =>
+    db
+      .updateTable('content')
+      .set({ readers: sql<number>`${sql.ref('readers')} + 1` })
+      .where('id', '=', p.contentId)
+      .where('contentType', '=', p.contentType)
+      .where('published', '=', 1),
+  ),
+  question: preparedResult((db, p: { contentType: number; contentId: number }) =>
+    db
+      .updateTable('question')
+      .set({ readers: sql<number>`${sql.ref('readers')} + 1` })
+      .where('id', '=', p.contentId),
+  ),
+}
+
 /**
  * A read from a device where nobody is logged in: the item's read count moves, as it
  * says how often the item was read, but no activity is recorded (there is no one to
@@ -247,11 +266,13 @@ export async function addReaction(
  */
 export async function addVisitorRead(db: Db, item: ItemRef): Promise<void> {
   assertAllowed(Action.read, item.contentType, false)
-  await db.transaction().execute(async (trx) => {
-    if ((await itemTitle(trx, item)) === undefined) throw notFound('内容不存在或已删除')
-    const counter = counterOf(Action.read, item.contentType)
-    if (counter) await bumpCounter(trx, item, counter, 1)
-  })
+  if (!counterOf(Action.read, item.contentType)) {
+    if ((await itemTitle(db, item)) === undefined) throw notFound('内容不存在或已删除')
+    return
+  }
+  const table = itemTable(item.contentType) === 'content' ? 'content' : 'question'
+  const { numAffectedRows } = await readOf[table](db, item)
+  if (!numAffectedRows) throw notFound('内容不存在或已删除')
 }
 
 /** Takes a like or collect back; taking back what is not there changes nothing. */

@@ -1,17 +1,20 @@
-import { sql, type Selectable } from 'kysely'
+import { sql, type Expression } from 'kysely'
 import type { CommentRecord } from '../contract/index.js'
 import { badRequest, notFound } from '../envelope.js'
 import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
 import { recordActivity, bumpCounter, itemTitle } from './activity.js'
-import { customersById, displayName, withAuthors } from './authors.js'
+import { AUTHOR_COLUMNS, displayName, withJoinedAuthor } from './authors.js'
 import { countOf, type Db } from './index.js'
-import type { CommentTable } from './schema.js'
-import { Action, ContentType, withReactions } from './reactions.js'
+import { idTable, perViewer, prepared } from './prepared.js'
+import { Action, ContentType, flagColumns } from './reactions.js'
+import { commentTotal } from './totals.js'
 
 export const MAX_COMMENT_LENGTH = 2000
 /** Replies delivered with each top-level comment; the rest come by the thread request. */
 export const FIRST_REPLIES = 2
+/** How many comments of each answer travel with it in the answer list (conversation order). */
+export const COMMENTS_WITH_ANSWER = 3
 /** Upper bound of an unpaged list (a whole thread, or all comments of an answer). */
 const UNPAGED_LIMIT = 500
 const ANONYMOUS_NAME = '匿名'
@@ -118,85 +121,138 @@ export async function addComment(db: Db, entry: NewComment): Promise<{ id: numbe
 }
 
 const COLUMNS = [
-  'id',
-  'fid',
-  'fContentType',
-  'ftitle',
-  'commentId',
-  'reviewCommentId',
-  'reviewCustomerId',
-  'customerId',
-  'content',
-  'ifAnonymity',
-  'agrees',
-  'comments',
-  'createdAt',
+  'comment.id',
+  'comment.fid',
+  'comment.fContentType',
+  'comment.ftitle',
+  'comment.commentId',
+  'comment.reviewCommentId',
+  'comment.reviewCustomerId',
+  'comment.customerId',
+  'comment.content',
+  'comment.ifAnonymity',
+  'comment.agrees',
+  'comment.comments',
+  'comment.createdAt',
 ] as const
 
-type CommentRow = Selectable<CommentTable>
+/**
+ * Comments with all a record needs, in one query: the author, the comment a reply
+ * answers and its author, and the viewer's like.
+ */
+function joined(db: Db, viewerId: unknown, guest: boolean) {
+  return db
+    .selectFrom('comment')
+    .leftJoin('customer as author', 'author.id', 'comment.customerId')
+    .leftJoin('comment as answered', 'answered.id', 'comment.reviewCommentId')
+    .leftJoin('customer as answeredAuthor', 'answeredAuthor.id', 'answered.customerId')
+    .select(COLUMNS)
+    .select(AUTHOR_COLUMNS)
+    .select([
+      'answered.customerId as answeredCustomerId',
+      'answered.ifAnonymity as answeredAnonymity',
+      'answeredAuthor.nickname as answeredNickname',
+      'answeredAuthor.mobile as answeredMobile',
+      'answeredAuthor.headImg as answeredHeadImg',
+    ])
+    .select(() => flagColumns(viewerId, ContentType.comment, sql.ref('comment.id'), guest))
+}
+
+type JoinedRow = Awaited<ReturnType<ReturnType<typeof joined>['execute']>>[number]
 
 /**
- * Turns rows into the records the screens read: author and answered-person fields
- * (hidden for anonymous comments from everyone but their writer), the viewer's like,
- * the time text.
+ * A row as the record the screens read: author and answered-person fields (hidden for
+ * anonymous comments from everyone but their writer), the viewer's like, the time text.
  */
-export async function toRecords(
-  db: Db,
-  viewerId: number | null,
-  rows: CommentRow[],
-): Promise<CommentRecord[]> {
-  if (rows.length === 0) return []
-  const answeredIds = [
-    ...new Set(rows.map((r) => r.reviewCommentId).filter((id): id is number => id !== null)),
-  ]
-  const answered = new Map<number, { customerId: number; ifAnonymity: number }>()
-  if (answeredIds.length > 0) {
-    const found = await db
-      .selectFrom('comment')
-      .select(['id', 'customerId', 'ifAnonymity'])
-      .where('id', 'in', answeredIds)
-      .execute()
-    for (const a of found) answered.set(a.id, a)
+function toRecord(viewerId: number | null, row: JoinedRow): CommentRecord {
+  const {
+    createdAt,
+    reviewCustomerId,
+    answeredCustomerId,
+    answeredAnonymity,
+    answeredNickname,
+    answeredMobile,
+    answeredHeadImg,
+    ifCollected: _collected,
+    ...own
+  } = row
+  const record: CommentRecord = {
+    ...withJoinedAuthor(viewerId, own),
+    contentType: ContentType.comment,
+    createDate: formatDate(createdAt),
   }
-  const people = await customersById(
-    db,
-    [...answered.values()].map((a) => a.customerId),
-  )
-  const authored = await withAuthors(db, viewerId, rows)
-  const flagged = await withReactions(
-    db,
-    viewerId,
-    ContentType.comment,
-    authored as ((typeof authored)[number] & { id: number })[],
-  )
-  return flagged.map((row, i) => {
-    const { createdAt, reviewCustomerId, ...rest } = row as typeof row & {
-      createdAt: number
-      reviewCustomerId: number | null
+  if (row.ifAnonymity && row.customerId !== viewerId) {
+    record.customerName = ANONYMOUS_NAME
+    record.customerHeadImg = ''
+  }
+  // The answered comment exists: its author's name, unless it was written anonymously.
+  if (answeredCustomerId !== null) {
+    if (answeredAnonymity && answeredCustomerId !== viewerId) {
+      record.reviewCustomerName = ANONYMOUS_NAME
+    } else {
+      record.reviewCustomerId = reviewCustomerId
+      record.reviewCustomerName =
+        answeredMobile === null
+          ? ''
+          : displayName({ nickname: answeredNickname ?? '', mobile: answeredMobile })
+      if (answeredHeadImg) record.reviewCustomerHeadImg = answeredHeadImg
     }
-    const record: CommentRecord = {
-      ...rest,
-      contentType: ContentType.comment,
-      createDate: formatDate(createdAt),
-    }
-    if (rows[i].ifAnonymity && rows[i].customerId !== viewerId) {
-      record.customerName = ANONYMOUS_NAME
-      record.customerHeadImg = ''
-    }
-    const target = row.reviewCommentId === null ? undefined : answered.get(row.reviewCommentId)
-    if (target) {
-      if (target.ifAnonymity && target.customerId !== viewerId) {
-        record.reviewCustomerName = ANONYMOUS_NAME
-      } else {
-        const who = people.get(target.customerId)
-        record.reviewCustomerId = reviewCustomerId
-        record.reviewCustomerName = who ? displayName(who) : ''
-        if (who?.headImg) record.reviewCustomerHeadImg = who.headImg
-      }
-    }
-    return record
-  })
+  }
+  return record
 }
+
+type PageParams = { viewerId: number; rows: number; offset: number }
+
+/** A thread's replies, oldest first. */
+const threadPage = perViewer((db, p: PageParams & { threadId: number }, guest) =>
+  joined(db, p.viewerId, guest)
+    .where('comment.commentId', '=', p.threadId)
+    // Filtered columns lead each order here: the list is read from its own index.
+    .orderBy('comment.commentId')
+    .orderBy('comment.id', 'asc')
+    .limit(p.rows)
+    .offset(p.offset),
+)
+
+/** A thread's reply count, kept on its top-level comment. */
+const threadTotal = prepared((db, p: { threadId: number }) =>
+  db
+    .selectFrom('comment')
+    .select('comments')
+    .where('id', '=', p.threadId)
+    .where('commentId', 'is', null),
+)
+
+/** Conversation order: each thread after its opening comment, threads oldest first. */
+const conversationOrder = (table: 'comment' | 'first') =>
+  sql`coalesce(${sql.ref(`${table}.commentId`)}, ${sql.ref(`${table}.id`)})`
+
+type ItemParams = PageParams & { fid: number; fContentType: number }
+
+const conversationPage = perViewer((db, p: ItemParams, guest) =>
+  joined(db, p.viewerId, guest)
+    .where('comment.fContentType', '=', p.fContentType)
+    .where('comment.fid', '=', p.fid)
+    .orderBy('comment.fContentType')
+    .orderBy('comment.fid')
+    .orderBy(conversationOrder('comment'))
+    .orderBy('comment.id', 'asc')
+    .limit(p.rows)
+    .offset(p.offset),
+)
+
+const topLevelPage = perViewer((db, p: ItemParams, guest) =>
+  joined(db, p.viewerId, guest)
+    .where('comment.fContentType', '=', p.fContentType)
+    .where('comment.fid', '=', p.fid)
+    .where('comment.commentId', 'is', null)
+    .orderBy('comment.fContentType', 'desc')
+    .orderBy('comment.fid', 'desc')
+    .orderBy('comment.commentId', 'desc')
+    .orderBy('comment.id', 'desc')
+    .limit(p.rows)
+    .offset(p.offset),
+)
 
 export interface ListQuery {
   fid?: number
@@ -215,115 +271,123 @@ export async function listComments(
 ): Promise<{ rows: CommentRecord[]; total: number }> {
   const paging = query.page !== undefined || query.rows !== undefined
   const limit = paging ? (query.rows ?? 10) : UNPAGED_LIMIT
-  const offset = paging ? ((query.page ?? 1) - 1) * limit : 0
+  const page: PageParams = {
+    viewerId: viewerId ?? 0,
+    rows: limit,
+    offset: paging ? ((query.page ?? 1) - 1) * limit : 0,
+  }
+  const records = (rows: JoinedRow[]) => rows.map((row) => toRecord(viewerId, row))
 
   if (query.commentId !== undefined && query.commentId > 0) {
-    const base = db.selectFrom('comment').where('commentId', '=', query.commentId)
-    const [rows, total] = await Promise.all([
-      base.select(COLUMNS).orderBy('id', 'asc').limit(limit).offset(offset).execute(),
-      countOf(base),
+    const threadId = query.commentId
+    const [rows, [thread]] = await Promise.all([
+      threadPage(db, { ...page, threadId }),
+      threadTotal(db, { threadId }),
     ])
-    return { rows: await toRecords(db, viewerId, rows), total }
+    return { rows: records(rows), total: thread?.comments ?? 0 }
   }
 
   if (query.fid === undefined || query.fContentType === undefined) throw badRequest('参数有误：fid')
-  const onItem = db
-    .selectFrom('comment')
-    .where('fid', '=', query.fid)
-    .where('fContentType', '=', query.fContentType)
+  const item = { ...page, fid: query.fid, fContentType: query.fContentType }
 
   if (query.commentId === undefined) {
-    // Conversation order: each thread after its opening comment, threads oldest first.
     const [rows, total] = await Promise.all([
-      onItem
-        .select(COLUMNS)
-        .orderBy(sql`coalesce(${sql.ref('commentId')}, ${sql.ref('id')})`)
-        .orderBy('id', 'asc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      countOf(onItem),
+      conversationPage(db, item),
+      commentTotal(db, item.fContentType, item.fid, true),
     ])
-    return { rows: await toRecords(db, viewerId, rows), total }
+    return { rows: records(rows), total }
   }
 
-  const topLevel = onItem.where('commentId', 'is', null)
   const [rows, total] = await Promise.all([
-    topLevel.select(COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    countOf(topLevel),
+    topLevelPage(db, item),
+    commentTotal(db, item.fContentType, item.fid, false),
   ])
-  const records = await toRecords(db, viewerId, rows)
-  const replies = await firstReplies(
-    db,
-    viewerId,
-    rows.map((r) => r.id),
-  )
-  for (const record of records) record.reviewList = replies.get(record.id) ?? []
-  return { rows: records, total }
+  const threads = records(rows)
+  const replies = await firstOf(db, viewerId, 'thread', FIRST_REPLIES, {
+    parents: threads.map((r) => r.id),
+  })
+  for (const thread of threads) thread.reviewList = replies.get(thread.id) ?? []
+  return { rows: threads, total }
 }
 
-/** The first replies of each thread, oldest first. */
-async function firstReplies(db: Db, viewerId: number | null, threadIds: number[]) {
-  const byThread = new Map<number, CommentRecord[]>()
-  if (threadIds.length === 0) return byThread
-  const ranked = db
-    .selectFrom('comment')
-    .select([
-      ...COLUMNS,
-      sql<number>`row_number() over (partition by ${sql.ref('commentId')} order by ${sql.ref('id')})`.as(
-        'rank',
-      ),
-    ])
-    .where('commentId', 'in', threadIds)
-    .as('ranked')
-  const rows = await db
-    .selectFrom(ranked)
-    .select(COLUMNS.map((c) => `ranked.${c}` as const))
-    .where('ranked.rank', '<=', FIRST_REPLIES)
-    .orderBy('ranked.id', 'asc')
-    .execute()
-  for (const record of await toRecords(db, viewerId, rows as CommentRow[])) {
-    const list = byThread.get(record.commentId!) ?? []
-    list.push(record)
-    byThread.set(record.commentId!, list)
+/**
+ * The first `n` comments under each of several parents, in one query that reads no
+ * more of each parent's comments than it keeps: per parent and place, the id found by
+ * an index seek (`limit 1 offset k`), then those comments joined.
+ * - 'thread': a thread's first replies, oldest first (parents are top-level comments);
+ * - 'conversation': an item's first comments in conversation order (parents are items
+ *   of `fContentType`).
+ */
+function firstPerParent(kind: 'thread' | 'conversation', n: number) {
+  const under = (db: Db, p: { fContentType: number }, parent: Expression<number>) => {
+    const query = db.selectFrom('comment as first')
+    return kind === 'thread'
+      ? query.where('first.commentId', '=', parent).orderBy('first.commentId').orderBy('first.id')
+      : query
+          .where('first.fContentType', '=', p.fContentType)
+          .where('first.fid', '=', parent)
+          .orderBy('first.fContentType')
+          .orderBy('first.fid')
+          .orderBy(conversationOrder('first'))
+          .orderBy('first.id')
   }
-  return byThread
+  return perViewer(
+    (db, p: { viewerId: number; parents: number[]; fContentType: number }, guest) => {
+      const parents = idTable(db, p.parents).as('parent')
+      const place = (k: number) =>
+        db
+          .selectFrom(parents)
+          .select((eb) =>
+            under(db, p, eb.ref('parent.value')).select('first.id').limit(1).offset(k).as('id'),
+          )
+      let picked = place(0)
+      for (let k = 1; k < n; k++) picked = picked.unionAll(place(k))
+      return joined(db, p.viewerId, guest).innerJoin(picked.as('picked'), 'picked.id', 'comment.id')
+    },
+  )
+}
+
+const firstQueries = {
+  thread: firstPerParent('thread', FIRST_REPLIES),
+  conversation: firstPerParent('conversation', COMMENTS_WITH_ANSWER),
+}
+
+/** The first comments of each parent, as records by parent, in their list's order. */
+async function firstOf(
+  db: Db,
+  viewerId: number | null,
+  kind: keyof typeof firstQueries,
+  n: number,
+  { parents, fContentType = 0 }: { parents: number[]; fContentType?: number },
+): Promise<Map<number, CommentRecord[]>> {
+  const byParent = new Map<number, CommentRecord[]>()
+  if (parents.length === 0) return byParent
+  const rows = await firstQueries[kind](db, { viewerId: viewerId ?? 0, parents, fContentType })
+  const key = (row: JoinedRow) => row.commentId ?? row.id
+  rows.sort((a, b) => (kind === 'thread' ? a.id - b.id : key(a) - key(b) || a.id - b.id))
+  for (const row of rows) {
+    const parent = kind === 'thread' ? row.commentId! : row.fid
+    const list = byParent.get(parent) ?? []
+    if (list.length < n) list.push(toRecord(viewerId, row))
+    byParent.set(parent, list)
+  }
+  return byParent
 }
 
 /**
  * The comments delivered with each of several items of one type (the answers of a
- * question page): per item the first `perItem` in conversation order.
+ * question page): per item the first ones in conversation order.
  */
-export async function commentListsFor(
+export function commentPreviews(
   db: Db,
   viewerId: number | null,
   fContentType: number,
   fids: number[],
-  perItem = UNPAGED_LIMIT,
 ): Promise<Map<number, CommentRecord[]>> {
-  const byItem = new Map<number, CommentRecord[]>()
-  if (fids.length === 0) return byItem
-  const rows = await db
-    .selectFrom('comment')
-    .select(COLUMNS)
-    .where('fContentType', '=', fContentType)
-    .where('fid', 'in', fids)
-    .orderBy(sql`coalesce(${sql.ref('commentId')}, ${sql.ref('id')})`)
-    .orderBy('id', 'asc')
-    .execute()
-  const kept: CommentRow[] = []
-  const seen = new Map<number, number>()
-  for (const row of rows) {
-    const n = seen.get(row.fid) ?? 0
-    if (n < perItem) kept.push(row)
-    seen.set(row.fid, n + 1)
-  }
-  for (const record of await toRecords(db, viewerId, kept)) {
-    const list = byItem.get(record.fid) ?? []
-    list.push(record)
-    byItem.set(record.fid, list)
-  }
-  return byItem
+  return firstOf(db, viewerId, 'conversation', COMMENTS_WITH_ANSWER, {
+    parents: fids,
+    fContentType,
+  })
 }
 
 /**
@@ -335,17 +399,21 @@ export async function myCommentsPage(
   customerId: number,
   page: Paging,
 ): Promise<{ rows: CommentRecord[]; total: number }> {
-  const base = () => db.selectFrom('comment').where('customerId', '=', customerId)
   const [rows, total] = await Promise.all([
-    base().select(COLUMNS).orderBy('id', 'desc').limit(page.rows).offset(page.offset).execute(),
-    countOf(base()),
+    joined(db, customerId, false)
+      .where('comment.customerId', '=', customerId)
+      // Read from the writer's index, newest first.
+      .orderBy('comment.customerId', 'desc')
+      .orderBy('comment.id', 'desc')
+      .limit(page.rows)
+      .offset(page.offset)
+      .execute(),
+    countOf(db.selectFrom('comment').where('customerId', '=', customerId)),
   ])
-  const records = await toRecords(db, customerId, rows)
-  const replies = await firstReplies(
-    db,
-    customerId,
-    rows.filter((r) => r.commentId === null).map((r) => r.id),
-  )
+  const records = rows.map((row) => toRecord(customerId, row))
+  const replies = await firstOf(db, customerId, 'thread', FIRST_REPLIES, {
+    parents: rows.filter((r) => r.commentId === null).map((r) => r.id),
+  })
   for (const record of records) record.reviewList = replies.get(record.id) ?? []
   return { rows: records, total }
 }

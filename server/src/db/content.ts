@@ -3,11 +3,14 @@
  * the lists send and how a row becomes the record of an answer (`createDate`, the
  * caller's flags). Picture and media paths stay relative to the static address.
  */
+import { sql } from 'kysely'
 import type { ArticleRecord, ContentItem } from '../contract/index.js'
 import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
-import { countOf, type Db } from './index.js'
-import { ContentType, withReactions } from './reactions.js'
+import type { Db } from './index.js'
+import { idTable, perViewer, prepared } from './prepared.js'
+import { ContentType, flagColumns, withReactions } from './reactions.js'
+import { publishedTotal } from './totals.js'
 
 /** The columns every kind's records start with. */
 export const HEAD_COLUMNS = ['id', 'contentType', 'title', 'briefDesc', 'logo', 'author'] as const
@@ -46,12 +49,14 @@ export const CONTENT_TYPES: readonly number[] = [
   ContentType.psychtest,
 ]
 
-/** Replaces the stored time by the text the screens show. */
-export function dated<T extends { createdAt: number }>(
-  row: T,
-): Omit<T, 'createdAt'> & { createDate: string } {
-  const { createdAt, ...rest } = row
-  return { ...rest, createDate: formatDate(createdAt) }
+/**
+ * Adds the text the screens show for the stored time. The row is the query's own, so it
+ * is completed in place; `createdAt` stays on it, but no answer declares it.
+ */
+export function dated<T extends { createdAt: number }>(row: T): T & { createDate: string } {
+  const record = row as T & { createDate: string }
+  record.createDate = formatDate(row.createdAt)
+  return record
 }
 
 /** Published items, of one kind or of any. */
@@ -93,10 +98,53 @@ export function randomPicks(n: number, count: number, random = Math.random): num
   return [...picks]
 }
 
+/** The viewer's flags on content rows of any kind. */
+const contentFlags = (viewerId: number, guest: boolean) =>
+  flagColumns(viewerId, sql.ref('content.contentType'), sql.ref('content.id'), guest)
+
+const publishedIdsOf = prepared((db, p: { contentType: number }) =>
+  published(db).select('id').where('contentType', '=', p.contentType).orderBy('id'),
+)
+
 /**
- * A uniform random sample of published items of one kind (or of any kind). Rather
- * than sorting the whole table by random(), it counts the candidates and fetches the
- * items at a few random positions of the id index: one small query per pick.
+ * The published items of a list of ids, each found by its id: a cross join, which SQLite
+ * keeps in the order written (left the few ids, right a lookup each), where it would
+ * otherwise walk the published items and test each against the list.
+ */
+const itemsByIds = perViewer((db, p: { viewerId: number; ids: number[] }, guest) =>
+  db
+    .selectFrom(idTable(db, p.ids).as('picked'))
+    .crossJoin('content')
+    .whereRef('content.id', '=', 'picked.value')
+    .select(ITEM_COLUMNS.map((column) => `content.${column}` as const))
+    .select(() => contentFlags(p.viewerId, guest))
+    .where('content.published', '=', 1),
+)
+
+/**
+ * The ids of the published items of each kind, kept per database while the kind's list
+ * revision (kept by triggers, read on every use) stays the same: any instance's change
+ * to the published items moves it, and the next use reads the ids again.
+ */
+const idLists = new WeakMap<object, Map<number, { revision: number; ids: Int32Array }>>()
+
+async function publishedIds(db: Db, contentType: number): Promise<Int32Array> {
+  const { total, revision } = await publishedTotal(db, contentType)
+  const adapter = db.getExecutor().adapter
+  let lists = idLists.get(adapter)
+  if (!lists) idLists.set(adapter, (lists = new Map()))
+  const cached = lists.get(contentType)
+  if (cached && cached.revision === revision && cached.ids.length === total) return cached.ids
+  const rows = await publishedIdsOf(db, { contentType })
+  const ids = Int32Array.from(rows, (row) => row.id)
+  lists.set(contentType, { revision, ids })
+  return ids
+}
+
+/**
+ * A uniform random sample of published items of one kind (or of any kind): positions
+ * drawn among the kind's published ids, which are read from the database only when
+ * they have changed; then one query for the items.
  */
 export async function randomItems(
   db: Db,
@@ -105,26 +153,37 @@ export async function randomItems(
   limit: number,
 ): Promise<ContentItem[]> {
   if (contentType !== null && !CONTENT_TYPES.includes(contentType)) return []
-  const n = await countOf(published(db, contentType))
-  const ids: number[] = []
-  for (const offset of randomPicks(n, limit)) {
-    const row = await published(db, contentType)
-      .select('id')
-      .orderBy('id')
-      .limit(1)
-      .offset(offset)
-      .executeTakeFirst()
-    if (row) ids.push(row.id)
-  }
-  if (ids.length === 0) return []
-  const rows = await db.selectFrom('content').select(ITEM_COLUMNS).where('id', 'in', ids).execute()
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  return asItems(
-    db,
-    viewerId,
-    ids.flatMap((id) => byId.get(id) ?? []),
+  const lists = await Promise.all(
+    (contentType === null ? CONTENT_TYPES : [contentType]).map((type) => publishedIds(db, type)),
   )
+  const total = lists.reduce((n, list) => n + list.length, 0)
+  const idAt = (position: number) => {
+    for (const list of lists) {
+      if (position < list.length) return list[position]
+      position -= list.length
+    }
+    return 0
+  }
+  const ids = randomPicks(total, limit).map(idAt)
+  if (ids.length === 0) return []
+  const rows = await itemsByIds(db, { viewerId: viewerId ?? 0, ids })
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [dated(row)] : []
+  })
 }
+
+const feedPage = perViewer((db, p: { viewerId: number; rows: number; offset: number }, guest) =>
+  published(db)
+    .select(ITEM_COLUMNS)
+    .select(() => contentFlags(p.viewerId, guest))
+    .orderBy('recommendWeight', 'desc')
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(p.rows)
+    .offset(p.offset),
+)
 
 /**
  * The recommended feed: every published item, the operator's weight first, then
@@ -135,19 +194,33 @@ export async function recommendedPage(
   viewerId: number | null,
   page: Paging,
 ): Promise<{ rows: ContentItem[]; total: number }> {
-  const [rows, total] = await Promise.all([
-    published(db)
-      .select(ITEM_COLUMNS)
-      .orderBy('recommendWeight', 'desc')
-      .orderBy('createdAt', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.rows)
-      .offset(page.offset)
-      .execute(),
-    countOf(published(db)),
+  const [rows, { total }] = await Promise.all([
+    feedPage(db, { viewerId: viewerId ?? 0, ...page }),
+    publishedTotal(db, null),
   ])
-  return { rows: await asItems(db, viewerId, rows), total }
+  return { rows: rows.map(dated), total }
 }
+
+/** A page of the reading list, of one category or of all, in one of the two orders. */
+const articlePages = Object.fromEntries(
+  [false, true].flatMap((ofCategory) =>
+    (['asc', 'desc'] as const).map((order) => [
+      `${ofCategory}:${order}`,
+      perViewer(
+        (db, p: { viewerId: number; attrId: number; rows: number; offset: number }, guest) => {
+          const query = published(db, ContentType.article)
+            .select(ARTICLE_COLUMNS)
+            .select(() => contentFlags(p.viewerId, guest))
+          return (ofCategory ? query.where('attrId', '=', p.attrId) : query)
+            .orderBy('createdAt', order)
+            .orderBy('id', order)
+            .limit(p.rows)
+            .offset(p.offset)
+        },
+      ),
+    ]),
+  ),
+)
 
 /** Articles of the reading list: newest first (or oldest first), of one category or all. */
 export async function articlePage(
@@ -155,20 +228,12 @@ export async function articlePage(
   viewerId: number | null,
   page: Paging & { attrId?: number; newestFirst: boolean },
 ): Promise<{ rows: ArticleRecord[]; total: number }> {
-  let query = published(db, ContentType.article)
-  if (page.attrId !== undefined) query = query.where('attrId', '=', page.attrId)
-  const order = page.newestFirst ? 'desc' : 'asc'
-  const [rows, total] = await Promise.all([
-    query
-      .select(ARTICLE_COLUMNS)
-      .orderBy('createdAt', order)
-      .orderBy('id', order)
-      .limit(page.rows)
-      .offset(page.offset)
-      .execute(),
-    countOf(query),
+  const rowsOf = articlePages[`${page.attrId !== undefined}:${page.newestFirst ? 'desc' : 'asc'}`]
+  const [rows, { total }] = await Promise.all([
+    rowsOf(db, { viewerId: viewerId ?? 0, attrId: page.attrId ?? 0, ...page }),
+    publishedTotal(db, ContentType.article, page.attrId),
   ])
-  return { rows: await asItems(db, viewerId, rows), total }
+  return { rows: rows.map(dated), total }
 }
 
 export async function articleById(

@@ -6,8 +6,9 @@ import {
   DEFAULT_MIGRATION_TABLE,
   Kysely,
   Migrator,
+  type CompiledQuery,
+  type KyselyConfig,
   PostgresDialect,
-  SqliteDialect,
   sql,
   type DatabaseIntrospector,
   type DatabaseMetadata,
@@ -22,6 +23,9 @@ import type { Config } from '../config.js'
 import { migrations } from './migrations/index.js'
 import type { Dialect } from './migrations/helpers.js'
 import type { Database } from './schema.js'
+import { TableChanges } from './changes.js'
+import { trackedPool } from './postgres.js'
+import { SqliteSyncDialect } from './sqlite.js'
 
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
@@ -38,6 +42,8 @@ export async function countOf<TB extends keyof Database>(
 export interface DatabaseHandle {
   db: Db
   dialect: Dialect
+  /** The tables this process writes, as they change (for answers kept a moment). */
+  changes: TableChanges
   close(): Promise<void>
 }
 
@@ -80,24 +86,47 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
 // bigint columns (our millisecond times) come back from pg as text; they fit a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): DatabaseHandle {
+export interface OpenOptions {
+  /** Sees every statement Kysely runs (the tests read the query plans of the lists). */
+  log?: (query: CompiledQuery) => void
+}
+
+export function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  options: OpenOptions = {},
+): DatabaseHandle {
+  const changes = new TableChanges()
+  const log: KyselyConfig['log'] = options.log
+    ? (event) => {
+        if (event.level === 'query') options.log!(event.query)
+      }
+    : undefined
   if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
-    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    const db = new Kysely<Database>({
+      dialect: new OwnSchemaPostgresDialect({ pool: trackedPool(pool, changes) }),
+      log,
+    })
+    return { db, dialect: 'postgres', changes, close: () => db.destroy() }
   }
   const file = config.databaseUrl.startsWith('sqlite:')
     ? config.databaseUrl.slice(7)
     : join(config.dataDir, 'qingyu.db')
   if (file !== ':memory:') mkdirSync(config.dataDir, { recursive: true })
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
+  const writer = new SQLite(file)
+  writer.pragma('journal_mode = WAL')
   // An acknowledged write must survive a power loss.
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('busy_timeout = 5000')
-  sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  writer.pragma('synchronous = FULL')
+  writer.pragma('busy_timeout = 5000')
+  writer.pragma('foreign_keys = ON')
+  // Reads get a connection of their own, so that they never wait for a transaction.
+  let reader: SQLite.Database | undefined
+  if (file !== ':memory:') {
+    reader = new SQLite(file, { readonly: true })
+    reader.pragma('busy_timeout = 5000')
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteSyncDialect(writer, reader, changes), log })
+  return { db, dialect: 'sqlite', changes, close: () => db.destroy() }
 }
 
 /** Runs the migrations not yet run: all of them, or those up to and including `upTo`. */
@@ -115,6 +144,12 @@ export async function migrate(handle: DatabaseHandle, upTo?: string): Promise<vo
     // Areas land in any order: a database that ran a later step still takes an earlier one.
     allowUnorderedMigrations: true,
   })
-  const { error } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
-  if (error) throw error
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
+    if (!error) return
+    // A table or schema another session drops meanwhile can still fail a catalog read
+    // (undefined table or schema); the next attempt sees the catalog settled.
+    const code = (error as { code?: string }).code
+    if (attempt >= 5 || (code !== '42P01' && code !== '3F000')) throw error
+  }
 }

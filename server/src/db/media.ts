@@ -5,8 +5,9 @@
 import type { FmRecord, VideoRecord } from '../contract/index.js'
 import type { Paging } from '../util/paging.js'
 import { asItems, published } from './content.js'
-import { countOf, type Db } from './index.js'
+import type { Db } from './index.js'
 import { ContentType } from './reactions.js'
+import { publishedTotal } from './totals.js'
 
 const VIDEO_COLUMNS = [
   'id',
@@ -71,12 +72,13 @@ export async function videoPage(
       .limit(page.rows - head.length)
       .offset(offset)
       .execute(),
-    countOf(videos(db, attrId)),
+    publishedTotal(db, ContentType.video, attrId).then((list) => list.total),
   ])
   return { rows: await asItems(db, viewerId, [...head, ...rest]), total }
 }
 
 const programmes = (db: Db) => published(db, ContentType.fm)
+const programmeTotal = async (db: Db) => (await publishedTotal(db, ContentType.fm)).total
 
 /** The programme nearest to `id` in the sequence (`id` itself when it is one); a tie goes forward. */
 async function nearestProgramme(db: Db, id: number): Promise<number | undefined> {
@@ -102,7 +104,7 @@ export async function fmSequence(
   viewerId: number | null,
   { id, forward, rows }: { id: number; forward: boolean; rows: number },
 ): Promise<{ rows: FmRecord[]; total: number }> {
-  const [from, total] = await Promise.all([nearestProgramme(db, id), countOf(programmes(db))])
+  const [from, total] = await Promise.all([nearestProgramme(db, id), programmeTotal(db)])
   if (from === undefined) return { rows: [], total }
   const found = await programmes(db)
     .select(FM_COLUMNS)
@@ -127,7 +129,7 @@ export async function fmPage(
       .limit(page.rows)
       .offset(page.offset)
       .execute(),
-    countOf(programmes(db)),
+    programmeTotal(db),
   ])
   return { rows: await asItems(db, viewerId, found), total }
 }

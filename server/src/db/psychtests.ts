@@ -14,8 +14,9 @@ import { badRequest, notFound, refused } from '../envelope.js'
 import type { Paging } from '../util/paging.js'
 import { bumpCounter, recordActivity } from './activity.js'
 import { HEAD_COLUMNS, published } from './content.js'
-import { countOf, type Db } from './index.js'
+import type { Db } from './index.js'
 import { Action, ContentType, withReactions } from './reactions.js'
+import { publishedTotal } from './totals.js'
 
 const TEST_COLUMNS = [...HEAD_COLUMNS, 'questionNum', 'readers', 'agrees', 'collects'] as const
 
@@ -42,7 +43,7 @@ export async function psychtestPage(
   const take = page.rows - lead.length
   const [rest, total] = await Promise.all([
     take > 0 ? others.limit(take).offset(skip).execute() : [],
-    countOf(tests(db)),
+    publishedTotal(db, ContentType.psychtest).then((list) => list.total),
   ])
   return {
     rows: await withReactions(db, viewerId, ContentType.psychtest, [...lead, ...rest]),

@@ -1,12 +1,15 @@
+import { sql } from 'kysely'
 import { recordActivity, bumpCounter } from './activity.js'
-import { withAuthors } from './authors.js'
-import { commentListsFor } from './comments.js'
+import { AUTHOR_COLUMNS, withJoinedAuthor, type JoinedAuthor } from './authors.js'
+import { commentPreviews } from './comments.js'
 import { countOf, type Db } from './index.js'
-import { Action, ContentType, withReactions } from './reactions.js'
+import { perViewer, prepared } from './prepared.js'
+import { Action, ContentType, flagColumns, type ReactionFlags } from './reactions.js'
 import type { AnswerRecord, MyAnswerRecord, QuestionRecord } from '../contract/index.js'
 import type { Paging } from '../util/paging.js'
 import { dated } from './content.js'
 import { reindex } from './search.js'
+import { questionTotal } from './totals.js'
 
 /** Limits of what members write, counted in UTF-16 code units as the app counts them. */
 export const Limits = {
@@ -35,46 +38,69 @@ export function answerProblem(content: string): string | null {
   return null
 }
 
-/** How many comments of each answer travel with it in the answer list (conversation order). */
-export const COMMENTS_WITH_ANSWER = 3
-
 const QUESTION_COLUMNS = [
-  'id',
-  'customerId',
-  'title',
-  'content',
-  'ifAnonymity',
-  'readers',
-  'comments',
-  'agrees',
-  'createdAt',
+  'question.id',
+  'question.customerId',
+  'question.title',
+  'question.content',
+  'question.ifAnonymity',
+  'question.readers',
+  'question.comments',
+  'question.agrees',
+  'question.createdAt',
 ] as const
 
 const ANSWER_COLUMNS = [
-  'id',
-  'questionId',
-  'customerId',
-  'content',
-  'ifAnonymity',
-  'agrees',
-  'comments',
-  'createdAt',
+  'answer.id',
+  'answer.questionId',
+  'answer.customerId',
+  'answer.content',
+  'answer.ifAnonymity',
+  'answer.agrees',
+  'answer.comments',
+  'answer.createdAt',
 ] as const
 
-/** Dated and tagged with its content type (questions and answers have no such column). */
-function typed<T extends { createdAt: number }>(row: T, contentType: number) {
-  return { ...dated(row), contentType }
+/** Questions with their authors and the viewer's flags. */
+const questions = (db: Db, viewerId: unknown, guest: boolean) =>
+  db
+    .selectFrom('question')
+    .leftJoin('customer as author', 'author.id', 'question.customerId')
+    .select(QUESTION_COLUMNS)
+    .select(AUTHOR_COLUMNS)
+    .select(() => flagColumns(viewerId, ContentType.question, sql.ref('question.id'), guest))
+
+const answers = (db: Db, viewerId: unknown, guest: boolean) =>
+  db
+    .selectFrom('answer')
+    .leftJoin('customer as author', 'author.id', 'answer.customerId')
+    .select(ANSWER_COLUMNS)
+    .select(AUTHOR_COLUMNS)
+    .select(() => flagColumns(viewerId, ContentType.answer, sql.ref('answer.id'), guest))
+
+type Row = { customerId: number; ifAnonymity: number; createdAt: number } & JoinedAuthor &
+  ReactionFlags
+
+/** Dated, with its author, and tagged with its content type (questions and answers have no such column). */
+function asRecord<T extends Row>(viewerId: number | null, row: T, contentType: number) {
+  return Object.assign(dated(withJoinedAuthor(viewerId, row)), { contentType })
 }
 
-async function asQuestions<
-  T extends { id: number; customerId: number; ifAnonymity: number; createdAt: number },
->(db: Db, viewerId: number | null, rows: T[]) {
-  const flagged = await withReactions(db, viewerId, ContentType.question, rows)
-  return withAuthors(
-    db,
-    viewerId,
-    flagged.map((row) => typed(row, ContentType.question)),
-  )
+type PageParams = { viewerId: number; rows: number; offset: number }
+
+const questionPages = {
+  all: perViewer((db, p: PageParams, guest) =>
+    questions(db, p.viewerId, guest).orderBy('question.id', 'desc').limit(p.rows).offset(p.offset),
+  ),
+  byAsker: perViewer((db, p: PageParams & { askerId: number }, guest) =>
+    questions(db, p.viewerId, guest)
+      .where('question.customerId', '=', p.askerId)
+      // The filtered column leads the order, so that it is read from the asker's index.
+      .orderBy('question.customerId', 'desc')
+      .orderBy('question.id', 'desc')
+      .limit(p.rows)
+      .offset(p.offset),
+  ),
 }
 
 /** Questions newest first: everybody's, or one asker's (the "my" list). */
@@ -83,20 +109,17 @@ export async function questionPage(
   viewerId: number | null,
   page: Paging & { askerId?: number },
 ): Promise<{ rows: QuestionRecord[]; total: number }> {
-  const base = () => {
-    const query = db.selectFrom('question')
-    return page.askerId === undefined ? query : query.where('customerId', '=', page.askerId)
-  }
-  const [rows, total] = await Promise.all([
-    base()
-      .select(QUESTION_COLUMNS)
-      .orderBy('id', 'desc')
-      .limit(page.rows)
-      .offset(page.offset)
-      .execute(),
-    countOf(base()),
-  ])
-  return { rows: await asQuestions(db, viewerId, rows), total }
+  const params = { viewerId: viewerId ?? 0, ...page }
+  const { askerId } = page
+  const [rows, total] = await Promise.all(
+    askerId === undefined
+      ? [questionPages.all(db, params), questionTotal(db)]
+      : [
+          questionPages.byAsker(db, { ...params, askerId }),
+          countOf(db.selectFrom('question').where('customerId', '=', askerId)),
+        ],
+  )
+  return { rows: rows.map((row) => asRecord(viewerId, row, ContentType.question)), total }
 }
 
 export async function questionById(
@@ -104,40 +127,43 @@ export async function questionById(
   viewerId: number | null,
   id: number,
 ): Promise<QuestionRecord | undefined> {
-  const row = await db
-    .selectFrom('question')
-    .select(QUESTION_COLUMNS)
-    .where('id', '=', id)
+  const row = await questions(db, viewerId ?? 0, viewerId === null)
+    .where('question.id', '=', id)
     .executeTakeFirst()
-  return row ? (await asQuestions(db, viewerId, [row]))[0] : undefined
+  return row ? asRecord(viewerId, row, ContentType.question) : undefined
 }
 
-async function asAnswers<
-  T extends {
-    id: number
-    questionId: number
-    customerId: number
-    ifAnonymity: number
-    createdAt: number
-  },
->(db: Db, viewerId: number | null, rows: T[]) {
-  const [flagged, comments] = await Promise.all([
-    withReactions(db, viewerId, ContentType.answer, rows),
-    commentListsFor(
-      db,
-      viewerId,
-      ContentType.answer,
-      rows.map((r) => r.id),
-      COMMENTS_WITH_ANSWER,
-    ),
-  ])
-  const written = await withAuthors(
+type AnswerRow = Awaited<ReturnType<ReturnType<typeof answers>['execute']>>[number]
+
+/** Answers as records, each with the first comments under it. */
+async function asAnswers<T extends AnswerRow>(db: Db, viewerId: number | null, rows: T[]) {
+  const comments = await commentPreviews(
     db,
     viewerId,
-    flagged.map((row) => typed(row, ContentType.answer)),
+    ContentType.answer,
+    rows.map((r) => r.id),
   )
-  return written.map((row) => ({ ...row, commentList: comments.get(row.id) ?? [] }))
+  return rows.map((row) => ({
+    ...asRecord(viewerId, row, ContentType.answer),
+    commentList: comments.get(row.id) ?? [],
+  }))
 }
+
+const answerRows = perViewer((db, p: PageParams & { questionId: number }, guest) =>
+  answers(db, p.viewerId, guest)
+    .where('answer.questionId', '=', p.questionId)
+    // The filtered column leads the order: read from the question's index, never by walking
+    // the ids of all answers (which a planner may think quicker for a busy question).
+    .orderBy('answer.questionId', 'desc')
+    .orderBy('answer.id', 'desc')
+    .limit(p.rows)
+    .offset(p.offset),
+)
+
+/** A question's answer count, kept on the question as answers are added. */
+const answerTotal = prepared((db, p: { questionId: number }) =>
+  db.selectFrom('question').select('comments').where('id', '=', p.questionId),
+)
 
 /** A question's answers, newest first, so a new answer shows at the top of page 1. */
 export async function answerPage(
@@ -146,17 +172,11 @@ export async function answerPage(
   questionId: number,
   page: Paging,
 ): Promise<{ rows: AnswerRecord[]; total: number }> {
-  const base = () => db.selectFrom('answer').where('questionId', '=', questionId)
-  const [rows, total] = await Promise.all([
-    base()
-      .select(ANSWER_COLUMNS)
-      .orderBy('id', 'desc')
-      .limit(page.rows)
-      .offset(page.offset)
-      .execute(),
-    countOf(base()),
+  const [rows, [question]] = await Promise.all([
+    answerRows(db, { viewerId: viewerId ?? 0, questionId, ...page }),
+    answerTotal(db, { questionId }),
   ])
-  return { rows: await asAnswers(db, viewerId, rows), total }
+  return { rows: await asAnswers(db, viewerId, rows), total: question?.comments ?? 0 }
 }
 
 export async function answerById(
@@ -164,10 +184,8 @@ export async function answerById(
   viewerId: number | null,
   id: number,
 ): Promise<AnswerRecord | undefined> {
-  const row = await db
-    .selectFrom('answer')
-    .select(ANSWER_COLUMNS)
-    .where('id', '=', id)
+  const row = await answers(db, viewerId ?? 0, viewerId === null)
+    .where('answer.id', '=', id)
     .executeTakeFirst()
   return row ? (await asAnswers(db, viewerId, [row]))[0] : undefined
 }
@@ -278,16 +296,18 @@ export async function myAnswersPage(
   customerId: number,
   page: Paging,
 ): Promise<{ rows: MyAnswerRecord[]; total: number }> {
-  const base = () => db.selectFrom('answer').where('answer.customerId', '=', customerId)
   const [rows, total] = await Promise.all([
-    base()
+    answers(db, customerId, false)
       .innerJoin('question', 'question.id', 'answer.questionId')
-      .select([...ANSWER_COLUMNS.map((c) => `answer.${c}` as const), 'question.title'])
+      .select('question.title')
+      .where('answer.customerId', '=', customerId)
+      // Read from the author's index, as the asker's questions are.
+      .orderBy('answer.customerId', 'desc')
       .orderBy('answer.id', 'desc')
       .limit(page.rows)
       .offset(page.offset)
       .execute(),
-    countOf(base()),
+    countOf(db.selectFrom('answer').where('answer.customerId', '=', customerId)),
   ])
   return { rows: await asAnswers(db, customerId, rows), total }
 }

@@ -1,3 +1,4 @@
+import { sql, type AliasedRawBuilder, type Expression } from 'kysely'
 import type { Db } from './index.js'
 
 export const Action = {
@@ -71,4 +72,26 @@ export async function withReactions<T extends { id: number }>(
     ifZaned: mine.has(`${Action.like}:${row.id}`) ? 1 : 0,
     ifCollected: mine.has(`${Action.collect}:${row.id}`) ? 1 : 0,
   }))
+}
+
+/**
+ * The viewer's `ifZaned` and `ifCollected` of each row as 0/1 columns of the row's own
+ * query, one index probe each; a guest (`guest`, see `perViewer`) has neither:
+ * `.select(() => flagColumns(p.viewerId, ContentType.question, sql.ref('question.id'), guest))`.
+ */
+export function flagColumns(
+  viewerId: unknown,
+  contentType: number | Expression<number>,
+  id: Expression<number>,
+  guest: boolean,
+): [AliasedRawBuilder<0 | 1, 'ifZaned'>, AliasedRawBuilder<0 | 1, 'ifCollected'>] {
+  const has = (action: number) =>
+    guest
+      ? sql<0 | 1>`0`
+      : sql<
+          0 | 1
+        >`case when exists (select 1 from reaction where reaction."customerId" = ${viewerId}
+      and reaction."contentType" = ${contentType} and reaction."contentId" = ${id}
+      and reaction.action = ${sql.lit(action)}) then 1 else 0 end`
+  return [has(Action.like).as('ifZaned'), has(Action.collect).as('ifCollected')]
 }

@@ -265,6 +265,16 @@ export interface HotWordTable {
   createdAt: number
 }
 
+/**
+ * Totals of the lists, kept by triggers (migration 0007, `db/totals.ts`). `revision` moves
+ * on every change of the list.
+ */
+export interface ListTotalTable {
+  list: string
+  total: number
+  revision: number
+}
+
 export interface Database {
   deviceSession: DeviceSessionTable
   rateLimit: RateLimitTable
@@ -290,4 +300,5 @@ export interface Database {
   searchDoc: SearchDocTable
   searchCount: SearchCountTable
   hotWord: HotWordTable
+  listTotal: ListTotalTable
 }

@@ -1,13 +1,18 @@
 import type { Db } from './index.js'
+import { prepared } from './prepared.js'
 
 /** Records a newly issued device session, nobody logged in. */
 export async function openDeviceSession(db: Db, id: string, now: number): Promise<void> {
   await db.insertInto('deviceSession').values({ id, customerId: null, createdAt: now }).execute()
 }
 
+const sessionById = prepared((db, p: { id: string }) =>
+  db.selectFrom('deviceSession').select('customerId').where('id', '=', p.id),
+)
+
 /** The device session's row, if there is one: who is logged in on it. */
-export function deviceSession(db: Db, id: string) {
-  return db.selectFrom('deviceSession').select('customerId').where('id', '=', id).executeTakeFirst()
+export async function deviceSession(db: Db, id: string) {
+  return (await sessionById(db, { id }))[0]
 }
 
 /** Adopts a genuine identifier that has no row (the database was restored). */

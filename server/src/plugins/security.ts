@@ -3,11 +3,30 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import helmet from 'helmet'
 
+/** The headers a helmet middleware sets, computed once. */
+function headersOf(middleware: ReturnType<typeof helmet>): [string, string][] {
+  const headers: [string, string][] = []
+  const response = {
+    setHeader: (name: string, value: string) => headers.push([name.toLowerCase(), value]),
+    removeHeader: () => {},
+  }
+  middleware({} as never, response as never, () => {})
+  return headers
+}
+
+/** What a JSON answer needs: not to be read as anything else, nor by another site's page. */
+const JSON_HEADERS: [string, string][] = [
+  ['x-content-type-options', 'nosniff'],
+  ['cross-origin-resource-policy', 'same-origin'],
+]
+
 /**
  * Security headers on every answer and CORS for the configured client origins only.
- * The headers are computed once here (@fastify/helmet would rebuild them on every
- * request); a route that needs another policy (a server page) sets its own
- * content-security-policy header on the reply, which takes precedence.
+ * Pages, scripts, styles and media get helmet's whole set (policy, framing, referrer,
+ * transport security…); a JSON answer only the two headers that concern data, as a
+ * browser never renders it as a page. The headers are computed once here; a route
+ * that needs another policy (a server page) sets its own header on the reply, which
+ * takes precedence.
  */
 export const securityPlugin = fp(async (app: FastifyInstance) => {
   const { frameAncestors, cspOrigins, corsOrigins } = app.config
@@ -35,9 +54,14 @@ export const securityPlugin = fp(async (app: FastifyInstance) => {
     // X-Frame-Options knows no list of origins; frame-ancestors governs when there is one.
     xFrameOptions: frameAncestors.length ? false : { action: 'sameorigin' },
   })
-  app.addHook('onRequest', (request, reply, done) =>
-    headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
-  )
+  const full = headersOf(headers)
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    const json = typeof type === 'string' && type.startsWith('application/json')
+    for (const [name, value] of json ? JSON_HEADERS : full)
+      if (!reply.hasHeader(name)) reply.header(name, value)
+    done(null, payload)
+  })
 
   if (corsOrigins.length) {
     await app.register(cors, {

@@ -32,6 +32,21 @@ export function isGenuineDeviceId(secret: string, id: string): boolean {
   return given.length === MAC_BYTES && timingSafeEqual(given, mac(secret, match[1]))
 }
 
+/** Identifiers found genuine lately, by secret: a device sends its own on every request. */
+const genuine = new Map<string, Set<string>>()
+const GENUINE_KEPT = 10_000
+
+/** `isGenuineDeviceId`, remembering the identifiers that passed. */
+function isKnownGenuine(secret: string, id: string): boolean {
+  let known = genuine.get(secret)
+  if (!known) genuine.set(secret, (known = new Set()))
+  if (known.has(id)) return true
+  if (!isGenuineDeviceId(secret, id)) return false
+  if (known.size >= GENUINE_KEPT) known.clear()
+  known.add(id)
+  return true
+}
+
 export interface Caller {
   /** The genuine device identifier of the `uuid` header, or null. */
   deviceId: string | null
@@ -53,7 +68,7 @@ declare module 'fastify' {
 async function resolveCaller(app: FastifyInstance, request: FastifyRequest): Promise<Caller> {
   const header = request.headers.uuid
   const id = typeof header === 'string' ? header : ''
-  if (!id || !isGenuineDeviceId(app.config.secret, id)) return { deviceId: null, customerId: null }
+  if (!id || !isKnownGenuine(app.config.secret, id)) return { deviceId: null, customerId: null }
   const row = await deviceSession(app.db, id)
   // A genuine identifier we have no row for (the database was restored): adopt it.
   if (!row) await adoptDeviceSession(app.db, id, Date.now())

@@ -82,15 +82,20 @@ export async function limitWrite(
   const { customerId, deviceId } = await request.caller()
   const caller = customerId !== null ? `c${customerId}` : deviceId !== null ? `d${deviceId}` : null
   const now = app.config.now()
-  for (const counted of windowsOf(kind)) {
-    const who = counted.per === 'address' ? request.ip : caller
-    // Without a caller only the address counts; the handler asks for a login.
-    if (who === null) continue
-    const key = `write:${kind}:${counted.name}:${who}`
-    const hit = await consume(app.db, key, app.config[counted.setting], counted.windowMs, now)
-    if (!hit.allowed) {
-      request.log.info({ kind, limit: counted.name }, 'write refused')
-      throw tooMany(counted.message(hit.resetAt - now))
+  // All of a write's windows in one transaction: one commit (one flush to disk) for them all.
+  const refusal = await app.db.transaction().execute(async (trx) => {
+    for (const counted of windowsOf(kind)) {
+      const who = counted.per === 'address' ? request.ip : caller
+      // Without a caller only the address counts; the handler asks for a login.
+      if (who === null) continue
+      const key = `write:${kind}:${counted.name}:${who}`
+      const hit = await consume(trx, key, app.config[counted.setting], counted.windowMs, now)
+      if (!hit.allowed) return { counted, hit }
     }
+    return null
+  })
+  if (refusal) {
+    request.log.info({ kind, limit: refusal.counted.name }, 'write refused')
+    throw tooMany(refusal.counted.message(refusal.hit.resetAt - now))
   }
 }

@@ -7,7 +7,8 @@ import {
   type ApiPath,
   type Endpoint,
 } from '../contract/index.js'
-import type { Envelope as Answer } from '../envelope.js'
+import type { Database } from '../db/index.js'
+import { Code, type Envelope as Answer } from '../envelope.js'
 import { limitWrite } from '../plugins/writeLimits.js'
 import { cleanStrings } from '../util/text.js'
 
@@ -19,7 +20,62 @@ export type EndpointHandler<P extends ApiPath> = (
 ) => Promise<Answer<ApiData<P>>>
 
 /** Route options an operation may add to what the contract gives it. */
-export type EndpointOptions = Pick<RouteShorthandOptions, 'bodyLimit' | 'config' | 'preHandler'>
+export type EndpointOptions = Pick<RouteShorthandOptions, 'bodyLimit' | 'config' | 'preHandler'> & {
+  /**
+   * A public list: a guest's answer may be given again to guests asking the same, for
+   * `guestCacheMs`, until one of these tables (all it reads) is written by this process.
+   */
+  guestCache?: readonly (keyof Database)[]
+}
+
+const KEPT_ANSWERS = 500
+
+/** Keys in order, so that the same question asked with fields in another order is the same. */
+function canonical(body: unknown): string {
+  const fields = body as Record<string, unknown>
+  return JSON.stringify(
+    Object.keys(fields)
+      .sort()
+      .map((k) => [k, fields[k]]),
+  )
+}
+
+/**
+ * `handler` with its guests' answers kept a moment: answers serialised once and sent
+ * again while young and while no table they read has been written here since; what
+ * other instances write shows within `guestCacheMs`. Only answers to guests are kept,
+ * and given only to guests: a member's answer carries the member's own flags.
+ */
+function forGuests<P extends ApiPath>(
+  app: FastifyInstance,
+  tables: readonly (keyof Database)[],
+  handler: EndpointHandler<P>,
+): EndpointHandler<P> {
+  const kept = new Map<string, { payload: string; snapshot: number; at: number }>()
+  const { guestCacheMs } = app.config
+  const send = (reply: FastifyReply, payload: string) =>
+    reply.type('application/json; charset=utf-8').send(payload) as never
+  return async (request, reply) => {
+    const { customerId } = await request.caller()
+    if (customerId !== null) return handler(request, reply)
+    const key = canonical(request.body)
+    const now = app.config.now()
+    const snapshot = app.changes.snapshot(tables)
+    const hit = kept.get(key)
+    if (hit && hit.snapshot === snapshot && now - hit.at < guestCacheMs)
+      return send(reply, hit.payload)
+    const answer = await handler(request, reply)
+    if (answer.code !== Code.success) return answer
+    const payload = String(reply.serialize(answer))
+    // Written meanwhile: the answer may already be out of date.
+    if (app.changes.snapshot(tables) === snapshot) {
+      kept.delete(key)
+      if (kept.size >= KEPT_ANSWERS) kept.delete(kept.keys().next().value!)
+      kept.set(key, { payload, snapshot, at: now })
+    }
+    return send(reply, payload)
+  }
+}
 
 /**
  * Registers one operation of the contract in its area (a plugin registered under the
@@ -49,18 +105,21 @@ export function endpoint<P extends ApiPath>(
   if (!path.startsWith(prefix + '/'))
     throw new Error(`${path} does not belong to the area registered at ${prefix || '/'}`)
   const { body, data, write } = endpoints[path] as Endpoint
-  const preHandler = [options.preHandler ?? []].flat()
+  const { guestCache, ...routeOptions } = options
+  const preHandler = [routeOptions.preHandler ?? []].flat()
   if (write) preHandler.unshift(async (request: FastifyRequest) => limitWrite(app, request, write))
   app.post(
     path.slice(prefix.length),
     {
-      ...options,
+      ...routeOptions,
       preValidation: async (request) => {
         request.body = cleanStrings(request.body)
       },
       preHandler,
       schema: { body, response: { 200: Envelope(data) } },
     },
-    handler as never,
+    (guestCache && app.config.guestCacheMs > 0
+      ? forGuests(app, guestCache, handler)
+      : handler) as never,
   )
 }

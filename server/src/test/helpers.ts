@@ -30,6 +30,8 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
       databaseUrl: await testDatabaseUrl(),
       seedDemo: false,
       logLevel: 'silent',
+      // A suite that blocks the event loop (a big fixture) must not be refused afterwards.
+      maxEventLoopDelay: 0,
       // Suites write far faster than people: the write limits are out of the way unless
       // a test sets them (plugins/writeLimits.test.ts).
       postsPerMinute: 100_000,

@@ -202,6 +202,46 @@ describe('home: loading', () => {
     expect(fake.toastTexts()).toEqual(['加载失败！'])
   })
 
+  it('keeps the places of the carousel and the FM and video blocks, unseen, until their answers', async () => {
+    await openHome({ serve: false })
+    const waiting = () => wrapper.findAll('.home__section--waiting')
+    expect(wrapper.find('.home__carousel--empty').exists()).toBe(true)
+    expect(waiting()).toHaveLength(2)
+    expect(waiting()[0].findAll('.home__tile-space.home__tile--half')).toHaveLength(4)
+    expect(waiting()[1].findAll('.home__tile-space.home__tile--full')).toHaveLength(2)
+    for (const r of fake.pending(RANDOM)) {
+      const kind = String(r.fields.contentType)
+      r.respond(kind === '3' ? okBody([]) : okBody(recommended[kind] ?? []))
+    }
+    await flushPromises()
+    expect(waiting()).toHaveLength(0)
+    expect(wrapper.findAll('.home__tile-space')).toHaveLength(0)
+    expect(wrapper.findAll('.home__tile--half .home__band')).toHaveLength(4)
+    // An empty answer gives its place up.
+    expect(wrapper.text()).not.toContain('视频·推荐')
+  })
+
+  it('asks for no picture while a deep-linked screen covers it, and for all of them once in front', async () => {
+    const app = setupApp()
+    fake = app.fake
+    serveRecommendations()
+    serveFeed(12)
+    // As a deep link opens: the screen it leads to, with the home tab created under it.
+    navigateTo('/pages/yuedu/article', { id: 1 })
+    ;({ wrapper } = await mountScreen(Home, {
+      path: 'pages/tabBar/home',
+      pinia: app.pinia,
+      tab: true,
+    }))
+    await flushPromises()
+    const pictures = () => wrapper.findAll('img.home__tile-picture, img.feed-row__picture')
+    expect(pictures().length).toBeGreaterThan(0)
+    expect(pictures().filter((img) => img.attributes('src'))).toHaveLength(0)
+    navigateBack()
+    await flushPromises()
+    expect(pictures().every((img) => img.attributes('src')?.startsWith('/static/img/'))).toBe(true)
+  })
+
   it('showing the tab again reloads nothing', async () => {
     await openHome()
     const sent = fake.sent.length

@@ -1,13 +1,9 @@
 import { nextTick } from 'vue'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { Platform } from '../types'
 import { webHttp, webOutside, webUpload } from './http'
 import { webSpeech } from './speech'
-import { createWebImageInfo, createWebShare } from './share'
-import { tipStreamUrl, webPush } from './push'
+import { laterImage, laterPush, laterShare } from './later'
 import { webMedia } from './media'
-import { createWebImageChooser } from './chooser'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -22,6 +18,20 @@ function announceToasts(): void {
     toast.setAttribute('aria-live', 'polite')
     toast.removeAttribute('tabindex')
   }
+}
+
+let toastModule: Promise<typeof import('./toast')> | undefined
+
+/** Shows a toast once its module is in (at once after the first); none when it cannot load. */
+function showToast(options: { message: string; type: 'text' | 'success'; duration: number }) {
+  toastModule ??= import('./toast')
+  toastModule.then(
+    ({ showToast }) => {
+      showToast(options)
+      void nextTick(announceToasts)
+    },
+    () => (toastModule = undefined),
+  )
 }
 
 /** The browser's implementations of the platform services. */
@@ -80,7 +90,6 @@ export function webPlatform(): Platform {
           type: icon === 'success' ? 'success' : 'text',
           duration: duration ?? 1500,
         })
-        void nextTick(announceToasts)
       },
       async modal({ title, content, confirmText, showCancel = true, cancelText }) {
         try {
@@ -117,14 +126,9 @@ export function webPlatform(): Platform {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
     },
-    share: createWebShare({
-      toast: (message) => showToast({ message, type: 'text', duration: 2000 }),
-    }),
-    image: {
-      getImageInfo: createWebImageInfo(),
-      chooseImage: createWebImageChooser(),
-    },
-    push: webPush({ streamUrl: tipStreamUrl(config.base_url) }),
+    share: laterShare((message) => showToast({ message, type: 'text', duration: 2000 })),
+    image: laterImage(),
+    push: laterPush(config.base_url),
     speech: webSpeech(),
     media: webMedia(),
   }

@@ -5,6 +5,7 @@ import * as login from './0003_login.js'
 import * as tips from './0004_tips.js'
 import * as testResults from './0005_test_results.js'
 import * as integrity from './0006_integrity.js'
+import * as listSpeed from './0007_list_speed.js'
 import * as media from './0009_media.js'
 import * as account from './0010_account.js'
 import * as memberLists from './0011_member_lists.js'
@@ -21,6 +22,7 @@ const steps: Record<string, Step> = {
   '0004_tips': tips,
   '0005_test_results': testResults,
   '0006_integrity': integrity,
+  '0007_list_speed': listSpeed,
   '0009_media': media,
   '0010_account': account,
   '0011_member_lists': memberLists,

@@ -21,17 +21,22 @@ export default async function comment(app: FastifyInstance): Promise<void> {
     )
   })
 
-  endpoint(app, '/comment/getContentCommentList', async (request) => {
-    const { customerId } = await request.caller()
-    const { fid, fContentType, commentId, page, rows } = request.body
-    return ok(
-      await listComments(app.db, customerId, {
-        fid: given(fid),
-        fContentType: given(fContentType),
-        commentId: given(commentId),
-        page,
-        rows,
-      }),
-    )
-  })
+  endpoint(
+    app,
+    '/comment/getContentCommentList',
+    async (request) => {
+      const { customerId } = await request.caller()
+      const { fid, fContentType, commentId, page, rows } = request.body
+      return ok(
+        await listComments(app.db, customerId, {
+          fid: given(fid),
+          fContentType: given(fContentType),
+          commentId: given(commentId),
+          page,
+          rows,
+        }),
+      )
+    },
+    { guestCache: ['comment', 'customer'] },
+  )
 }

@@ -12,8 +12,13 @@ export default async function psyContent(app: FastifyInstance): Promise<void> {
     return ok(await randomItems(app.db, customerId, kind, limit))
   })
 
-  endpoint(app, '/psyContent/getRecommendContentList', async (request) => {
-    const { customerId } = await request.caller()
-    return ok(await recommendedPage(app.db, customerId, pagingOf(request.body)))
-  })
+  endpoint(
+    app,
+    '/psyContent/getRecommendContentList',
+    async (request) => {
+      const { customerId } = await request.caller()
+      return ok(await recommendedPage(app.db, customerId, pagingOf(request.body)))
+    },
+    { guestCache: ['content'] },
+  )
 }

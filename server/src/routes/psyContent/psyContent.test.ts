@@ -97,6 +97,23 @@ describe('/psyContent/getRandomRecommendContentList', () => {
     expect(guest.data.every((i: { ifZaned: number }) => i.ifZaned === 0)).toBe(true)
   })
 
+  it('draws from the published items as they are now, whoever changed them', async () => {
+    const drawVideos = async () => {
+      const ids = new Set<number>()
+      for (let i = 0; i < 5; i++)
+        for (const item of (await sample({ limit: '10', contentType: '3' })).data) ids.add(item.id)
+      return ids
+    }
+    expect(await drawVideos()).toEqual(new Set(videos))
+    // Written straight into the table, as another instance or an operator would.
+    const added = await addItem(app, { contentType: 3, title: 'video-new' })
+    await app.db.updateTable('content').set({ published: 0 }).where('id', '=', videos[0]).execute()
+    expect(await drawVideos()).toEqual(new Set([videos[1], videos[2], added]))
+    await app.db.updateTable('content').set({ published: 1 }).where('id', '=', videos[0]).execute()
+    await app.db.deleteFrom('content').where('id', '=', added).execute()
+    expect(await drawVideos()).toEqual(new Set(videos))
+  })
+
   it.each([
     [{ limit: '0', contentType: '' }, '参数有误：limit'],
     [{ limit: '4', contentType: 'x' }, '参数有误：contentType'],

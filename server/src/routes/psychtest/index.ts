@@ -11,16 +11,21 @@ import { pagingOf } from '../../util/paging.js'
 import { endpoint } from '../endpoint.js'
 
 export default async function psychtest(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/psychtest/getPsychtestList', async (request) => {
-    const { customerId } = await request.caller()
-    const { startId } = request.body
-    return ok(
-      await psychtestPage(app.db, customerId, {
-        ...pagingOf(request.body),
-        startId: startId === '' ? undefined : startId,
-      }),
-    )
-  })
+  endpoint(
+    app,
+    '/psychtest/getPsychtestList',
+    async (request) => {
+      const { customerId } = await request.caller()
+      const { startId } = request.body
+      return ok(
+        await psychtestPage(app.db, customerId, {
+          ...pagingOf(request.body),
+          startId: startId === '' ? undefined : startId,
+        }),
+      )
+    },
+    { guestCache: ['content'] },
+  )
 
   endpoint(app, '/psychtest/getPsychtestById', async (request) => {
     const { customerId } = await request.caller()

@@ -14,10 +14,15 @@ import { pagingOf } from '../../util/paging.js'
 import { endpoint } from '../endpoint.js'
 
 export default async function qa(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/qa/getQuestionList', async (request) => {
-    const { customerId } = await request.caller()
-    return ok(await questionPage(app.db, customerId, pagingOf(request.body)))
-  })
+  endpoint(
+    app,
+    '/qa/getQuestionList',
+    async (request) => {
+      const { customerId } = await request.caller()
+      return ok(await questionPage(app.db, customerId, pagingOf(request.body)))
+    },
+    { guestCache: ['question', 'customer'] },
+  )
 
   endpoint(app, '/qa/getQuestionById', async (request) => {
     const { customerId } = await request.caller()
@@ -26,16 +31,21 @@ export default async function qa(app: FastifyInstance): Promise<void> {
     return ok(question)
   })
 
-  endpoint(app, '/qa/getAnswerList', async (request) => {
-    const { customerId } = await request.caller()
-    const { id, questionId } = request.body
-    if (id !== undefined) {
-      const answer = await answerById(app.db, customerId, id)
-      return ok({ rows: answer ? [answer] : [], total: answer ? 1 : 0 })
-    }
-    if (questionId === undefined) throw badRequest('参数有误：questionId')
-    return ok(await answerPage(app.db, customerId, questionId, pagingOf(request.body)))
-  })
+  endpoint(
+    app,
+    '/qa/getAnswerList',
+    async (request) => {
+      const { customerId } = await request.caller()
+      const { id, questionId } = request.body
+      if (id !== undefined) {
+        const answer = await answerById(app.db, customerId, id)
+        return ok({ rows: answer ? [answer] : [], total: answer ? 1 : 0 })
+      }
+      if (questionId === undefined) throw badRequest('参数有误：questionId')
+      return ok(await answerPage(app.db, customerId, questionId, pagingOf(request.body)))
+    },
+    { guestCache: ['answer', 'question', 'comment', 'customer'] },
+  )
 
   endpoint(app, '/qa/addAnswer', async (request) => {
     const customerId = await request.requireCustomer()

@@ -271,6 +271,33 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
     })
     expect(others.data.rows[0]).toMatchObject({ ifZaned: 0, agrees: 1 })
   })
+
+  it('gives every answer of a page its own first comments, however many others have', async () => {
+    const q = (await ask(bob, '每个回答各有评论')).data
+    const [busy, quiet, silent] = [
+      (await answer(alice, q, '评论很多的回答')).data,
+      (await answer(bob, q, '一条评论的回答')).data,
+      (await answer(alice, q, '没有评论的回答')).data,
+    ]
+    const comment = (fid: number, content: string, thread?: number) =>
+      addComment(app.db, { customerId: bob.id, fid, fContentType: 6, content, commentId: thread })
+    const opening = await comment(busy, '第一条')
+    for (let i = 2; i <= 30; i++) await comment(busy, `第${i}条`)
+    await comment(busy, '第一条的回复', opening.id)
+    await comment(quiet, '唯一一条')
+    const contents = (row: { commentList: { content: string }[] }) =>
+      row.commentList.map((c) => c.content)
+
+    const page = await call(app, '/qa/getAnswerList', { questionId: q, page: 1, rows: 10 }, guest)
+    expect(page.data.rows.map((r: { id: number }) => r.id)).toEqual([silent, quiet, busy])
+    expect(page.data.rows.map(contents)).toEqual([
+      [],
+      ['唯一一条'],
+      ['第一条', '第一条的回复', '第2条'],
+    ])
+    const one = await call(app, '/qa/getAnswerList', { id: busy }, alice.uuid)
+    expect(contents(one.data.rows[0])).toEqual(['第一条', '第一条的回复', '第2条'])
+  })
 })
 
 describe('question lists', () => {

@@ -1,0 +1,64 @@
+import type { PostgresPool, PostgresPoolClient } from 'kysely'
+import type pg from 'pg'
+import { isRead, writtenTable, type TableChanges } from './changes.js'
+
+/** Names of the statements prepared on the server, by SQL text (the same in every connection). */
+const names = new Map<string, string>()
+/** Beyond this many distinct texts, statements run unnamed (parsed each time). */
+const MAX_NAMED = 1000
+
+function nameFor(text: string): string | undefined {
+  // Catalog queries (the migrator's) planned once for all values would read every schema's
+  // tables, also those another session is dropping.
+  if (text.includes('pg_catalog')) return undefined
+  let name = names.get(text)
+  if (name === undefined && names.size < MAX_NAMED) names.set(text, (name = `q${names.size + 1}`))
+  return name
+}
+
+const tracked = Symbol('tracked')
+
+type Client = pg.PoolClient & { [tracked]?: true }
+
+/**
+ * Each connection of the pool as Kysely uses it, with two additions: statements with
+ * parameters run as named prepared statements (PostgreSQL parses and plans each text
+ * once per connection instead of on every call), and writes are reported to `changes`
+ * as they start and as they are committed.
+ */
+function track(client: Client, changes: TableChanges): PostgresPoolClient {
+  if (client[tracked]) return client as unknown as PostgresPoolClient
+  client[tracked] = true
+  const query = client.query.bind(client) as (config: pg.QueryConfig) => Promise<pg.QueryResult>
+  let written: Set<string> | null = null
+  const settle = () => {
+    for (const table of written ?? []) changes.touch(table)
+    written = null
+  }
+  Object.assign(client, {
+    query: async (text: string, values?: unknown[]) => {
+      const command = text.trimStart().slice(0, 8).toLowerCase()
+      if (command.startsWith('begin')) written = new Set()
+      const table = isRead(text) ? null : writtenTable(text)
+      if (table !== null) {
+        changes.touch(table)
+        written?.add(table)
+      }
+      const name = values?.length ? nameFor(text) : undefined
+      try {
+        return await query(name ? { name, text, values } : { text, values })
+      } finally {
+        if (command.startsWith('commit') || command.startsWith('rollback')) settle()
+        else if (table !== null && written === null) changes.touch(table)
+      }
+    },
+  })
+  return client as unknown as PostgresPoolClient
+}
+
+export function trackedPool(pool: pg.Pool, changes: TableChanges): PostgresPool {
+  return {
+    connect: async () => track((await pool.connect()) as Client, changes),
+    end: () => pool.end(),
+  }
+}

@@ -1,0 +1,91 @@
+import { rmSync } from 'node:fs'
+import { setImmediate as turn } from 'node:timers/promises'
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase, type DatabaseHandle } from './index.js'
+
+/** The SQLite driver's connections, on a database file (a reader beside the writer) and in memory (one). */
+describe('the SQLite connections', () => {
+  const file = `/tmp/qingyu-test/driver-${process.pid}.db`
+  let handle: DatabaseHandle
+  afterEach(async () => {
+    await handle.close()
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
+  })
+
+  async function open(databaseUrl: string) {
+    handle = openDatabase({ databaseUrl, dataDir: '/tmp/qingyu-test' })
+    await sql`create table note (id integer primary key, text text not null)`.execute(handle.db)
+    return handle.db
+  }
+  const notes = async () =>
+    (await sql<{ text: string }>`select text from note order by id`.execute(handle.db)).rows.map(
+      (r) => r.text,
+    )
+
+  /** A transaction that writes a note and then waits, until `end(commit)` lets it finish. */
+  function openTransaction() {
+    let end!: (commit: boolean) => void
+    const decided = new Promise<boolean>((resolve) => (end = resolve))
+    const done = handle.db.transaction().execute(async (trx) => {
+      await sql`insert into note (text) values ('in the transaction')`.execute(trx)
+      if (!(await decided)) throw new Error('rolled back')
+    })
+    return { end, done }
+  }
+
+  it('read beside an open transaction at once, and write after it, on a database file', async () => {
+    await open(`sqlite:${file}`)
+    await sql`insert into note (text) values ('before')`.execute(handle.db)
+    const transaction = openTransaction()
+    await turn()
+    // The reader connection sees what was committed, without waiting.
+    expect(await notes()).toEqual(['before'])
+
+    let written = false
+    const outside = sql`insert into note (text) values ('outside')`
+      .execute(handle.db)
+      .then(() => (written = true))
+    await turn()
+    expect(written).toBe(false)
+    transaction.end(false)
+    await expect(transaction.done).rejects.toThrow('rolled back')
+    await outside
+    // The write outside was not part of the transaction rolled back.
+    expect(await notes()).toEqual(['before', 'outside'])
+  })
+
+  it('let a read wait for an open transaction when there is one connection (in memory)', async () => {
+    await open('sqlite::memory:')
+    const transaction = openTransaction()
+    await turn()
+    let read: string[] | undefined
+    const reading = notes().then((rows) => (read = rows))
+    await turn()
+    expect(read).toBeUndefined()
+    transaction.end(true)
+    await transaction.done
+    await reading
+    expect(read).toEqual(['in the transaction'])
+  })
+
+  it.each([
+    ['a database file', `sqlite:${file}`],
+    ['memory', 'sqlite::memory:'],
+  ])('run concurrent transactions one after the other (%s)', async (_where, url) => {
+    const db = await open(url)
+    await sql`create table tally (n integer not null)`.execute(db)
+    await sql`insert into tally (n) values (0)`.execute(db)
+    // Each reads, waits a turn and writes back: interleaved, increments would be lost.
+    await Promise.all(
+      Array.from({ length: 40 }, () =>
+        db.transaction().execute(async (trx) => {
+          const { n } = (await sql<{ n: number }>`select n from tally`.execute(trx)).rows[0]
+          await turn()
+          await sql`update tally set n = ${n + 1}`.execute(trx)
+        }),
+      ),
+    )
+    expect((await sql<{ n: number }>`select n from tally`.execute(db)).rows[0].n).toBe(40)
+  })
+})

@@ -1,0 +1,143 @@
+import underPressure from '@fastify/under-pressure'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { Code, fail } from '../envelope.js'
+
+/**
+ * Node accepts one new connection per turn of its event loop, and a turn serves every
+ * request that has arrived on the open connections. Under a crowd a turn grows to the
+ * crowd's size times the cost of a request: a database-bound request's cost makes that
+ * seconds, new clients wait in the kernel's accept queue (and, once it is full, retry
+ * their SYN after 1, 3, 7 s) and get no answer at all while the crowd lasts.
+ *
+ * `Admission` keeps turns short: requests start at once until a turn has spent
+ * `sliceMs`; the rest wait, first come first served, and start in the following turns,
+ * a slice's worth each (`beginStarts`). Every turn then also accepts a connection and
+ * reads new requests, which queue behind the waiting ones.
+ */
+export class Admission {
+  private waiting: { start: () => void; since: number }[] = []
+  private head = 0
+  /** When the current slice began; -1: not yet. */
+  private sliceStart = -1
+  /** How long the waiting requests may run in this turn's check phase. */
+  private budget = 0
+  /** When the last turn's check phase ended. */
+  private turnEnded = 0
+  private turnEndQueued = false
+
+  constructor(
+    private sliceMs = 1,
+    private now: () => number = () => performance.now(),
+    /** Runs after the current turn's input (setImmediate's check phase). */
+    private later: (task: () => void) => void = setImmediate,
+  ) {}
+
+  get length(): number {
+    return this.waiting.length - this.head
+  }
+
+  /** How long the request that has waited longest has waited, in ms. */
+  oldestWait(): number {
+    return this.length ? this.now() - this.waiting[this.head].since : 0
+  }
+
+  /**
+   * Calls `start` now, or in a later turn after the requests that came before; a
+   * connection's first request (`first`: a client arriving) goes ahead of the requests of
+   * connections already served, so that a crowd on its open connections cannot keep a
+   * newcomer waiting behind all of it.
+   */
+  admit(start: () => void, first = false): void {
+    const now = this.now()
+    if (this.sliceStart < 0) this.sliceStart = now
+    this.queueTurnEnd()
+    if (this.length === 0 && now - this.sliceStart < this.sliceMs) return start()
+    const entry = { start, since: now }
+    if (!first) this.waiting.push(entry)
+    else if (this.head > 0) this.waiting[--this.head] = entry
+    else this.waiting.unshift(entry)
+  }
+
+  private queueTurnEnd() {
+    if (this.turnEndQueued) return
+    this.turnEndQueued = true
+    this.later(this.endTurn)
+  }
+
+  private endTurn = () => {
+    this.turnEndQueued = false
+    this.sliceStart = -1
+    this.turnEnded = this.now()
+    if (this.length === 0) return
+    // Queued from this turn's check phase: these run in the next turn, after its input.
+    this.later(this.beginStarts)
+    for (let i = Math.min(this.length, 256); i > 0; i--) this.later(this.startOne)
+    this.queueTurnEnd()
+  }
+
+  /**
+   * The waiting requests' share of a turn: a slice of their own, or as long as the turn's
+   * input took (refusals, new requests read and queued), up to 10 ms, whichever is longer:
+   * a flood of new requests cannot crowd out the ones already waiting.
+   */
+  private beginStarts = () => {
+    const now = this.now()
+    this.sliceStart = now
+    this.budget = Math.max(this.sliceMs, Math.min(now - this.turnEnded, 10))
+  }
+
+  /**
+   * Starts the next waiting request while the turn's slice lasts; each in its own task,
+   * so that its synchronous work (the database) is done before the next one is timed.
+   */
+  private startOne = () => {
+    if (this.length === 0) return
+    if (this.now() - this.sliceStart >= this.budget) return
+    const { start } = this.waiting[this.head]
+    this.waiting[this.head++] = undefined as never
+    if (this.head > 1024 && this.head * 2 > this.waiting.length) {
+      this.waiting = this.waiting.slice(this.head)
+      this.head = 0
+    }
+    start()
+  }
+}
+
+const RETRY_AFTER_S = 1
+
+/**
+ * Fair turns for every request (`Admission`), and load shedding: while the event loop
+ * lags, or requests have waited their turn, longer than `maxEventLoopDelay`, new
+ * requests are answered at once with 503 and an envelope saying the server is busy,
+ * rather than left unanswered.
+ */
+export const loadPlugin = fp(async (app: FastifyInstance) => {
+  const limit = app.config.maxEventLoopDelay
+  const admission = new Admission()
+  if (limit > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: limit,
+      sampleInterval: 200,
+      healthCheck: async () => admission.oldestWait() < limit,
+      healthCheckInterval: 100,
+      pressureHandler: (_request, reply) => {
+        // The connection closes with the answer: a client asking again at once queues for a
+        // new connection (accepted one per turn) instead of filling every turn with refusals.
+        reply
+          .code(503)
+          .header('connection', 'close')
+          .header('retry-after', String(RETRY_AFTER_S))
+          .send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
+      },
+    })
+  }
+  const served = new WeakSet<object>()
+  app.addHook('onRequest', (request, _reply, done) => {
+    // A connection's first request is a client arriving: it goes ahead of the others.
+    const connection = request.raw.socket
+    const first = !served.has(connection)
+    served.add(connection)
+    admission.admit(done, first)
+  })
+})

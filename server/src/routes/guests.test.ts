@@ -1,0 +1,81 @@
+import { rmSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
+import { openDatabase } from '../db/index.js'
+import { addContent } from '../test/content.js'
+import { buildTestApp, testConfig } from '../test/helpers.js'
+import { call, guestDevice, member, type Member } from '../test/members.js'
+
+type App = Awaited<ReturnType<typeof buildTestApp>>
+
+const questions = (app: App, uuid: string) =>
+  call(app, '/qa/getQuestionList', { page: 1, rows: 10 }, uuid)
+
+describe('guests’ pages of public lists, kept a moment', () => {
+  let app: App
+  let guest: string
+  let otherGuest: string
+  let asker: Member
+  const clock = Date.UTC(2026, 5, 1)
+  beforeAll(async () => {
+    app = await buildTestApp({ guestCacheMs: 60_000, now: () => clock })
+    guest = await guestDevice(app)
+    otherGuest = await guestDevice(app)
+    asker = await member(app, { mobile: '13921000201', nickname: '提问者' })
+  })
+  afterAll(() => app.close())
+
+  it('show what this server wrote at once, through the API or straight into a table', async () => {
+    expect((await questions(app, guest)).data.total).toBe(0)
+    const ask = { title: '总是担心考试', content: '怎么放松', ifAnonymity: 0 }
+    expect((await call(app, '/qa/addQuestion', ask, asker.uuid)).code).toBe(10000)
+    const page = await questions(app, otherGuest)
+    expect(page.data.rows.map((r: { title: string }) => r.title)).toEqual(['总是担心考试'])
+    expect(page.data.rows[0]).toMatchObject({ customerName: '提问者' })
+
+    // An author renaming changes the kept page too: the page reads the customer table.
+    await app.db.updateTable('customer').set({ nickname: '新名字' }).execute()
+    expect((await questions(app, guest)).data.rows[0]).toMatchObject({ customerName: '新名字' })
+  })
+
+  it('are never given to a member, nor a member’s answer to a guest', async () => {
+    const article = await addContent(app.db, { title: '喜欢的文章' })
+    const list = (uuid: string) =>
+      call(app, '/article/getArticleList', { page: 1, rows: 10, direction: 1, attrId: '' }, uuid)
+    expect((await list(guest)).data.rows[0]).toMatchObject({ id: article, ifZaned: 0 })
+    const like = { contentId: article, action: 1, contentType: 1 }
+    expect((await call(app, '/customerActivity/addCustomerActivity', like, asker.uuid)).code).toBe(
+      10000,
+    )
+    expect((await list(guest)).data.rows[0]).toMatchObject({ ifZaned: 0, agrees: 1 })
+    expect((await list(asker.uuid)).data.rows[0]).toMatchObject({ ifZaned: 1, agrees: 1 })
+    expect((await list(otherGuest)).data.rows[0]).toMatchObject({ ifZaned: 0 })
+  })
+})
+
+describe('a kept page and another instance’s writes', () => {
+  const dbFile = `/tmp/qingyu-test/guests-${process.pid}.db`
+  afterAll(() => rmSync(dbFile, { force: true }))
+
+  it('shows them once the page is older than the setting', async () => {
+    let clock = Date.UTC(2026, 5, 1)
+    const config = await testConfig({ guestCacheMs: 1_000, now: () => clock })
+    if (config.databaseUrl.startsWith('sqlite:')) config.databaseUrl = `sqlite:${dbFile}`
+    const one = await buildApp(config, { logger: false, database: openDatabase(config) })
+    const two = await buildApp(config, { logger: false, database: openDatabase(config) })
+    try {
+      const guest = await guestDevice(one)
+      const asker = await member(two, { mobile: '13921000202' })
+      expect((await questions(one, guest)).data.total).toBe(0)
+      const ask = { title: '换了城市很孤单', content: '怎么交朋友', ifAnonymity: 0 }
+      expect((await call(two, '/qa/addQuestion', ask, asker.uuid)).code).toBe(10000)
+      clock += 999
+      expect((await questions(one, guest)).data.total).toBe(0)
+      clock += 1
+      expect((await questions(one, guest)).data.total).toBe(1)
+    } finally {
+      await one.close()
+      await two.close()
+    }
+  })
+})
