@@ -38,11 +38,11 @@ const profileDir = option('profile', '')
 
 /** Our server with the demo content grown by `rows` rows per table. */
 function startApp(rows = 0) {
-  return startTarget('app', {
-    BENCH_ROWS: String(rows),
-    BENCH_BODY: bodyChars,
-    ...(profileDir ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${resolve(profileDir)}` } : {}),
-  })
+  return startTarget(
+    'app',
+    { BENCH_ROWS: String(rows), BENCH_BODY: bodyChars },
+    profileDir ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`] : [],
+  )
 }
 
 interface Row {

@@ -14,12 +14,17 @@ export interface Target {
   child: ChildProcess
 }
 
-/** Starts target.ts in a process of its own; `env` is added to this process's environment. */
+/**
+ * Starts target.ts in a process of its own; `env` is added to this process's environment,
+ * `nodeFlags` go to its node (Node refuses `--cpu-prof` in NODE_OPTIONS).
+ */
 export async function startTarget(
   kind: 'app' | 'bare' | 'existing',
   env: Record<string, string> = {},
+  nodeFlags: string[] = [],
 ): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'target.ts'), kind], {
+  const args = [...nodeFlags, '--import', 'tsx', join(here, 'target.ts'), kind]
+  const child = spawn(process.execPath, args, {
     cwd: here,
     env: { ...process.env, ...env },
     // Request lines go nowhere, as they would go to a log collector.
