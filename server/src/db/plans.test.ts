@@ -180,6 +180,23 @@ describe(`the lists with ${ROWS} rows per table`, () => {
       page: 1,
       rows: 10,
     })),
+    list('/es/search', 'guest', 'a common word', () => ({ keyword: '焦虑', page: 1, rows: 10 })),
+    list('/es/search', 'member', 'page 3', () => ({ keyword: '生成', page: 3, rows: 10 })),
+    list('/customerActivity/getSomeoneCustomerActivityList', 'guest', 'a member', () => ({
+      customerId: 1,
+      page: 1,
+      rows: 10,
+    })),
+    ...[
+      '/my/getMyCustomerActivityList',
+      '/my/getMyAnswers',
+      '/my/getMyComments',
+      '/my/getMyPsychtests',
+      '/my/getMyReads',
+    ].map((path) => list(path, 'member', 'page 1', () => ({ page: 1, rows: 10 }))),
+    ...['/my/getMyCollects', '/my/getMyShares'].map((path) =>
+      list(path, 'member', 'articles', () => ({ contentType: 1, page: 1, rows: 10 })),
+    ),
   ]
 
   it.each(lists)(

@@ -49,11 +49,18 @@ interface Findable {
   createdAt: number
 }
 
+/**
+ * Content as search reads it, `published` among the columns rather than in the query:
+ * beside an id (a list of ids, ids after one) `published = 1` can lead SQLite to read
+ * every published item of an index that starts with it instead of seeking the ids.
+ */
 const contentRows = (db: Db) =>
   db
     .selectFrom('content')
-    .select(['id', 'contentType', 'title', 'briefDesc', 'body', 'createdAt'])
-    .where('published', '=', 1)
+    .select(['id', 'contentType', 'title', 'briefDesc', 'body', 'createdAt', 'published'])
+const isPublished = (row: object) => !('published' in row) || row.published === 1
+const contentByIds = async (db: Db, ids: number[]) =>
+  (await contentRows(db).where('id', 'in', ids).execute()).filter(isPublished)
 const questionRows = (db: Db) =>
   db.selectFrom('question').select(['id', 'title', 'content', 'createdAt'])
 const answerRows = (db: Db) => db.selectFrom('answer').select(['id', 'content', 'createdAt'])
@@ -92,7 +99,7 @@ async function findable(db: Db, { contentType, contentId }: ItemRef) {
       .where('id', '=', contentId)
       .where('contentType', '=', contentType)
       .executeTakeFirst()
-    return row && fromContent(row)
+    return row && isPublished(row) ? fromContent(row) : undefined
   }
   if (contentType === ContentType.question) {
     const row = await questionRows(db).where('id', '=', contentId).executeTakeFirst()
@@ -246,7 +253,9 @@ export async function rebuildSearchIndex(db: Db, batch = 500): Promise<void> {
         .limit(batch)
         .execute()
       if (rows.length === 0) break
-      await store(rows.map((row) => (source.as as (r: typeof row) => Findable)(row)))
+      await store(
+        rows.filter(isPublished).map((row) => (source.as as (r: typeof row) => Findable)(row)),
+      )
       after = rows[rows.length - 1].id
     }
   }
@@ -330,9 +339,7 @@ async function findables(db: Db, found: Found[]): Promise<Map<string, Findable>>
     idsIn(found, 'answer'),
   ]
   const items = [
-    ...(content.length ? await contentRows(db).where('id', 'in', content).execute() : []).map(
-      fromContent,
-    ),
+    ...(content.length ? await contentByIds(db, content) : []).map(fromContent),
     ...(questions.length ? await questionRows(db).where('id', 'in', questions).execute() : []).map(
       fromQuestion,
     ),
@@ -367,12 +374,13 @@ async function sourcesOf(db: Db, viewerId: number | null, found: Found[]): Promi
   const answerIds = idsIn(found, 'answer')
   const [items, questions, answers] = await Promise.all([
     contentIds.length
-      ? db
-          .selectFrom('content')
-          .select(['id', 'contentType', 'title', 'logo', 'author', 'agrees'])
-          .where('id', 'in', contentIds)
-          .where('published', '=', 1)
-          .execute()
+      ? (
+          await db
+            .selectFrom('content')
+            .select(['id', 'contentType', 'title', 'logo', 'author', 'agrees', 'published'])
+            .where('id', 'in', contentIds)
+            .execute()
+        ).filter(isPublished)
       : [],
     questionIds.length
       ? db
