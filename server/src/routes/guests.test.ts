@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { openDatabase } from '../db/index.js'
-import { addContent } from '../test/content.js'
+import { addContent, addPsychtest } from '../test/content.js'
 import { buildTestApp, testConfig } from '../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../test/members.js'
 
@@ -50,6 +50,45 @@ describe('guests’ pages of public lists, kept a moment', () => {
     expect((await list(guest)).data.rows[0]).toMatchObject({ ifZaned: 0, agrees: 1 })
     expect((await list(asker.uuid)).data.rows[0]).toMatchObject({ ifZaned: 1, agrees: 1 })
     expect((await list(otherGuest)).data.rows[0]).toMatchObject({ ifZaned: 0 })
+  })
+
+  it('of a member’s page, a test’s questions and the hot keywords follow this server’s writes', async () => {
+    const page = async () =>
+      (
+        await call(
+          app,
+          '/customerActivity/getSomeoneCustomerActivityList',
+          { customerId: asker.id, page: 1, rows: 10 },
+          guest,
+        )
+      ).data
+    const before = await page()
+    const article = await addContent(app.db, { title: '收藏的文章' })
+    const collect = { contentId: article, action: 4, contentType: 1 }
+    expect(
+      (await call(app, '/customerActivity/addCustomerActivity', collect, asker.uuid)).code,
+    ).toBe(10000)
+    expect((await page()).total).toBe(before.total + 1)
+    const cancel = { contentId: article, action: 4, contentType: 1 }
+    expect(
+      (await call(app, '/customerActivity/cancelCustomerActivity', cancel, asker.uuid)).code,
+    ).toBe(10000)
+    expect(await page()).toEqual(before)
+
+    const test = await addPsychtest(app.db)
+    const questions = async () =>
+      (await call(app, '/psychtest/getPsychtestChoiceList', { psychtestId: test.id }, guest)).data
+    expect((await questions())[0]).toMatchObject({ content: '第1题' })
+    await app.db.updateTable('psychtestQuestion').set({ title: '改过的题目' }).execute()
+    expect((await questions())[0]).toMatchObject({ content: '改过的题目' })
+
+    const hot = async () => (await call(app, '/es/hotKeyword', {}, guest)).data.hotKeywordList
+    expect(await hot()).not.toContain('置顶的词')
+    await app.db
+      .insertInto('hotWord')
+      .values({ word: '置顶的词', state: 'pin', createdAt: clock })
+      .execute()
+    expect(await hot()).toContain('置顶的词')
   })
 })
 

@@ -33,10 +33,15 @@ export default async function customerActivity(app: FastifyInstance): Promise<vo
     return ok(null)
   })
 
-  endpoint(app, '/customerActivity/getSomeoneCustomerActivityList', async (request) => {
-    // Another member's page never shows what they did anonymously, read or tested:
-    // those rows reach their member only, through /my/getMyCustomerActivityList.
-    const { customerId } = request.body
-    return ok(await activityPage(app.db, customerId, 'others', pagingOf(request.body)))
-  })
+  endpoint(
+    app,
+    '/customerActivity/getSomeoneCustomerActivityList',
+    async (request) => {
+      // Another member's page never shows what they did anonymously, read or tested:
+      // those rows reach their member only, through /my/getMyCustomerActivityList.
+      const { customerId } = request.body
+      return ok(await activityPage(app.db, customerId, 'others', pagingOf(request.body)))
+    },
+    { guestCache: ['activity', 'activityTotal'] },
+  )
 }

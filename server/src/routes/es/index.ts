@@ -54,7 +54,10 @@ export default async function es(app: FastifyInstance): Promise<void> {
     return ok({ esSearchSuggestList: list.slice(0, SUGGESTIONS) })
   })
 
-  endpoint(app, '/es/hotKeyword', async () =>
-    ok({ hotKeywordList: await hotKeywords(app.db, app.config.now()) }),
+  endpoint(
+    app,
+    '/es/hotKeyword',
+    async () => ok({ hotKeywordList: await hotKeywords(app.db, app.config.now()) }),
+    { guestCache: ['searchCount', 'hotWord'] },
   )
 }

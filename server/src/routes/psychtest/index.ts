@@ -34,11 +34,16 @@ export default async function psychtest(app: FastifyInstance): Promise<void> {
     return ok(record)
   })
 
-  endpoint(app, '/psychtest/getPsychtestChoiceList', async (request) => {
-    const questions = await questionsOf(app.db, request.body.psychtestId)
-    if (!questions) throw notFound('测试不存在或已删除')
-    return ok(questions)
-  })
+  endpoint(
+    app,
+    '/psychtest/getPsychtestChoiceList',
+    async (request) => {
+      const questions = await questionsOf(app.db, request.body.psychtestId)
+      if (!questions) throw notFound('测试不存在或已删除')
+      return ok(questions)
+    },
+    { guestCache: ['content', 'psychtestQuestion', 'psychtestChoice'] },
+  )
 
   endpoint(app, '/psychtest/getPsychtestResult', async (request) => {
     const { customerId } = await request.caller()
