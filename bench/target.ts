@@ -25,10 +25,11 @@ async function bare() {
 }
 
 async function ours(dataDir: string, existing: boolean) {
+  // As deployed, the client comes from this server: no other origin is let in (CORS only
+  // answers the Vite dev server, and only outside production). CORS_ORIGINS sets it.
+  const env = { ...process.env, CORS_ORIGINS: process.env.CORS_ORIGINS ?? '' }
   const config = loadConfig(
-    existing
-      ? { ...process.env, SEED_DEMO: '0' }
-      : { ...process.env, DATA_DIR: dataDir, SEED_DEMO: '1' },
+    existing ? { ...env, SEED_DEMO: '0' } : { ...env, DATA_DIR: dataDir, SEED_DEMO: '1' },
     // The per-address limit of /start/start and the write limits (one device, one
     // address) would refuse the load generator; they are still counted on every write.
     {
