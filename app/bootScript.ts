@@ -22,7 +22,7 @@ export function bootScript(entry = 'src/boot.ts'): Plugin {
           : undefined
         const src = chunk ? './' + chunk.fileName : ctx.server ? '/' + entry : undefined
         if (!src) throw new Error(`boot-script: no chunk built from ${entry}`)
-        const tag = `<script type="module" crossorigin src="${src}"></script>\n    `
+        const tag = `<script type="module" async crossorigin src="${src}"></script>\n    `
         const at = html.indexOf('<script type="module"')
         if (at < 0) throw new Error('boot-script: index.html has no module script')
         return html.slice(0, at) + tag + html.slice(at)

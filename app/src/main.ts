@@ -1,3 +1,5 @@
+// The page's first script: loaded on its own ahead of this one, and run once.
+import './boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'

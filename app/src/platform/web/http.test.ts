@@ -96,6 +96,22 @@ describe('a request sent ahead of the app', () => {
     expect(fetch).toHaveBeenCalledTimes(3)
   })
 
+  it('hands an answer that has already come to its taker at once', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('"id"', { status: 200 })),
+    )
+    prestart(start)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    const log: string[] = []
+    webHttp.request(start, {
+      success: (answer) => log.push(String(answer.data)),
+      fail: () => log.push('fail'),
+      complete: () => log.push('complete'),
+    })
+    expect(log).toEqual(['id', 'complete'])
+  })
+
   it('hands on a failure as it came', async () => {
     vi.stubGlobal(
       'fetch',

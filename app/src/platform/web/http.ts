@@ -14,6 +14,8 @@ type Outcome = { answer: HttpAnswer } | { errMsg: string }
 
 interface Sent {
   outcome: Promise<Outcome>
+  /** The outcome, once it has come. */
+  settled?: Outcome
   abort(): void
 }
 
@@ -28,19 +30,23 @@ function start(url: string, init: RequestInit, timeoutMs: number): Sent {
       errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail',
     }))
     .finally(() => clearTimeout(timer))
-  return { outcome, abort: () => controller.abort() }
+  const sent: Sent = { outcome, abort: () => controller.abort() }
+  void outcome.then((settled) => (sent.settled = settled))
+  return sent
+}
+
+function report(outcome: Outcome, handlers: Parameters<Http['request']>[1]): void {
+  // The end is reported even when the caller's handler throws.
+  try {
+    if ('answer' in outcome) handlers.success(outcome.answer)
+    else handlers.fail({ errMsg: outcome.errMsg })
+  } finally {
+    handlers.complete()
+  }
 }
 
 function deliver(sent: Sent, handlers: Parameters<Http['request']>[1]): { abort(): void } {
-  void sent.outcome.then((outcome) => {
-    // The end is reported even when the caller's handler throws.
-    try {
-      if ('answer' in outcome) handlers.success(outcome.answer)
-      else handlers.fail({ errMsg: outcome.errMsg })
-    } finally {
-      handlers.complete()
-    }
-  })
+  void sent.outcome.then((outcome) => report(outcome, handlers))
   return { abort: sent.abort }
 }
 
@@ -86,6 +92,11 @@ export const webHttp: Http = {
     const early = ahead.get(key)
     if (early) {
       ahead.delete(key)
+      // Already answered: the caller has it at once, so what it sends next goes out now.
+      if (early.settled) {
+        report(early.settled, handlers)
+        return { abort: () => undefined }
+      }
       return deliver(early, handlers)
     }
     return send(request.url, initOf(request), request.timeoutMs, handlers)
