@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
-import { okBody, pagedBody, type FakePlatform, type Row } from '@/platform/fake'
+import { failBody, okBody, pagedBody, type FakePlatform, type Row } from '@/platform/fake'
 import { installGlobals } from '@/globals'
 import App from '@/App.vue'
 import { flushPromises, setupApp } from './testing'
-import { startApp } from './start'
+import { MOUNT_WAIT_MS, startApp } from './start'
 
 const START = '/start/start'
 const CHECK = '/version/checkVersion'
@@ -59,7 +59,7 @@ describe('the start of the app', () => {
   it('sends the bootstrap alone, then the update check and the home tab’s requests once each', async () => {
     start()
     await vi.advanceTimersByTimeAsync(1000)
-    // A slow bootstrap: nothing else goes out meanwhile.
+    // A slow bootstrap: nothing else goes out meanwhile, and the shell has not waited for it.
     expect(wire()).toEqual([START])
     expect(root.querySelector('.home')).not.toBeNull()
     fake.pending(START)[0].respond(okBody('fresh-id'))
@@ -92,8 +92,41 @@ describe('the start of the app', () => {
     expect(feedTitles()).toEqual(['标题100', '标题101'])
   })
 
+  it('mounts the shell once a quick bootstrap has ended, after the home tab’s requests went out', async () => {
+    start()
+    await flushPromises()
+    expect(root.querySelector('.app-column')).toBeNull()
+    fake.pending(START)[0].respond(okBody('fresh-id'))
+    await flushPromises()
+    expect(wire()).toHaveLength(7)
+    expect(root.querySelector('.home')).not.toBeNull()
+    fake.pending(FEED)[0].respond(pagedBody([item(100)], 1))
+    await flushPromises()
+    expect(feedTitles()).toEqual(['标题100'])
+    await vi.advanceTimersByTimeAsync(MOUNT_WAIT_MS)
+    expect(root.querySelectorAll('.home')).toHaveLength(1)
+    expect(wire()).toHaveLength(7)
+  })
+
+  it.each([
+    ['no answer', (p: FakePlatform) => p.pending(START)[0].failNoAnswer()],
+    ['a failure code', (p: FakePlatform) => p.pending(START)[0].respond(failBody(50000, 'x'))],
+  ])(
+    'after a bootstrap with %s the shell shows, and the next bootstrap is the only request',
+    async (_case, end) => {
+      start()
+      await flushPromises()
+      end(fake)
+      await flushPromises()
+      expect(root.querySelector('.home')).not.toBeNull()
+      expect(wire()).toEqual([START, START])
+    },
+  )
+
   it('with an identifier kept from before sends everything at once, with no bootstrap', async () => {
     start('kept-id')
+    // Nothing to wait for: the shell is there at once.
+    expect(root.querySelector('.app-column')).not.toBeNull()
     await flushPromises()
     expect(wire()).toEqual([CHECK, `${RANDOM} `, `${RANDOM} 2`, `${RANDOM} 3`, `${RANDOM} 4`, FEED])
     expect(fake.sent.every((r) => r.headers.uuid === 'kept-id')).toBe(true)

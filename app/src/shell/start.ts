@@ -1,7 +1,12 @@
 import type { App } from 'vue'
 import { useHomeContent } from '@/pages/tabBar/homeContent'
+import { platform } from '@/platform'
+import { useStore } from '@/store'
 import { installHistory } from './history'
 import { launch } from './launch'
+
+/** ms the first mount of a fresh installation waits for its session bootstrap at most. */
+export const MOUNT_WAIT_MS = 100
 
 /**
  * The start of the app, once the platform, the store and the globals are installed: the
@@ -16,9 +21,20 @@ export function startApp(app: App, container: string | Element): () => void {
   launch()
   useHomeContent().start()
   const stopHistory = installHistory()
-  app.mount(container)
+  let mounted = false
+  const mount = () => {
+    if (mounted) return
+    mounted = true
+    app.mount(container)
+  }
+  // On a fresh installation the bootstrap is on its way (the page's first script sent it):
+  // its answer usually comes while the app's code runs, but the shell's mount is one long
+  // task that would hold it, and the home tab's requests behind it, until the first paint.
+  // So the mount waits for the bootstrap, at most MOUNT_WAIT_MS.
+  useStore().afterBootstrap(mount)
+  if (!mounted) platform.timers.setTimeout(mount, MOUNT_WAIT_MS)
   return () => {
-    app.unmount()
+    if (mounted) app.unmount()
     stopHistory()
   }
 }

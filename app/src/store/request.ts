@@ -148,5 +148,14 @@ export function createServiceClient(state: ClientState) {
     })
   }
 
-  return { request, requestUUID }
+  /**
+   * Runs `fn` once no bootstrap is in flight: at once, or as soon as the one in flight has
+   * ended, after the requests that were waiting for it have gone out.
+   */
+  function afterBootstrap(fn: () => void): void {
+    if (state.ifLoadingUuid) waiting.push(fn)
+    else fn()
+  }
+
+  return { request, requestUUID, afterBootstrap }
 }
