@@ -5,11 +5,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { localFonts } from './localFonts.ts'
 import { rpx } from './rpx.ts'
-import { bootScript } from './bootScript.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bootScript()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://localhost:8080' } },

@@ -1,8 +1,8 @@
 /**
- * The page's first script, small and run before the app's bundle has been compiled: on a
- * device without an identifier it sends the session bootstrap at once. The service client
- * takes that request's answer when it starts its bootstrap (`prestart`), so the app's
- * first requests can go out as soon as its code runs.
+ * The first module the app runs (main.ts imports it before anything else): on a device
+ * without an identifier it sends the session bootstrap at once, before the rest of the
+ * app's code has run. The service client takes that request's answer when it starts its
+ * bootstrap (`prestart`), so the device still runs exactly one.
  */
 import { config } from './config'
 import { prestart } from './platform/web/http'

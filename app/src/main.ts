@@ -1,4 +1,4 @@
-// The page's first script: loaded on its own ahead of this one, and run once.
+// First: it sends the session bootstrap before the rest of the app's code runs.
 import './boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'

@@ -27,10 +27,10 @@ export function startApp(app: App, container: string | Element): () => void {
     mounted = true
     app.mount(container)
   }
-  // On a fresh installation the bootstrap is on its way (the page's first script sent it):
-  // its answer usually comes while the app's code runs, but the shell's mount is one long
-  // task that would hold it, and the home tab's requests behind it, until the first paint.
-  // So the mount waits for the bootstrap, at most MOUNT_WAIT_MS.
+  // On a fresh installation the bootstrap is on its way (boot.ts sent it before the rest of
+  // the app's code ran): the shell's mount is one long task that would hold its answer, and
+  // the home tab's requests behind it, until the first paint. So the mount waits for the
+  // bootstrap, at most MOUNT_WAIT_MS.
   useStore().afterBootstrap(mount)
   if (!mounted) platform.timers.setTimeout(mount, MOUNT_WAIT_MS)
   return () => {

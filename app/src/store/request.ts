@@ -42,9 +42,9 @@ export function encodeForm(data: RequestOptions['data']): string {
 }
 
 /**
- * The session bootstrap as it goes over the wire. The page's start script (`boot.ts`) sends
- * the same request ahead of the app, and the web platform hands its answer to the service
- * client's bootstrap, so the device still runs exactly one.
+ * The session bootstrap as it goes over the wire. `boot.ts` sends the same request ahead
+ * of the rest of the app, and the web platform hands its answer to the service client's
+ * bootstrap, so the device still runs exactly one.
  */
 export function bootstrapRequest(baseUrl: string, cid: string): HttpRequest {
   return {
