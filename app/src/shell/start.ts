@@ -4,6 +4,8 @@ import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { installHistory } from './history'
 import { launch } from './launch'
+import { shell } from './navigator'
+import { entryPath } from '@/pages'
 
 /** ms the first mount of a fresh installation waits for its session bootstrap at most. */
 export const MOUNT_WAIT_MS = 100
@@ -11,16 +13,18 @@ export const MOUNT_WAIT_MS = 100
 /**
  * The start of the app, once the platform, the store and the globals are installed: the
  * launch (its update check is the first request, so it runs the session bootstrap), the
- * home tab's content, the history (the stack, with a deep-linked screen), then the shell.
+ * history (the stack, with a deep-linked screen), the home tab's content, then the shell.
  *
- * The home tab is always at the bottom of the stack, so its content is asked for here
- * rather than once its screen has mounted: its requests go out as soon as the bootstrap
- * has ended, and the screen shows what they bring. Answers what stops it (tests).
+ * When the app opens on the home tab, its content is asked for here rather than once its
+ * screen has mounted: its requests go out as soon as the bootstrap has ended, and the
+ * screen shows what they bring. Answers what stops it (tests).
  */
 export function startApp(app: App, container: string | Element): () => void {
   launch()
-  useHomeContent().start()
   const stopHistory = installHistory()
+  // Opened on the home tab: its content goes first. Under a deep link or on another tab, the
+  // screen in front asks first and the home tab's own load starts its content.
+  if (shell.currentTab === entryPath && shell.pushed.length === 0) useHomeContent().start()
   let mounted = false
   const mount = () => {
     if (mounted) return
