@@ -62,22 +62,27 @@ describe('session store', () => {
     expect(s.uuid).toBe('id-1')
   })
 
-  it('lets waiting requests poll every 30 ms and each start its own bootstrap after a failure', async () => {
+  it('keeps waiting requests until the bootstrap ends; after a failure the next one starts its own', async () => {
     const store = useStore()
     const calls: string[] = []
     store.request({ url: '/a', completeX: () => calls.push('a done') })
     store.request({ url: '/b', completeX: () => calls.push('b done') })
+    store.request({ url: '/c', completeX: () => calls.push('c done') })
     await vi.advanceTimersByTimeAsync(90)
     expect(fake.requests('/start/start')).toHaveLength(1)
     fake.pending('/start/start')[0].failNoAnswer()
     expect(calls).toEqual(['a done'])
-    expect(store.loading).toBe(false)
-    await vi.advanceTimersByTimeAsync(30)
-    // The waiting request raised the overlay again and started a bootstrap of its own.
+    // The first waiting request raised the overlay again and started the next bootstrap;
+    // the other waits for it.
     expect(fake.requests('/start/start')).toHaveLength(2)
     expect(store.loading).toBe(true)
     fake.pending('/start/start')[0].respond(okBody('id-2'))
+    expect(fake.sent.filter((r) => r.path !== '/start/start').map((r) => r.path)).toEqual([
+      '/b',
+      '/c',
+    ])
     expect(fake.requests('/b')[0].headers.uuid).toBe('id-2')
+    expect(fake.requests('/c')[0].headers.uuid).toBe('id-2')
     expect(fake.requests('/a')).toEqual([])
   })
 

@@ -46,6 +46,7 @@ export const useStore = defineStore('main', () => {
     ...toRefs(state),
     request: client.request,
     requestUUID: client.requestUUID,
+    afterBootstrap: client.afterBootstrap,
     setUserInfo,
     switch_loading,
   }

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { HttpAnswer } from '@/platform'
+import type { HttpAnswer, HttpRequest } from '@/platform'
 
 /** One call to the API server. Results arrive through the handlers. */
 export interface RequestOptions<T = unknown> {
@@ -21,7 +21,6 @@ export interface RequestOptions<T = unknown> {
 }
 
 export const NETWORK_TIMEOUT_MS = 60000
-export const UUID_POLL_MS = 30
 export const TRANSPORT_FAILURE_TEXT = '请求失败，请稍后再试'
 
 /** The part of the session store the service client works on. */
@@ -40,6 +39,21 @@ export function encodeForm(data: RequestOptions['data']): string {
     params.append(key, String(value))
   }
   return params.toString()
+}
+
+/**
+ * The session bootstrap as it goes over the wire. `boot.ts` sends the same request ahead
+ * of the rest of the app, and the web platform hands its answer to the service client's
+ * bootstrap, so the device still runs exactly one.
+ */
+export function bootstrapRequest(baseUrl: string, cid: string): HttpRequest {
+  return {
+    url: baseUrl + '/start/start',
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cid },
+    body: '',
+    timeoutMs: NETWORK_TIMEOUT_MS,
+  }
 }
 
 export function transportFailureToast(): void {
@@ -90,51 +104,58 @@ export function createServiceClient(state: ClientState) {
     )
   }
 
+  /** Requests waiting for the bootstrap in flight, sent (in the order they came) once it ends. */
+  const waiting: (() => void)[] = []
+
   /**
-   * The session bootstrap: one `/start/start` in flight at a time; other requests
-   * poll every 30 ms until the identifier has arrived.
+   * The session bootstrap: one `/start/start` in flight at a time; other requests wait for
+   * it and go out as soon as it has ended, with the new identifier. When it brought none,
+   * each tries again, so the first of them starts the next bootstrap.
    *
    * A request whose bootstrap fails ends the way a transport failure does (its
    * `fail`, then the completion step), so its screen is never left waiting.
    */
   function requestUUID(next: () => void, origin?: RequestOptions): void {
     if (state.ifLoadingUuid) {
-      platform.timers.setTimeout(next, UUID_POLL_MS)
+      waiting.push(next)
       return
     }
     state.ifLoadingUuid = true
     let delivered = false
-    platform.http.request(
-      {
-        url: state.base_url + '/start/start',
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cid: state.cid },
-        body: '',
-        timeoutMs: NETWORK_TIMEOUT_MS,
+    platform.http.request(bootstrapRequest(state.base_url, state.cid), {
+      success: (answer) => {
+        const body = answer.data as { code?: unknown; data?: unknown } | null
+        if (body && Number(body.code) === 10000 && typeof body.data === 'string' && body.data) {
+          platform.storage.setItem('uuid', body.data)
+          state.uuid = body.data
+          delivered = true
+          next()
+        }
       },
-      {
-        success: (answer) => {
-          const body = answer.data as { code?: unknown; data?: unknown } | null
-          if (body && Number(body.code) === 10000 && typeof body.data === 'string' && body.data) {
-            platform.storage.setItem('uuid', body.data)
-            state.uuid = body.data
-            delivered = true
-            next()
-          }
-        },
-        fail: () => {},
-        complete: () => {
-          state.ifLoadingUuid = false
-          if (delivered) return
+      fail: () => {},
+      complete: () => {
+        state.ifLoadingUuid = false
+        const queued = waiting.splice(0)
+        if (!delivered) {
           state.loading = false
           if (origin) {
             ;(origin.fail ?? transportFailureToast)({ errMsg: 'request:fail bootstrap' })
             origin.completeX?.()
           }
-        },
+        }
+        for (const send of queued) send()
       },
-    )
+    })
   }
 
-  return { request, requestUUID }
+  /**
+   * Runs `fn` once no bootstrap is in flight: at once, or as soon as the one in flight has
+   * ended, after the requests that were waiting for it have gone out.
+   */
+  function afterBootstrap(fn: () => void): void {
+    if (state.ifLoadingUuid) waiting.push(fn)
+    else fn()
+  }
+
+  return { request, requestUUID, afterBootstrap }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { webOutside, withQuery } from './http'
+import type { HttpRequest } from '../types'
+import { prestart, webHttp, webOutside, withQuery } from './http'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -58,5 +59,65 @@ describe('a request to an outside service', () => {
     await expect(
       webOutside.get({ url: 'not an address', query: {}, timeoutMs: 10 }),
     ).rejects.toEqual({ errMsg: 'request:fail invalid url' })
+  })
+})
+
+describe('a request sent ahead of the app', () => {
+  const start: HttpRequest = {
+    url: 'https://api.example/start/start',
+    method: 'POST',
+    headers: { cid: '1' },
+    body: '',
+    timeoutMs: 1000,
+  }
+
+  function outcome(request: HttpRequest) {
+    return new Promise<string>((resolve) => {
+      const log: string[] = []
+      webHttp.request(request, {
+        success: (answer) => log.push(JSON.stringify(answer.data)),
+        fail: (error) => log.push(error.errMsg),
+        complete: () => resolve(log.join(' ')),
+      })
+    })
+  }
+
+  it('is sent once: the first equal request takes its answer, a later one goes out again', async () => {
+    let n = 0
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ n: ++n }), { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    prestart(start)
+    prestart(start)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    // Another request (other headers) is no taker.
+    expect(await outcome({ ...start, headers: { cid: '2' } })).toBe('{"n":2}')
+    expect(await outcome(start)).toBe('{"n":1}')
+    expect(await outcome(start)).toBe('{"n":3}')
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it('hands an answer that has already come to its taker at once', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('"id"', { status: 200 })),
+    )
+    prestart(start)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    const log: string[] = []
+    webHttp.request(start, {
+      success: (answer) => log.push(String(answer.data)),
+      fail: () => log.push('fail'),
+      complete: () => log.push('complete'),
+    })
+    expect(log).toEqual(['id', 'complete'])
+  })
+
+  it('hands on a failure as it came', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    prestart(start)
+    expect(await outcome(start)).toBe('request:fail')
   })
 })

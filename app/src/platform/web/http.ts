@@ -1,4 +1,4 @@
-import type { Http, HttpAnswer, Outside, Upload } from '../types'
+import type { Http, HttpAnswer, HttpRequest, Outside, Upload } from '../types'
 
 async function parseBody(response: Response): Promise<unknown> {
   const text = await response.text()
@@ -9,49 +9,97 @@ async function parseBody(response: Response): Promise<unknown> {
   }
 }
 
+/** What came of one fetch: an answer, or no answer (`errMsg` says why). */
+type Outcome = { answer: HttpAnswer } | { errMsg: string }
+
+interface Sent {
+  outcome: Promise<Outcome>
+  /** The outcome, once it has come. */
+  settled?: Outcome
+  abort(): void
+}
+
+function start(url: string, init: RequestInit, timeoutMs: number): Sent {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const outcome = fetch(url, { ...init, signal: controller.signal })
+    .then(async (response): Promise<Outcome> => {
+      return { answer: { statusCode: response.status, data: await parseBody(response) } }
+    })
+    .catch((): Outcome => ({
+      errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail',
+    }))
+    .finally(() => clearTimeout(timer))
+  const sent: Sent = { outcome, abort: () => controller.abort() }
+  void outcome.then((settled) => (sent.settled = settled))
+  return sent
+}
+
+function report(outcome: Outcome, handlers: Parameters<Http['request']>[1]): void {
+  // The end is reported even when the caller's handler throws.
+  try {
+    if ('answer' in outcome) handlers.success(outcome.answer)
+    else handlers.fail({ errMsg: outcome.errMsg })
+  } finally {
+    handlers.complete()
+  }
+}
+
+function deliver(sent: Sent, handlers: Parameters<Http['request']>[1]): { abort(): void } {
+  void sent.outcome.then((outcome) => report(outcome, handlers))
+  return { abort: sent.abort }
+}
+
 function send(
   url: string,
   init: RequestInit,
   timeoutMs: number,
   handlers: Parameters<Http['request']>[1],
 ): { abort(): void } {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  let answer: HttpAnswer | null = null
-  fetch(url, { ...init, signal: controller.signal })
-    .then(async (response) => {
-      answer = { statusCode: response.status, data: await parseBody(response) }
-    })
-    .catch(() => undefined)
-    .then(() => {
-      clearTimeout(timer)
-      // The end is reported even when the caller's handler throws.
-      try {
-        if (answer) handlers.success(answer)
-        else
-          handlers.fail({
-            errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail',
-          })
-      } finally {
-        handlers.complete()
-      }
-    })
-  return { abort: () => controller.abort() }
+  return deliver(start(url, init, timeoutMs), handlers)
+}
+
+function initOf(request: HttpRequest): RequestInit {
+  return {
+    method: request.method,
+    headers: request.headers,
+    body: request.method === 'GET' ? undefined : request.body,
+  }
+}
+
+/** A request as it is told apart from others: method, address, headers and body. */
+function keyOf(request: HttpRequest): string {
+  return JSON.stringify([request.method, request.url, request.headers, request.body ?? ''])
+}
+
+/** Requests sent ahead of the app (`prestart`), each waiting for the app to make it. */
+const ahead = new Map<string, Sent>()
+
+/**
+ * Sends a request before the app has started, so its answer may be there when the app
+ * makes the same request: the first `webHttp.request` equal to it (method, address,
+ * headers, body) takes its outcome instead of sending it again.
+ */
+export function prestart(request: HttpRequest): void {
+  const key = keyOf(request)
+  if (!ahead.has(key)) ahead.set(key, start(request.url, initOf(request), request.timeoutMs))
 }
 
 /** `fetch` with a time-out; any HTTP answer counts as an answer. */
 export const webHttp: Http = {
   request(request, handlers) {
-    return send(
-      request.url,
-      {
-        method: request.method,
-        headers: request.headers,
-        body: request.method === 'GET' ? undefined : request.body,
-      },
-      request.timeoutMs,
-      handlers,
-    )
+    const key = keyOf(request)
+    const early = ahead.get(key)
+    if (early) {
+      ahead.delete(key)
+      // Already answered: the caller has it at once, so what it sends next goes out now.
+      if (early.settled) {
+        report(early.settled, handlers)
+        return { abort: () => undefined }
+      }
+      return deliver(early, handlers)
+    }
+    return send(request.url, initOf(request), request.timeoutMs, handlers)
   },
 }
 

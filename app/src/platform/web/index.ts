@@ -4,6 +4,7 @@ import { webHttp, webOutside, webUpload } from './http'
 import { webSpeech } from './speech'
 import { laterImage, laterPush, laterShare } from './later'
 import { webMedia } from './media'
+import { webStorage } from './storage'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -40,22 +41,7 @@ export function webPlatform(): Platform {
     http: webHttp,
     outside: webOutside,
     upload: webUpload,
-    storage: {
-      getItem: (key) => {
-        try {
-          return localStorage.getItem(key)
-        } catch {
-          return null
-        }
-      },
-      setItem: (key, value) => {
-        try {
-          localStorage.setItem(key, value)
-        } catch (error) {
-          console.warn('storage unavailable', error)
-        }
-      },
-    },
+    storage: webStorage,
     system: {
       async getSystemInfo() {
         const probe = document.createElement('div')

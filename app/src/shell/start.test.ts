@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { failBody, okBody, pagedBody, type FakePlatform, type Row } from '@/platform/fake'
+import { installGlobals } from '@/globals'
+import App from '@/App.vue'
+import { flushPromises, setupApp } from './testing'
+import { MOUNT_WAIT_MS, startApp } from './start'
+
+const START = '/start/start'
+const CHECK = '/version/checkVersion'
+const RANDOM = '/psyContent/getRandomRecommendContentList'
+const FEED = '/psyContent/getRecommendContentList'
+
+type Item = Row<typeof FEED>
+
+const item = (id: number, contentType = 1): Item => ({
+  id,
+  contentType,
+  title: '标题' + id,
+  logo: `img/${id}.jpg`,
+  author: '作者' + id,
+  agrees: 0,
+})
+
+let fake: FakePlatform
+let stop: () => void
+let root: HTMLElement
+
+const wire = () =>
+  fake.sent.map((r) => (r.path === RANDOM ? `${RANDOM} ${r.fields.contentType}` : r.path))
+const feedTitles = () => [...root.querySelectorAll('.feed-row b')].map((b) => b.textContent)
+const captions = () => [...root.querySelectorAll('.home__caption')].map((c) => c.textContent)
+
+/** Starts the app as the page does (a fresh installation unless `kept` is a stored identifier), every answer held back. */
+function start(kept?: string) {
+  const app = setupApp({ uuid: '' })
+  fake = app.fake
+  if (kept) fake.storage.set('uuid', kept)
+  for (const path of [START, CHECK, RANDOM, FEED] as const) fake.route(path, undefined)
+  const vue = createApp(App)
+  vue.use(app.pinia)
+  installGlobals(vue)
+  root = document.createElement('div')
+  document.body.appendChild(root)
+  stop = startApp(vue, root)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  window.history.replaceState(null, '', '#/pages/tabBar/home')
+})
+afterEach(() => {
+  stop()
+  root.remove()
+  vi.useRealTimers()
+})
+
+describe('the start of the app', () => {
+  it('sends the bootstrap alone, then the update check and the home tab’s requests once each', async () => {
+    start()
+    await vi.advanceTimersByTimeAsync(1000)
+    // A slow bootstrap: nothing else goes out meanwhile, and the shell has not waited for it.
+    expect(wire()).toEqual([START])
+    expect(root.querySelector('.home')).not.toBeNull()
+    fake.pending(START)[0].respond(okBody('fresh-id'))
+    await flushPromises()
+    expect(wire()).toEqual([
+      START,
+      CHECK,
+      `${RANDOM} `,
+      `${RANDOM} 2`,
+      `${RANDOM} 3`,
+      `${RANDOM} 4`,
+      FEED,
+    ])
+    expect(fake.sent.slice(1).every((r) => r.headers.uuid === 'fresh-id')).toBe(true)
+
+    // The answers come late and out of order; the screen shows each as it comes.
+    fake.pending(FEED)[0].respond(pagedBody([item(100), item(101)], 2))
+    await flushPromises()
+    expect(feedTitles()).toEqual(['标题100', '标题101'])
+    expect(captions()).toEqual([])
+    fake.pending(CHECK)[0].respond(okBody(null))
+    fake.pending(RANDOM)[0].respond(okBody([item(1), item(2, 2)]))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(captions()).toEqual(['阅读：标题1', 'FM：标题2'])
+    for (const pending of fake.pending(RANDOM)) pending.respond(okBody([]))
+    await vi.advanceTimersByTimeAsync(1000)
+
+    // The home tab's own load found its content asked for: nothing went out twice.
+    expect(wire()).toHaveLength(7)
+    expect(feedTitles()).toEqual(['标题100', '标题101'])
+  })
+
+  it('mounts the shell once a quick bootstrap has ended, after the home tab’s requests went out', async () => {
+    start()
+    await flushPromises()
+    expect(root.querySelector('.app-column')).toBeNull()
+    fake.pending(START)[0].respond(okBody('fresh-id'))
+    await flushPromises()
+    expect(wire()).toHaveLength(7)
+    expect(root.querySelector('.home')).not.toBeNull()
+    fake.pending(FEED)[0].respond(pagedBody([item(100)], 1))
+    await flushPromises()
+    expect(feedTitles()).toEqual(['标题100'])
+    await vi.advanceTimersByTimeAsync(MOUNT_WAIT_MS)
+    expect(root.querySelectorAll('.home')).toHaveLength(1)
+    expect(wire()).toHaveLength(7)
+  })
+
+  it.each([
+    ['no answer', (p: FakePlatform) => p.pending(START)[0].failNoAnswer()],
+    ['a failure code', (p: FakePlatform) => p.pending(START)[0].respond(failBody(50000, 'x'))],
+  ])(
+    'after a bootstrap with %s the shell shows, and the next bootstrap is the only request',
+    async (_case, end) => {
+      start()
+      await flushPromises()
+      end(fake)
+      await flushPromises()
+      expect(root.querySelector('.home')).not.toBeNull()
+      expect(wire()).toEqual([START, START])
+    },
+  )
+
+  it('with an identifier kept from before sends everything at once, with no bootstrap', async () => {
+    start('kept-id')
+    // Nothing to wait for: the shell is there at once.
+    expect(root.querySelector('.app-column')).not.toBeNull()
+    await flushPromises()
+    expect(wire()).toEqual([CHECK, `${RANDOM} `, `${RANDOM} 2`, `${RANDOM} 3`, `${RANDOM} 4`, FEED])
+    expect(fake.sent.every((r) => r.headers.uuid === 'kept-id')).toBe(true)
+  })
+})
