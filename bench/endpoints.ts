@@ -13,9 +13,9 @@ export interface Endpoint {
   withMember?: boolean
 }
 
+// Reads first, then writes: what a write leaves behind (WAL frames to check point, garbage
+// to collect) would otherwise be charged to the read measured after it.
 export const endpoints: Endpoint[] = [
-  // Writes a row per call: the cost of a durable insert.
-  { path: '/start/start' },
   {
     path: '/version/checkVersion',
     form: { appid: '__QINGYU__', version: '1.0.0', imei: '' },
@@ -54,6 +54,16 @@ export const endpoints: Endpoint[] = [
   },
   // The demo test with the most questions, each with its choices.
   { path: '/psychtest/getPsychtestChoiceList', form: { psychtestId: '65' }, withDevice: true },
+  // The video page opened on a video: that video first, then the newest others.
+  {
+    path: '/video/getVideoList',
+    form: { page: '1', rows: '10', startId: '50', attrId: '' },
+    withDevice: true,
+  },
+  // The FM player's next list from a programme.
+  { path: '/fm/getFMList', form: { direction: '1', id: '40', rows: '10' }, withDevice: true },
+  { path: '/es/hotKeyword', withDevice: true },
+  // The writes.
   // A guest's run of the six-question demo test: checked whole, scored, its count moved.
   {
     path: '/psychtest/getPsychtestResult',
@@ -65,17 +75,10 @@ export const endpoints: Endpoint[] = [
     },
     withDevice: true,
   },
-  // The video page opened on a video: that video first, then the newest others.
-  {
-    path: '/video/getVideoList',
-    form: { page: '1', rows: '10', startId: '50', attrId: '' },
-    withDevice: true,
-  },
-  // The FM player's next list from a programme.
-  { path: '/fm/getFMList', form: { direction: '1', id: '40', rows: '10' }, withDevice: true },
   // A search that finds something: it counts towards the hot keywords, one upsert per call.
   { path: '/es/search', form: { keyword: '焦虑', page: '1', rows: '10' }, withDevice: true },
-  { path: '/es/hotKeyword', withDevice: true },
+  // Writes a row per call: the cost of a durable insert.
+  { path: '/start/start' },
   // A guest's read report: one counter update per call.
   {
     path: '/customerActivity/addCustomerActivity',
