@@ -10,7 +10,7 @@ import type { Paging } from '../util/paging.js'
 import type { Db } from './index.js'
 import { idTable, perViewer, prepared } from './prepared.js'
 import { ContentType, flagColumns, withReactions } from './reactions.js'
-import { publishedTotal } from './totals.js'
+import { publishedTotal, publishedTotals, type ListState } from './totals.js'
 
 /** The columns every kind's records start with. */
 export const HEAD_COLUMNS = ['id', 'contentType', 'title', 'briefDesc', 'logo', 'author'] as const
@@ -128,8 +128,11 @@ const itemsByIds = perViewer((db, p: { viewerId: number; ids: number[] }, guest)
  */
 const idLists = new WeakMap<object, Map<number, { revision: number; ids: Int32Array }>>()
 
-async function publishedIds(db: Db, contentType: number): Promise<Int32Array> {
-  const { total, revision } = await publishedTotal(db, contentType)
+async function publishedIds(
+  db: Db,
+  contentType: number,
+  { total, revision }: ListState,
+): Promise<Int32Array> {
   const adapter = db.getExecutor().adapter
   let lists = idLists.get(adapter)
   if (!lists) idLists.set(adapter, (lists = new Map()))
@@ -153,9 +156,9 @@ export async function randomItems(
   limit: number,
 ): Promise<ContentItem[]> {
   if (contentType !== null && !CONTENT_TYPES.includes(contentType)) return []
-  const lists = await Promise.all(
-    (contentType === null ? CONTENT_TYPES : [contentType]).map((type) => publishedIds(db, type)),
-  )
+  const types = contentType === null ? CONTENT_TYPES : [contentType]
+  const states = await publishedTotals(db, types)
+  const lists = await Promise.all(types.map((type, i) => publishedIds(db, type, states[i])))
   const total = lists.reduce((n, list) => n + list.length, 0)
   const idAt = (position: number) => {
     for (const list of lists) {

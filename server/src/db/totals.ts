@@ -5,7 +5,8 @@
  * `comments:<kind>:<id>` (top-level comments) and `comments:<kind>:<id>:all`.
  */
 import type { Db } from './index.js'
-import { prepared } from './prepared.js'
+import { sql } from 'kysely'
+import { inList, prepared } from './prepared.js'
 
 export interface ListState {
   total: number
@@ -17,9 +18,31 @@ const listRow = prepared((db, p: { list: string }) =>
   db.selectFrom('listTotal').select(['total', 'revision']).where('list', '=', p.list),
 )
 
+const stateOf = (row: { total: number; revision: number } | undefined): ListState => ({
+  total: Number(row?.total ?? 0),
+  revision: Number(row?.revision ?? 0),
+})
+
 async function listState(db: Db, list: string): Promise<ListState> {
   const [row] = await listRow(db, { list })
-  return { total: Number(row?.total ?? 0), revision: Number(row?.revision ?? 0) }
+  return stateOf(row)
+}
+
+const listRows = prepared((db, p: { lists: string[] }) =>
+  db
+    .selectFrom('listTotal')
+    .select(['list', 'total', 'revision'])
+    .where(inList(db, sql.ref('list'), p.lists)),
+)
+
+/** The published content of each of several kinds, in one statement, in the order given. */
+export async function publishedTotals(
+  db: Db,
+  contentTypes: readonly number[],
+): Promise<ListState[]> {
+  const lists = contentTypes.map((type) => `content:${type}`)
+  const rows = new Map((await listRows(db, { lists })).map((row) => [row.list, row]))
+  return lists.map((list) => stateOf(rows.get(list)))
 }
 
 /** Published content of one kind (or of any), of one category or of all. */
