@@ -204,13 +204,9 @@ describe('a member with 100,000 activity rows', () => {
       const plan = await planOf((who === 'heavy' ? heavy : light).id, audience)
       expect(plan).toMatch(/USING (COVERING )?INDEX|Index Scan|Index Only Scan/)
       expect(plan).not.toMatch(/TEMP B-TREE|Sort|Seq Scan/)
-      // A member with few rows among many is found by the customer's own index.
-      if (who === 'light')
-        expect(plan).toMatch(
-          audience === 'owner'
-            ? /activity_customer_feed|activity_customer_listed/
-            : /activity_customer_listed/,
-        )
+      // A member with few rows among many is found by the customer's own index (either of
+      // the two: a planner may filter a light member's few rows for \`listed\` itself).
+      if (who === 'light') expect(plan).toMatch(/activity_customer_feed|activity_customer_listed/)
     },
   )
 
