@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import type { ArticleRecord, ContentItem } from '../contract/index.js'
 import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
+import type { TableChanges } from './changes.js'
 import type { Db } from './index.js'
 import { idTable, perViewer, prepared } from './prepared.js'
 import { ContentType, flagColumns, withReactions } from './reactions.js'
@@ -175,6 +176,48 @@ export async function randomItems(
     const row = byId.get(id)
     return row ? [dated(row)] : []
   })
+}
+
+/** How many items a guests' sample pool holds: as many as the demo's kinds, four answers' worth of the largest `limit`s. */
+export const SAMPLE_POOL = 64
+
+/**
+ * Guests' random picks, drawn from a pool of items that is itself a uniform random
+ * sample of the published items: a guest's answer needs no query while the pool is
+ * young (`maxAgeMs`, which bounds what other instances' changes wait for) and no write
+ * to the content here has been started since it was drawn. With no more published
+ * items than the pool holds, the pool is all of them, and an answer is as random as
+ * one drawn from the table. Members' picks carry their own flags and are drawn from
+ * the table (`randomItems`).
+ */
+export class GuestSamples {
+  private pools = new Map<number | null, { items: ContentItem[]; snapshot: number; at: number }>()
+
+  constructor(
+    private db: Db,
+    private changes: TableChanges,
+    private maxAgeMs: number,
+    private now: () => number,
+  ) {}
+
+  async draw(contentType: number | null, limit: number): Promise<ContentItem[]> {
+    if (this.maxAgeMs <= 0 || limit > SAMPLE_POOL / 4)
+      return randomItems(this.db, null, contentType, limit)
+    const now = this.now()
+    const snapshot = this.changes.snapshot(['content'])
+    let pool = this.pools.get(contentType)
+    if (!pool || pool.snapshot !== snapshot || now - pool.at >= this.maxAgeMs) {
+      pool = {
+        items: await randomItems(this.db, null, contentType, SAMPLE_POOL),
+        snapshot,
+        at: now,
+      }
+      // Written meanwhile: the pool may be out of date already, so it serves this answer only.
+      if (this.changes.snapshot(['content']) === snapshot) this.pools.set(contentType, pool)
+    }
+    const { items } = pool
+    return randomPicks(items.length, limit).map((i) => items[i])
+  }
 }
 
 const feedPage = perViewer((db, p: { viewerId: number; rows: number; offset: number }, guest) =>

@@ -118,3 +118,38 @@ describe('a kept page and another instance’s writes', () => {
     }
   })
 })
+
+describe('guests’ random picks', () => {
+  it('come from a pool drawn at random, drawn again once older than the setting', async () => {
+    let clock = Date.UTC(2026, 5, 1)
+    const app = await buildTestApp({ guestCacheMs: 1_000, now: () => clock })
+    try {
+      const published = new Set<number>()
+      for (let i = 0; i < 100; i++) published.add(await addContent(app.db, { title: `文章${i}` }))
+      await addContent(app.db, { title: '草稿', published: 0 })
+      const guest = await guestDevice(app)
+      const seen = async () => {
+        const ids = new Set<number>()
+        for (let i = 0; i < 60; i++) {
+          const { data } = await call(
+            app,
+            '/psyContent/getRandomRecommendContentList',
+            { limit: 4, contentType: '1' },
+            guest,
+          )
+          expect(new Set(data.map((item: { id: number }) => item.id)).size).toBe(4)
+          for (const item of data) ids.add(item.id)
+        }
+        return ids
+      }
+      const first = await seen()
+      expect(first.size).toBeLessThanOrEqual(64)
+      clock += 1_000
+      const both = new Set([...first, ...(await seen())])
+      expect(both.size).toBeGreaterThan(64)
+      expect([...both].every((id) => published.has(id))).toBe(true)
+    } finally {
+      await app.close()
+    }
+  })
+})

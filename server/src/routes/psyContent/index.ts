@@ -1,15 +1,25 @@
 import type { FastifyInstance } from 'fastify'
-import { randomItems, recommendedPage } from '../../db/content.js'
+import { GuestSamples, randomItems, recommendedPage } from '../../db/content.js'
 import { ok } from '../../envelope.js'
 import { pagingOf } from '../../util/paging.js'
 import { endpoint } from '../endpoint.js'
 
 export default async function psyContent(app: FastifyInstance): Promise<void> {
+  const guestSamples = new GuestSamples(
+    app.db,
+    app.changes,
+    app.config.guestCacheMs,
+    app.config.now,
+  )
   endpoint(app, '/psyContent/getRandomRecommendContentList', async (request) => {
     const { customerId } = await request.caller()
     const { limit, contentType } = request.body
     const kind = contentType === '' ? null : Number(contentType)
-    return ok(await randomItems(app.db, customerId, kind, limit))
+    return ok(
+      customerId === null
+        ? await guestSamples.draw(kind, limit)
+        : await randomItems(app.db, customerId, kind, limit),
+    )
   })
 
   endpoint(
