@@ -106,22 +106,3 @@ describe('load shedding', () => {
     expect((await app.inject({ method: 'POST', url: '/start/start' })).statusCode).toBe(200)
   })
 })
-
-describe('load shedding after a start', () => {
-  it('does not take the time the start held the event loop for load', async () => {
-    const app = await buildTestApp({ maxEventLoopDelay: 200 })
-    try {
-      // Starting holds the loop (schemas compiled, migrations run), here for a second.
-      await app.register(async () => {
-        const until = performance.now() + 1000
-        while (performance.now() < until);
-      })
-      await app.ready()
-      await sleep(50)
-      const res = await app.inject({ method: 'POST', url: '/start/start' })
-      expect(res.statusCode).toBe(200)
-    } finally {
-      await app.close()
-    }
-  })
-})

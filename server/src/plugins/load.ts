@@ -1,4 +1,4 @@
-import underPressure, { TYPE_EVENT_LOOP_DELAY } from '@fastify/under-pressure'
+import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { Code, fail } from '../envelope.js'
@@ -105,7 +105,6 @@ export class Admission {
 }
 
 const RETRY_AFTER_S = 1
-const SAMPLE_MS = 200
 
 /**
  * Fair turns for every request (`Admission`), and load shedding: while the event loop
@@ -117,19 +116,12 @@ export const loadPlugin = fp(async (app: FastifyInstance) => {
   const limit = app.config.maxEventLoopDelay
   const admission = new Admission()
   if (limit > 0) {
-    // Starting up (the routes' schemas compiled, the migrations) holds the event loop far
-    // longer than any request does; the first samples after it say nothing of the load.
-    let readyAt = Infinity
-    app.addHook('onReady', async () => {
-      readyAt = performance.now()
-    })
     await app.register(underPressure, {
       maxEventLoopDelay: limit,
-      sampleInterval: SAMPLE_MS,
+      sampleInterval: 200,
       healthCheck: async () => admission.oldestWait() < limit,
       healthCheckInterval: 100,
-      pressureHandler: (_request, reply, type) => {
-        if (type === TYPE_EVENT_LOOP_DELAY && performance.now() - readyAt < 2 * SAMPLE_MS) return
+      pressureHandler: (_request, reply) => {
         // The connection closes with the answer: a client asking again at once queues for a
         // new connection (accepted one per turn) instead of filling every turn with refusals.
         reply
