@@ -182,16 +182,33 @@ export async function randomItems(
 export const SAMPLE_POOL = 64
 
 /**
+ * How many guests' picks a pool must have been asked for before it is drawn again: a
+ * pool costs as much as 3 (demo) to 10 (100,000 rows) answers drawn from the table, so
+ * while writes keep changing the content, guests' picks come from the table and only
+ * every so many of them pay for a pool that the next write drops.
+ */
+const REDRAW_DEMAND = SAMPLE_POOL
+
+interface SamplePool {
+  items: ContentItem[]
+  snapshot: number
+  at: number
+  /** Picks asked for since the pool was drawn. */
+  demand: number
+}
+
+/**
  * Guests' random picks, drawn from a pool of items that is itself a uniform random
  * sample of the published items: a guest's answer needs no query while the pool is
  * young (`maxAgeMs`, which bounds what other instances' changes wait for) and no write
- * to the content here has been started since it was drawn. With no more published
- * items than the pool holds, the pool is all of them, and an answer is as random as
- * one drawn from the table. Members' picks carry their own flags and are drawn from
- * the table (`randomItems`).
+ * to the content here has been started since it was drawn. A pool out of date is drawn
+ * again once `REDRAW_DEMAND` picks have been asked for since the last one; until then
+ * answers are drawn from the table. With no more published items than the pool holds,
+ * the pool is all of them, and an answer is as random as one drawn from the table.
+ * Members' picks carry their own flags and are drawn from the table (`randomItems`).
  */
 export class GuestSamples {
-  private pools = new Map<number | null, { items: ContentItem[]; snapshot: number; at: number }>()
+  private pools = new Map<number | null, SamplePool>()
 
   constructor(
     private db: Db,
@@ -207,14 +224,13 @@ export class GuestSamples {
     const snapshot = this.changes.snapshot(['content'])
     let pool = this.pools.get(contentType)
     if (!pool || pool.snapshot !== snapshot || now - pool.at >= this.maxAgeMs) {
-      pool = {
-        items: await randomItems(this.db, null, contentType, SAMPLE_POOL),
-        snapshot,
-        at: now,
-      }
+      if (pool && ++pool.demand < REDRAW_DEMAND)
+        return randomItems(this.db, null, contentType, limit)
+      const items = await randomItems(this.db, null, contentType, SAMPLE_POOL)
+      pool = { items, snapshot, at: now, demand: 0 }
       // Written meanwhile: the pool may be out of date already, so it serves this answer only.
       if (this.changes.snapshot(['content']) === snapshot) this.pools.set(contentType, pool)
-    }
+    } else pool.demand++
     const { items } = pool
     return randomPicks(items.length, limit).map((i) => items[i])
   }
