@@ -209,6 +209,7 @@ interface SamplePool {
  */
 export class GuestSamples {
   private pools = new Map<number | null, SamplePool>()
+  private drawing = new Map<number | null, Promise<SamplePool>>()
 
   constructor(
     private db: Db,
@@ -226,13 +227,27 @@ export class GuestSamples {
     if (!pool || pool.snapshot !== snapshot || now - pool.at >= this.maxAgeMs) {
       if (pool && ++pool.demand < REDRAW_DEMAND)
         return randomItems(this.db, null, contentType, limit)
-      const items = await randomItems(this.db, null, contentType, SAMPLE_POOL)
-      pool = { items, snapshot, at: now, demand: 0 }
-      // Written meanwhile: the pool may be out of date already, so it serves this answer only.
-      if (this.changes.snapshot(['content']) === snapshot) this.pools.set(contentType, pool)
+      pool = await this.drawPool(contentType, snapshot, now)
     } else pool.demand++
     const { items } = pool
     return randomPicks(items.length, limit).map((i) => items[i])
+  }
+
+  /** A new pool; the guests asking while it is drawn wait for the same one. */
+  private drawPool(contentType: number | null, snapshot: number, at: number): Promise<SamplePool> {
+    let drawing = this.drawing.get(contentType)
+    if (!drawing) {
+      drawing = randomItems(this.db, null, contentType, SAMPLE_POOL)
+        .then((items) => {
+          // Kept with the state it was drawn from: written meanwhile, it serves these answers only.
+          const pool = { items, snapshot, at, demand: 0 }
+          this.pools.set(contentType, pool)
+          return pool
+        })
+        .finally(() => this.drawing.delete(contentType))
+      this.drawing.set(contentType, drawing)
+    }
+    return drawing
   }
 }
 
