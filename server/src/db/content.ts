@@ -178,8 +178,11 @@ export async function randomItems(
   })
 }
 
-/** How many items a guests' sample pool holds: as many as the demo's kinds, four answers' worth of the largest `limit`s. */
-export const SAMPLE_POOL = 64
+/**
+ * How many items a guests' sample pool holds: every published item of a kind on the demo
+ * content (at most 32), and four answers' worth of the largest `limit` a pool serves (16).
+ */
+const SAMPLE_POOL = 64
 
 /**
  * How many guests' picks a pool must have been asked for before it is drawn again: a
