@@ -106,3 +106,21 @@ describe('load shedding', () => {
     expect((await app.inject({ method: 'POST', url: '/start/start' })).statusCode).toBe(200)
   })
 })
+
+describe('load shedding after a start', () => {
+  it('does not count the work done before serving as a lagging event loop', async () => {
+    const app = await buildTestApp({ maxEventLoopDelay: 200 })
+    try {
+      // What a start does before it listens (migrations, schemas, demo data), at length.
+      const until = performance.now() + 1_200
+      while (performance.now() < until);
+      await app.ready()
+      for (let i = 0; i < 4; i++) {
+        expect((await app.inject({ method: 'POST', url: '/start/start' })).statusCode).toBe(200)
+        await sleep(100)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -1,4 +1,4 @@
-import underPressure from '@fastify/under-pressure'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { Code, fail } from '../envelope.js'
@@ -104,36 +104,73 @@ export class Admission {
   }
 }
 
+/**
+ * How late the event loop has been lately: the mean delay of its turns over the last
+ * `intervalMs`, measured from when `start()` is called. What the process did before it
+ * served (migrations, schemas compiled, demo data written) is not counted: counted, it
+ * would refuse the first requests after every start.
+ */
+/** The lag histogram's timer: it fires every 10 ms, and its delays include those 10 ms. */
+const LAG_RESOLUTION_MS = 10
+
+export class LoopLag {
+  /** The latest interval's mean delay in ms; Infinity when the loop never turned in it. */
+  delay = 0
+  private histogram = monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS })
+  private timer: NodeJS.Timeout | undefined
+
+  constructor(private intervalMs = 200) {}
+
+  start(): void {
+    if (this.timer) return
+    this.histogram.reset()
+    this.histogram.enable()
+    this.timer = setInterval(this.sample, this.intervalMs).unref()
+  }
+
+  stop(): void {
+    clearInterval(this.timer)
+    this.timer = undefined
+    this.histogram.disable()
+  }
+
+  private sample = () => {
+    const { histogram } = this
+    this.delay = histogram.count
+      ? Math.max(0, histogram.mean / 1e6 - LAG_RESOLUTION_MS)
+      : Number.POSITIVE_INFINITY
+    histogram.reset()
+  }
+}
+
 const RETRY_AFTER_S = 1
 
 /**
  * Fair turns for every request (`Admission`), and load shedding: while the event loop
- * lags, or requests have waited their turn, longer than `maxEventLoopDelay`, new
- * requests are answered at once with 503 and an envelope saying the server is busy,
- * rather than left unanswered.
+ * lags (`LoopLag`), or the longest waiting request has waited its turn, for longer than
+ * `maxEventLoopDelay`, new requests are answered at once with 503 and an envelope saying
+ * the server is busy, rather than left unanswered.
  */
 export const loadPlugin = fp(async (app: FastifyInstance) => {
   const limit = app.config.maxEventLoopDelay
   const admission = new Admission()
+  const lag = new LoopLag()
   if (limit > 0) {
-    await app.register(underPressure, {
-      maxEventLoopDelay: limit,
-      sampleInterval: 200,
-      healthCheck: async () => admission.oldestWait() < limit,
-      healthCheckInterval: 100,
-      pressureHandler: (_request, reply) => {
-        // The connection closes with the answer: a client asking again at once queues for a
-        // new connection (accepted one per turn) instead of filling every turn with refusals.
-        reply
-          .code(503)
-          .header('connection', 'close')
-          .header('retry-after', String(RETRY_AFTER_S))
-          .send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
-      },
-    })
+    app.addHook('onReady', async () => lag.start())
+    app.addHook('onClose', async () => lag.stop())
   }
   const served = new WeakSet<object>()
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (limit > 0 && (lag.delay > limit || admission.oldestWait() > limit)) {
+      // The connection closes with the answer: a client asking again at once queues for a
+      // new connection (accepted one per turn) instead of filling every turn with refusals.
+      reply
+        .code(503)
+        .header('connection', 'close')
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
+      return
+    }
     // A connection's first request is a client arriving: it goes ahead of the others.
     const connection = request.raw.socket
     const first = !served.has(connection)
