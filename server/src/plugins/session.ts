@@ -47,6 +47,57 @@ function isKnownGenuine(secret: string, id: string): boolean {
   return true
 }
 
+/** The table whose rows say who is logged in on a device. */
+const SESSIONS = ['deviceSession'] as const
+const RECENT_GUESTS_KEPT = 10_000
+
+/**
+ * Devices on which nobody was logged in a moment ago, as this server found them. A
+ * guest's page of a public list holds nothing of its caller, so it may be answered on
+ * this alone, without asking the database who is calling (the one statement such an
+ * answer would cost). Forgotten after `ttlMs` and whenever this server writes a device
+ * session (a login here counts at once); a login on another server shows here within
+ * `ttlMs`, as that server's writes to the lists do. Only guests are kept: a member's
+ * device is looked up on every request, so a logout anywhere is seen at once.
+ */
+class RecentGuests {
+  private seen = new Map<string, number>()
+  private snapshot = -1
+
+  constructor(private app: FastifyInstance) {}
+
+  private current(): number {
+    const snapshot = this.app.changes.snapshot(SESSIONS)
+    if (snapshot !== this.snapshot) {
+      this.seen.clear()
+      this.snapshot = snapshot
+    }
+    return snapshot
+  }
+
+  has(id: string): boolean {
+    const { guestCacheMs, now } = this.app.config
+    this.current()
+    const at = this.seen.get(id)
+    if (at === undefined) return false
+    if (now() - at < guestCacheMs) return true
+    this.seen.delete(id)
+    return false
+  }
+
+  /** Before a lookup: what `add` compares, so a write during the lookup keeps it out. */
+  mark(): number {
+    return this.current()
+  }
+
+  add(id: string, mark: number): void {
+    if (this.current() !== mark || this.app.config.guestCacheMs <= 0) return
+    this.seen.delete(id)
+    if (this.seen.size >= RECENT_GUESTS_KEPT) this.seen.delete(this.seen.keys().next().value!)
+    this.seen.set(id, this.app.config.now())
+  }
+}
+
 export interface Caller {
   /** The genuine device identifier of the `uuid` header, or null. */
   deviceId: string | null
@@ -62,25 +113,38 @@ declare module 'fastify' {
     requireCustomer(): Promise<number>
     /** The genuine device identifier; answers 70000 when there is none. */
     requireDevice(): Promise<string>
+    /**
+     * Whether this server found nobody logged in on the calling device a moment ago
+     * (`RecentGuests`); false means "not known", ask `caller()`.
+     */
+    isRecentGuest(): boolean
   }
 }
 
-async function resolveCaller(app: FastifyInstance, request: FastifyRequest): Promise<Caller> {
+async function resolveCaller(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  guests: RecentGuests,
+): Promise<Caller> {
   const header = request.headers.uuid
   const id = typeof header === 'string' ? header : ''
   if (!id || !isKnownGenuine(app.config.secret, id)) return { deviceId: null, customerId: null }
+  const mark = guests.mark()
   const row = await deviceSession(app.db, id)
   // A genuine identifier we have no row for (the database was restored): adopt it.
   if (!row) await adoptDeviceSession(app.db, id, Date.now())
-  return { deviceId: id, customerId: row?.customerId ?? null }
+  const customerId = row?.customerId ?? null
+  if (customerId === null) guests.add(id, mark)
+  return { deviceId: id, customerId }
 }
 
 export const sessionPlugin = fp(async (app: FastifyInstance) => {
   const cache = new WeakMap<FastifyRequest, Promise<Caller>>()
+  const guests = new RecentGuests(app)
   app.decorateRequest('caller', function (this: FastifyRequest) {
     let pending = cache.get(this)
     if (!pending) {
-      pending = resolveCaller(app, this)
+      pending = resolveCaller(app, this, guests)
       cache.set(this, pending)
     }
     return pending
@@ -89,6 +153,10 @@ export const sessionPlugin = fp(async (app: FastifyInstance) => {
     const { customerId } = await this.caller()
     if (customerId === null) throw loginRequired()
     return customerId
+  })
+  app.decorateRequest('isRecentGuest', function (this: FastifyRequest) {
+    const header = this.headers.uuid
+    return typeof header === 'string' && header !== '' && guests.has(header)
   })
   app.decorateRequest('requireDevice', async function (this: FastifyRequest) {
     const { deviceId } = await this.caller()

@@ -51,22 +51,25 @@ function forGuests<P extends ApiPath>(
   tables: readonly (keyof Database)[],
   handler: EndpointHandler<P>,
 ): EndpointHandler<P> {
-  const kept = new Map<string, { payload: string; snapshot: number; at: number }>()
+  const kept = new Map<string, { payload: Buffer; snapshot: number; at: number }>()
   const { guestCacheMs } = app.config
-  const send = (reply: FastifyReply, payload: string) =>
+  const send = (reply: FastifyReply, payload: Buffer) =>
     reply.type('application/json; charset=utf-8').send(payload) as never
+  const isMember = async (request: FastifyRequest) => (await request.caller()).customerId !== null
   return async (request, reply) => {
-    const { customerId } = await request.caller()
-    if (customerId !== null) return handler(request, reply)
+    // A device seen with nobody logged in a moment ago gets a kept page without a lookup.
+    if (!request.isRecentGuest() && (await isMember(request))) return handler(request, reply)
     const key = canonical(request.body)
     const now = app.config.now()
     const snapshot = app.changes.snapshot(tables)
     const hit = kept.get(key)
     if (hit && hit.snapshot === snapshot && now - hit.at < guestCacheMs)
       return send(reply, hit.payload)
+    // An answer kept for guests is made for a caller known to be one, not only lately.
+    if (await isMember(request)) return handler(request, reply)
     const answer = await handler(request, reply)
     if (answer.code !== Code.success) return answer
-    const payload = String(reply.serialize(answer))
+    const payload = Buffer.from(String(reply.serialize(answer)))
     // Written meanwhile: the answer may already be out of date.
     if (app.changes.snapshot(tables) === snapshot) {
       kept.delete(key)

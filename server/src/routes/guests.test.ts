@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
+import { bindDevice } from '../db/customers.js'
 import { openDatabase } from '../db/index.js'
 import { addContent, addPsychtest } from '../test/content.js'
 import { buildTestApp, testConfig } from '../test/helpers.js'
@@ -50,6 +51,20 @@ describe('guests’ pages of public lists, kept a moment', () => {
     expect((await list(guest)).data.rows[0]).toMatchObject({ ifZaned: 0, agrees: 1 })
     expect((await list(asker.uuid)).data.rows[0]).toMatchObject({ ifZaned: 1, agrees: 1 })
     expect((await list(otherGuest)).data.rows[0]).toMatchObject({ ifZaned: 0 })
+  })
+
+  it('show a device that logs in here its own flags at once', async () => {
+    const device = await guestDevice(app)
+    const article = await addContent(app.db, { title: '登录前看过的文章' })
+    const like = { contentId: article, action: 1, contentType: 1 }
+    expect((await call(app, '/customerActivity/addCustomerActivity', like, asker.uuid)).code).toBe(
+      10000,
+    )
+    const list = () =>
+      call(app, '/article/getArticleList', { page: 1, rows: 10, direction: 1, attrId: '' }, device)
+    expect((await list()).data.rows[0]).toMatchObject({ id: article, ifZaned: 0 })
+    await bindDevice(app.db, device, asker.id, clock)
+    expect((await list()).data.rows[0]).toMatchObject({ id: article, ifZaned: 1 })
   })
 
   it('of a member’s page, a test’s questions and the hot keywords follow this server’s writes', async () => {
@@ -112,6 +127,43 @@ describe('a kept page and another instance’s writes', () => {
       expect((await questions(one, guest)).data.total).toBe(0)
       clock += 1
       expect((await questions(one, guest)).data.total).toBe(1)
+    } finally {
+      await one.close()
+      await two.close()
+    }
+  })
+})
+
+describe('a device logging in on another instance', () => {
+  const dbFile = `/tmp/qingyu-test/guests-login-${process.pid}.db`
+  afterAll(() => rmSync(dbFile, { force: true }))
+
+  it('gets its own flags once its last guest’s page is older than the setting, never another’s', async () => {
+    let clock = Date.UTC(2026, 5, 1)
+    const config = await testConfig({ guestCacheMs: 1_000, now: () => clock })
+    if (config.databaseUrl.startsWith('sqlite:')) config.databaseUrl = `sqlite:${dbFile}`
+    const one = await buildApp(config, { logger: false, database: openDatabase(config) })
+    const two = await buildApp(config, { logger: false, database: openDatabase(config) })
+    try {
+      const device = await guestDevice(one)
+      const otherGuest = await guestDevice(one)
+      const article = await addContent(one.db, { title: '先看后赞' })
+      const list = (uuid: string, rows: number) =>
+        call(one, '/article/getArticleList', { page: 1, rows, direction: 1, attrId: '' }, uuid)
+      expect((await list(device, 10)).data.rows[0]).toMatchObject({ id: article, ifZaned: 0 })
+
+      const { id } = await member(two, { mobile: '13921000203' })
+      await bindDevice(two.db, device, id, clock)
+      const like = { contentId: article, action: 1, contentType: 1 }
+      expect((await call(two, '/customerActivity/addCustomerActivity', like, device)).code).toBe(
+        10000,
+      )
+      clock += 500
+      // A page not kept yet is made for who is calling now, and not kept for guests.
+      expect((await list(device, 5)).data.rows[0]).toMatchObject({ ifZaned: 1 })
+      expect((await list(otherGuest, 5)).data.rows[0]).toMatchObject({ ifZaned: 0, agrees: 1 })
+      clock += 500
+      expect((await list(device, 10)).data.rows[0]).toMatchObject({ ifZaned: 1, agrees: 1 })
     } finally {
       await one.close()
       await two.close()

@@ -12,9 +12,10 @@ export default async function psyContent(app: FastifyInstance): Promise<void> {
     app.config.now,
   )
   endpoint(app, '/psyContent/getRandomRecommendContentList', async (request) => {
-    const { customerId } = await request.caller()
     const { limit, contentType } = request.body
     const kind = contentType === '' ? null : Number(contentType)
+    // Guests' picks carry nothing of the caller: a device seen as a guest lately is one.
+    const customerId = request.isRecentGuest() ? null : (await request.caller()).customerId
     return ok(
       customerId === null
         ? await guestSamples.draw(kind, limit)
