@@ -113,7 +113,10 @@ async function deviceId(port: number): Promise<string> {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
-  return ((await res.json()) as { data: string }).data
+  const { data } = (await res.json()) as { data: unknown }
+  // Without one, every "guest" request would skip the session lookup a real guest costs.
+  if (typeof data !== 'string' || !data) throw new Error(`/start/start answered ${res.status}`)
+  return data
 }
 
 const ratio = (a: number, b: number) => (b ? a / b : 0).toFixed(2)
