@@ -11,7 +11,7 @@
  *
  *   npm run bench -- [--parts=table,load] [--duration=8] [--connections=100] [--only=qa]
  *                    [--rounds=3] [--rows=0,100000] [--body=2000] [--crowd=1000]
- *                    [--crowd-duration=20] [--profile=DIR]
+ *                    [--crowd-duration=20] [--warmup=1] [--profile=DIR]
  */
 import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
@@ -30,6 +30,8 @@ const only = option('only', '')
 const workers = Number(option('workers', '4'))
 const sizes = option('rows', '0').split(',').map(Number)
 const rounds = Number(option('rounds', '1'))
+/** Seconds of unmeasured load on every endpoint before the first round. */
+const warmup = Number(option('warmup', '1'))
 const bodyChars = option('body', '2000')
 const crowdSize = Number(option('crowd', '1000'))
 const crowdDuration = Number(option('crowd-duration', '20'))
@@ -154,6 +156,17 @@ async function tablePart() {
     const [bareTarget, app] = await Promise.all([startTarget('bare'), startApp(size)])
     if (size > 0) console.log(`grown by ${size} rows per table in ${Date.now() - started} ms`)
     const guest = await deviceId(app.port)
+    // A fresh process runs its first requests before the JIT has compiled them: without a
+    // pass of every endpoint first, the first round measured each endpoint half-warm.
+    if (warmup > 0) {
+      await cannon(bareTarget.port, { path: '/bare' }, {}, { connections, duration: warmup })
+      for (const endpoint of chosen)
+        await cannon(app.port, endpoint, headersFor(endpoint, app, guest), {
+          connections,
+          duration: warmup,
+        })
+      await settle(app.port)
+    }
     const measured: Row[][] = [[], ...chosen.map(() => [])]
     for (let round = 0; round < rounds; round++) {
       measured[0].push(await load('bare Fastify route', bareTarget.port, { path: '/bare' }, {}))
