@@ -221,19 +221,25 @@ export class GuestSamples {
     private now: () => number,
   ) {}
 
-  async draw(contentType: number | null, limit: number): Promise<ContentItem[]> {
-    if (this.maxAgeMs <= 0 || limit > SAMPLE_POOL / 4)
-      return randomItems(this.db, null, contentType, limit)
+  /** `limit` items; `kept`: taken from the pool, objects that stay the same while it lasts. */
+  async draw(
+    contentType: number | null,
+    limit: number,
+  ): Promise<{ items: ContentItem[]; kept: boolean }> {
+    const direct = async () => ({
+      items: await randomItems(this.db, null, contentType, limit),
+      kept: false,
+    })
+    if (this.maxAgeMs <= 0 || limit > SAMPLE_POOL / 4) return direct()
     const now = this.now()
     const snapshot = this.changes.snapshot(['content'])
     let pool = this.pools.get(contentType)
     if (!pool || pool.snapshot !== snapshot || now - pool.at >= this.maxAgeMs) {
-      if (pool && ++pool.demand < REDRAW_DEMAND)
-        return randomItems(this.db, null, contentType, limit)
+      if (pool && ++pool.demand < REDRAW_DEMAND) return direct()
       pool = await this.drawPool(contentType, snapshot, now)
     } else pool.demand++
     const { items } = pool
-    return randomPicks(items.length, limit).map((i) => items[i])
+    return { items: randomPicks(items.length, limit).map((i) => items[i]), kept: true }
   }
 
   /** A new pool; the guests asking while it is drawn wait for the same one. */

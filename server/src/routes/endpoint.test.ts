@@ -1,5 +1,9 @@
+import { Type } from '@sinclair/typebox'
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../contract/index.js'
+import { Envelope, endpoints } from '../contract/index.js'
+import { ok } from '../envelope.js'
+import { KeptItems } from './endpoint.js'
 import { buildTestApp } from '../test/helpers.js'
 import { addQuestionWithAnswer } from '../test/content.js'
 import { call, member, type Member } from '../test/members.js'
@@ -101,4 +105,53 @@ describe('text fields', () => {
       await call(app, '/customer/getInviterByInviteCode', { inviteCode: 'finvite_\u0000x' }),
     ).toMatchObject({ code: 40300, message: '邀请码无效' })
   })
+})
+
+describe('an answer of items kept in memory', () => {
+  const items = [
+    { id: 1, title: '“引号”与\\反斜杠', extra: '不在约定里' },
+    { id: 2, title: '换行\n和 emoji 😊', cover: 'a.png' },
+    { id: 3, title: '' },
+  ]
+  const schema = {
+    body: Type.Object({ pick: Type.Array(Type.Integer()) }),
+    response: {
+      200: Envelope(
+        Type.Array(
+          Type.Object({
+            id: Type.Integer(),
+            title: Type.String(),
+            cover: Type.Optional(Type.String()),
+          }),
+        ),
+      ),
+    },
+  }
+
+  it.each([[[]], [[0]], [[0, 1]], [[1, 0, 2]], [[2, 2]]])(
+    'is byte for byte what the route serialises itself: %j',
+    async (pick) => {
+      const server = Fastify()
+      const kept = new KeptItems()
+      const chosen = (body: unknown) => (body as { pick: number[] }).pick.map((i) => items[i])
+      server.post('/serialised', { schema }, async (request) => ok(chosen(request.body)))
+      server.post('/kept', { schema }, async (request, reply) =>
+        kept.send(reply, chosen(request.body)),
+      )
+      try {
+        // Twice: the second answer comes from the parts kept by the first.
+        for (let round = 0; round < 2; round++) {
+          const [want, got] = await Promise.all(
+            ['/serialised', '/kept'].map((url) =>
+              server.inject({ method: 'POST', url, payload: { pick } }),
+            ),
+          )
+          expect(got.payload).toBe(want.payload)
+          expect(got.headers['content-type']).toBe('application/json; charset=utf-8')
+        }
+      } finally {
+        await server.close()
+      }
+    },
+  )
 })

@@ -8,7 +8,7 @@ import {
   type Endpoint,
 } from '../contract/index.js'
 import type { Database } from '../db/index.js'
-import { Code, type Envelope as Answer } from '../envelope.js'
+import { Code, ok, type Envelope as Answer } from '../envelope.js'
 import { limitWrite } from '../plugins/writeLimits.js'
 import { cleanStrings } from '../util/text.js'
 
@@ -79,6 +79,47 @@ function forGuests<P extends ApiPath>(
     return send(reply, payload)
   }
 }
+
+/**
+ * Answers that list items kept in memory (a guests' pool), sent without serialising
+ * the items again: each item's part of the answer is serialised once, by the route's
+ * own serializer, and an answer is those parts put together. An item is an object kept
+ * as it is while it may be sent (the parts are remembered by object).
+ */
+export class KeptItems {
+  private parts = new WeakMap<object, Buffer>()
+  /** The answer around its list, `{"code":10000,"data":[` and `],"message":""}`. */
+  private frame: [Buffer, Buffer] | undefined
+
+  send(reply: FastifyReply, items: readonly object[]): never {
+    const frame = (this.frame ??= this.frameOf(reply))
+    const chunks = [frame[0]]
+    for (const [i, item] of items.entries()) {
+      if (i > 0) chunks.push(COMMA)
+      chunks.push(this.partOf(reply, item, frame))
+    }
+    chunks.push(frame[1])
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat(chunks)) as never
+  }
+
+  private frameOf(reply: FastifyReply): [Buffer, Buffer] {
+    const empty = String(reply.serialize(ok([])))
+    const at = empty.indexOf('[]') + 1
+    return [Buffer.from(empty.slice(0, at)), Buffer.from(empty.slice(at))]
+  }
+
+  private partOf(reply: FastifyReply, item: object, [head, tail]: [Buffer, Buffer]): Buffer {
+    let part = this.parts.get(item)
+    if (!part) {
+      const whole = Buffer.from(String(reply.serialize(ok([item]))))
+      part = whole.subarray(head.length, whole.length - tail.length)
+      this.parts.set(item, part)
+    }
+    return part
+  }
+}
+
+const COMMA = Buffer.from(',')
 
 /**
  * Registers one operation of the contract in its area (a plugin registered under the

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { GuestSamples, randomItems, recommendedPage } from '../../db/content.js'
 import { ok } from '../../envelope.js'
 import { pagingOf } from '../../util/paging.js'
-import { endpoint } from '../endpoint.js'
+import { endpoint, KeptItems } from '../endpoint.js'
 
 export default async function psyContent(app: FastifyInstance): Promise<void> {
   const guestSamples = new GuestSamples(
@@ -11,16 +11,15 @@ export default async function psyContent(app: FastifyInstance): Promise<void> {
     app.config.guestCacheMs,
     app.config.now,
   )
-  endpoint(app, '/psyContent/getRandomRecommendContentList', async (request) => {
+  const guestPicks = new KeptItems()
+  endpoint(app, '/psyContent/getRandomRecommendContentList', async (request, reply) => {
     const { limit, contentType } = request.body
     const kind = contentType === '' ? null : Number(contentType)
     // Guests' picks carry nothing of the caller: a device seen as a guest lately is one.
     const customerId = request.isRecentGuest() ? null : (await request.caller()).customerId
-    return ok(
-      customerId === null
-        ? await guestSamples.draw(kind, limit)
-        : await randomItems(app.db, customerId, kind, limit),
-    )
+    if (customerId !== null) return ok(await randomItems(app.db, customerId, kind, limit))
+    const { items, kept } = await guestSamples.draw(kind, limit)
+    return kept ? guestPicks.send(reply, items) : ok(items)
   })
 
   endpoint(
