@@ -104,15 +104,15 @@ export class Admission {
   }
 }
 
+/** The lag histogram's timer: it fires every 10 ms, and its delays include those 10 ms. */
+const LAG_RESOLUTION_MS = 10
+
 /**
  * How late the event loop has been lately: the mean delay of its turns over the last
  * `intervalMs`, measured from when `start()` is called. What the process did before it
  * served (migrations, schemas compiled, demo data written) is not counted: counted, it
  * would refuse the first requests after every start.
  */
-/** The lag histogram's timer: it fires every 10 ms, and its delays include those 10 ms. */
-const LAG_RESOLUTION_MS = 10
-
 export class LoopLag {
   /** The latest interval's mean delay in ms; Infinity when the loop never turned in it. */
   delay = 0
