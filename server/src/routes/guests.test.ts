@@ -107,44 +107,44 @@ describe('guests’ pages of public lists, kept a moment', () => {
   })
 })
 
-describe('a kept page and another instance’s writes', () => {
-  const dbFile = `/tmp/qingyu-test/guests-${process.pid}.db`
-  afterAll(() => rmSync(dbFile, { force: true }))
+/** Two servers on one database file, as two instances behind one address; `clock.now` is their time. */
+async function twoInstances(
+  name: string,
+  run: (one: App, two: App, clock: { now: number }) => Promise<void>,
+) {
+  const dbFile = `/tmp/qingyu-test/${name}-${process.pid}.db`
+  const clock = { now: Date.UTC(2026, 5, 1) }
+  const config = await testConfig({ guestCacheMs: 1_000, now: () => clock.now })
+  if (config.databaseUrl.startsWith('sqlite:')) config.databaseUrl = `sqlite:${dbFile}`
+  const one = await buildApp(config, { logger: false, database: openDatabase(config) })
+  const two = await buildApp(config, { logger: false, database: openDatabase(config) })
+  try {
+    await run(one, two, clock)
+  } finally {
+    await one.close()
+    await two.close()
+    rmSync(dbFile, { force: true })
+  }
+}
 
-  it('shows them once the page is older than the setting', async () => {
-    let clock = Date.UTC(2026, 5, 1)
-    const config = await testConfig({ guestCacheMs: 1_000, now: () => clock })
-    if (config.databaseUrl.startsWith('sqlite:')) config.databaseUrl = `sqlite:${dbFile}`
-    const one = await buildApp(config, { logger: false, database: openDatabase(config) })
-    const two = await buildApp(config, { logger: false, database: openDatabase(config) })
-    try {
+describe('a kept page and another instance’s writes', () => {
+  it('shows them once the page is older than the setting', () =>
+    twoInstances('guests', async (one, two, clock) => {
       const guest = await guestDevice(one)
       const asker = await member(two, { mobile: '13921000202' })
       expect((await questions(one, guest)).data.total).toBe(0)
       const ask = { title: '换了城市很孤单', content: '怎么交朋友', ifAnonymity: 0 }
       expect((await call(two, '/qa/addQuestion', ask, asker.uuid)).code).toBe(10000)
-      clock += 999
+      clock.now += 999
       expect((await questions(one, guest)).data.total).toBe(0)
-      clock += 1
+      clock.now += 1
       expect((await questions(one, guest)).data.total).toBe(1)
-    } finally {
-      await one.close()
-      await two.close()
-    }
-  })
+    }))
 })
 
 describe('a device logging in on another instance', () => {
-  const dbFile = `/tmp/qingyu-test/guests-login-${process.pid}.db`
-  afterAll(() => rmSync(dbFile, { force: true }))
-
-  it('gets its own flags once its last guest’s page is older than the setting, never another’s', async () => {
-    let clock = Date.UTC(2026, 5, 1)
-    const config = await testConfig({ guestCacheMs: 1_000, now: () => clock })
-    if (config.databaseUrl.startsWith('sqlite:')) config.databaseUrl = `sqlite:${dbFile}`
-    const one = await buildApp(config, { logger: false, database: openDatabase(config) })
-    const two = await buildApp(config, { logger: false, database: openDatabase(config) })
-    try {
+  it('gets its own flags once its last guest’s page is older than the setting, never another’s', () =>
+    twoInstances('guests-login', async (one, two, clock) => {
       const device = await guestDevice(one)
       const otherGuest = await guestDevice(one)
       const article = await addContent(one.db, { title: '先看后赞' })
@@ -153,22 +153,18 @@ describe('a device logging in on another instance', () => {
       expect((await list(device, 10)).data.rows[0]).toMatchObject({ id: article, ifZaned: 0 })
 
       const { id } = await member(two, { mobile: '13921000203' })
-      await bindDevice(two.db, device, id, clock)
+      await bindDevice(two.db, device, id, clock.now)
       const like = { contentId: article, action: 1, contentType: 1 }
       expect((await call(two, '/customerActivity/addCustomerActivity', like, device)).code).toBe(
         10000,
       )
-      clock += 500
+      clock.now += 500
       // A page not kept yet is made for who is calling now, and not kept for guests.
       expect((await list(device, 5)).data.rows[0]).toMatchObject({ ifZaned: 1 })
       expect((await list(otherGuest, 5)).data.rows[0]).toMatchObject({ ifZaned: 0, agrees: 1 })
-      clock += 500
+      clock.now += 500
       expect((await list(device, 10)).data.rows[0]).toMatchObject({ ifZaned: 1, agrees: 1 })
-    } finally {
-      await one.close()
-      await two.close()
-    }
-  })
+    }))
 })
 
 describe('guests’ random picks', () => {
