@@ -120,11 +120,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   if (!options.database) app.addHook('onClose', () => database.close())
   if (config.seedDemo) await seedDemo(database.db)
 
-  // A form sent with no fields arrives without a body; the contract's schemas see an empty form.
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined || request.body === null) request.body = {}
-  })
-
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     // Failures are `{code, data: null, message}`, not the route's success shape.
     reply.serializer(JSON.stringify).type('application/json; charset=utf-8')

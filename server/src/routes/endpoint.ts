@@ -156,8 +156,10 @@ export function endpoint<P extends ApiPath>(
     path.slice(prefix.length),
     {
       ...routeOptions,
-      preValidation: async (request) => {
-        request.body = cleanStrings(request.body)
+      // A form sent with no fields arrives without a body; the schema sees an empty form.
+      preValidation: (request, _reply, done) => {
+        request.body = cleanStrings(request.body ?? {})
+        done()
       },
       preHandler,
       schema: { body, response: { 200: Envelope(data) } },
