@@ -40,6 +40,10 @@ function canonical(body: unknown): string {
   )
 }
 
+/** An answer already serialised, sent as it is. */
+const sendJson = (reply: FastifyReply, payload: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(payload) as never
+
 /**
  * `handler` with its guests' answers kept a moment: answers serialised once and sent
  * again while young and while no table they read has been written here since; what
@@ -53,8 +57,6 @@ function forGuests<P extends ApiPath>(
 ): EndpointHandler<P> {
   const kept = new Map<string, { payload: Buffer; snapshot: number; at: number }>()
   const { guestCacheMs } = app.config
-  const send = (reply: FastifyReply, payload: Buffer) =>
-    reply.type('application/json; charset=utf-8').send(payload) as never
   const isMember = async (request: FastifyRequest) => (await request.caller()).customerId !== null
   return async (request, reply) => {
     // A device seen with nobody logged in a moment ago gets a kept page without a lookup.
@@ -64,7 +66,7 @@ function forGuests<P extends ApiPath>(
     const snapshot = app.changes.snapshot(tables)
     const hit = kept.get(key)
     if (hit && hit.snapshot === snapshot && now - hit.at < guestCacheMs)
-      return send(reply, hit.payload)
+      return sendJson(reply, hit.payload)
     // An answer kept for guests is made for a caller known to be one, not only lately.
     if (await isMember(request)) return handler(request, reply)
     const answer = await handler(request, reply)
@@ -76,7 +78,7 @@ function forGuests<P extends ApiPath>(
       if (kept.size >= KEPT_ANSWERS) kept.delete(kept.keys().next().value!)
       kept.set(key, { payload, snapshot, at: now })
     }
-    return send(reply, payload)
+    return sendJson(reply, payload)
   }
 }
 
@@ -99,7 +101,7 @@ export class KeptItems {
       chunks.push(this.partOf(reply, item, frame))
     }
     chunks.push(frame[1])
-    return reply.type('application/json; charset=utf-8').send(Buffer.concat(chunks)) as never
+    return sendJson(reply, Buffer.concat(chunks))
   }
 
   private frameOf(reply: FastifyReply): [Buffer, Buffer] {
