@@ -5,10 +5,15 @@
  * `--runs` times in a fresh Chromium (so the app starts its session each time) and the
  * run with the median score is printed: score, FCP, LCP, CLS, TBT, Speed Index.
  *
- *   npm run bench:lighthouse -- [--runs=3]
+ *   npm run bench:lighthouse -- [--runs=3] [--save=DIR]
+ *
+ * `--save` writes every run's whole report to DIR (`home-tab-1.json` …), where the
+ * audits name what held each figure (the LCP element and its phases, the request chains).
  *
  * Needs the built server (`npm run build` once; the client is built afresh).
  */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import {
@@ -27,6 +32,7 @@ import {
 } from './common.js'
 
 const runs = Number(option('runs', '3'))
+const saveDir = option('save', '')
 
 interface Audit {
   score: number
@@ -37,7 +43,7 @@ interface Audit {
   si: number
 }
 
-async function audit(chromePath: string, url: string): Promise<Audit> {
+async function audit(chromePath: string, url: string, saveAs: string): Promise<Audit> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: [
@@ -57,6 +63,10 @@ async function audit(chromePath: string, url: string): Promise<Audit> {
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = result
+    if (saveDir) {
+      mkdirSync(saveDir, { recursive: true })
+      writeFileSync(join(saveDir, `${saveAs}.json`), JSON.stringify(lhr))
+    }
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     return {
       score: lhr.categories.performance?.score ?? 0,
@@ -72,9 +82,10 @@ async function audit(chromePath: string, url: string): Promise<Audit> {
 }
 
 /** The run with the median score of `runs` audits. */
-async function medianAudit(chromePath: string, url: string): Promise<Audit> {
+async function medianAudit(chromePath: string, name: string, url: string): Promise<Audit> {
   const audits: Audit[] = []
-  for (let i = 0; i < runs; i++) audits.push(await audit(chromePath, url))
+  for (let i = 1; i <= runs; i++)
+    audits.push(await audit(chromePath, url, `${name.replaceAll(' ', '-')}-${i}`))
   const score = median(audits.map((a) => a.score))
   return audits.reduce((best, a) =>
     Math.abs(a.score - score) < Math.abs(best.score - score) ? a : best,
@@ -105,10 +116,10 @@ const row = (name: string, a: Audit) => [
 let server: Running | undefined
 try {
   server = await startAppServer(appDir)
-  for (const [name, url] of pages) rows.push(row(name, await medianAudit(chromePath, url)))
+  for (const [name, url] of pages) rows.push(row(name, await medianAudit(chromePath, name, url)))
   await server.stop()
   server = await startStatic(baselineDir)
-  rows.push(row('empty Vue page', await medianAudit(chromePath, `${origin}/`)))
+  rows.push(row('empty Vue page', await medianAudit(chromePath, 'empty Vue page', `${origin}/`)))
 } finally {
   await server?.stop()
   removeTempDirs()

@@ -13,6 +13,7 @@ import { navigateBack, navigateTo, shell, stackUrls, switchTab } from '@/shell/n
 import { useSysInfo } from '@/store/modules/sysInfo'
 import { pullDown, scrollToEnd } from '@/components/testing/gestures'
 import Home from './home.vue'
+import { LEAD_PICTURE_WAIT_MS } from './homeContent'
 
 const RANDOM = '/psyContent/getRandomRecommendContentList'
 const FEED = '/psyContent/getRecommendContentList'
@@ -79,6 +80,11 @@ const feedPages = () => fake.requests(FEED).map((r) => r.fields.page)
 const tipTexts = () => wrapper.findAll('.tip-card__text').map((t) => t.text())
 
 const scrollFeedToEnd = () => scrollToEnd(viewport())
+/** The first slide's picture arrives in the browser and is painted. */
+async function leadPictureLoads() {
+  await wrapper.find('.home__slide-picture').trigger('load')
+  await vi.advanceTimersByTimeAsync(20)
+}
 const pullFeedDown = () => pullDown(viewport(), 150)
 
 async function push(content: unknown) {
@@ -151,6 +157,7 @@ describe('home: loading', () => {
       '标题32',
     ])
     expect(wrapper.text()).not.toContain('标题41') // tests are fetched, not shown
+    await leadPictureLoads()
     const row = wrapper.find('.feed-row')
     expect(row.find('.feed-row__type').text()).toBe('阅读')
     expect(row.find('b').text()).toBe('标题100')
@@ -247,7 +254,62 @@ describe('home: loading', () => {
     expect(pictures().filter((img) => img.attributes('src'))).toHaveLength(0)
     navigateBack()
     await flushPromises()
+    expect(wrapper.find('.home__slide-picture').attributes('src')).toBe('/static/img/1.jpg')
+    await leadPictureLoads()
     expect(pictures().every((img) => img.attributes('src')?.startsWith('/static/img/'))).toBe(true)
+  })
+
+  describe('the other pictures wait for the first slide', () => {
+    const others = () =>
+      wrapper
+        .findAll('img.home__tile-picture, img.feed-row__picture, img.home__slide-picture')
+        .slice(1)
+    const asked = () => others().filter((img) => img.attributes('src')).length
+
+    it.each([
+      [
+        'it has been painted',
+        async () => {
+          await wrapper.find('.home__slide-picture').trigger('load')
+          await flushPromises()
+          expect(asked()).toBe(0)
+          await vi.advanceTimersByTimeAsync(20)
+        },
+      ],
+      ['it failed', () => wrapper.find('.home__slide-picture').trigger('error')],
+      [
+        'it has not come in time',
+        async () => {
+          await vi.advanceTimersByTimeAsync(LEAD_PICTURE_WAIT_MS - 1)
+          expect(asked()).toBe(0)
+          await vi.advanceTimersByTimeAsync(1)
+        },
+      ],
+    ])('and are asked for once %s', async (_, settle) => {
+      await openHome()
+      expect(wrapper.find('.home__slide-picture').attributes('src')).toBe('/static/img/1.jpg')
+      expect(others().length).toBeGreaterThan(3)
+      expect(asked()).toBe(0)
+      await settle()
+      await flushPromises()
+      expect(asked()).toBe(others().length)
+    })
+
+    it.each([
+      ['no recommendations', okBody([])],
+      ['a failed answer', failBody(50000, '出错了')],
+    ])('not at all when the carousel has %s', async (_, answer) => {
+      await openHome({ serve: false })
+      for (const r of fake.pending(RANDOM)) {
+        const kind = String(r.fields.contentType)
+        r.respond(kind === '' ? answer : okBody(recommended[kind] ?? []))
+      }
+      for (const r of fake.pending(FEED)) r.respond(pagedBody([item(100), item(101)], 2))
+      await flushPromises()
+      expect(wrapper.find('.home__slide-picture').exists()).toBe(false)
+      expect(asked()).toBe(others().length)
+      expect(asked()).toBeGreaterThan(0)
+    })
   })
 
   it('showing the tab again reloads nothing', async () => {

@@ -14,6 +14,8 @@ import { usePagedList, variants } from '@/components/usePagedList'
 /** How many FM programmes and videos the home tab recommends (their blocks' places). */
 export const FM_COUNT = 4
 export const VIDEO_COUNT = 2
+/** ms the home tab's other pictures wait at most for the carousel's first one. */
+export const LEAD_PICTURE_WAIT_MS = 1500
 
 export const useHomeContent = defineStore('homeContent', () => {
   const luboList = ref<ContentItem[]>([])
@@ -27,7 +29,7 @@ export const useHomeContent = defineStore('homeContent', () => {
     variant: variants.beforeAppendAlways,
   })
   /** Which recommendation blocks have had their first answer (their places are kept until then). */
-  const settled = reactive({ fm: false, video: false })
+  const settled = reactive({ lubo: false, fm: false, video: false })
   let started = false
 
   /** One recommendation set: only a successful answer replaces the list; nothing is shown otherwise. */
@@ -54,7 +56,7 @@ export const useHomeContent = defineStore('homeContent', () => {
   }
 
   function recommendAll(quiet: boolean): void {
-    recommend(luboList, '4', '', quiet)
+    recommend(luboList, '4', '', quiet, 'lubo')
     recommend(fmList, String(FM_COUNT), '2', quiet, 'fm')
     recommend(videoList, String(VIDEO_COUNT), '3', quiet, 'video')
     recommend(psychtestList, '2', '4', quiet)
