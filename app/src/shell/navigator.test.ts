@@ -7,6 +7,7 @@ import {
   navigateTo,
   openByRule,
   redirectTo,
+  resetShell,
   screenReady,
   setNavigationBarTitle,
   shell,
@@ -193,9 +194,16 @@ describe('navigator', () => {
       'pages/tabBar/home',
       'pages/yuedu/article?id=3&type=share&from=weixin',
     ])
-    startShell('/pages/tabBar/faxian')
-    expect(stackUrls()).toEqual(['pages/tabBar/faxian'])
     startShell('pages/nowhere/atAll')
     expect(stackUrls()).toEqual(['pages/tabBar/home'])
+  })
+
+  it('opened on another tab creates that tab alone; the home tab when it is first shown', () => {
+    resetShell()
+    startShell('/pages/tabBar/faxian')
+    expect(stackUrls()).toEqual(['pages/tabBar/faxian'])
+    expect([...shell.tabs.keys()]).toEqual(['pages/tabBar/faxian'])
+    switchTab('/pages/tabBar/home')
+    expect([...shell.tabs.keys()]).toEqual(['pages/tabBar/faxian', 'pages/tabBar/home'])
   })
 })

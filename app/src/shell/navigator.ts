@@ -317,17 +317,17 @@ export function tapTitleBarButton(index: number): void {
   run(currentScreen().hooks.navigationBarButtonTap, { index })
 }
 
-/** Starts the stack: the entry tab, and a deep-linked screen above it. */
+/**
+ * Starts the stack: the entry tab, and a deep-linked screen above it; or, opened on another
+ * tab, that tab alone (a tab is created the first time it is shown).
+ */
 export function startShell(url?: string): void {
   shell.pushed.splice(0, shell.pushed.length)
-  shell.currentTab = entryPath
-  tabEntry(entryPath)
-  if (!url) return
-  const { path, query } = parseUrl(url)
-  if (isTabPath(path)) {
-    shell.currentTab = path
-    tabEntry(path)
-  } else if (findPage(path)) shell.pushed.push(makeEntry(path, query, { animation: 'none' }))
+  const { path, query } = url ? parseUrl(url) : { path: entryPath, query: {} }
+  shell.currentTab = isTabPath(path) ? path : entryPath
+  tabEntry(shell.currentTab)
+  if (!isTabPath(path) && findPage(path))
+    shell.pushed.push(makeEntry(path, query, { animation: 'none' }))
 }
 
 /** Drops every screen (tests). */

@@ -4,12 +4,15 @@ import { failBody, okBody, pagedBody, type FakePlatform, type Row } from '@/plat
 import { installGlobals } from '@/globals'
 import App from '@/App.vue'
 import { flushPromises, setupApp } from './testing'
+import { switchTab } from './navigator'
 import { MOUNT_WAIT_MS, startApp } from './start'
 
 const START = '/start/start'
 const CHECK = '/version/checkVersion'
 const RANDOM = '/psyContent/getRandomRecommendContentList'
 const FEED = '/psyContent/getRecommendContentList'
+const QUESTIONS = '/qa/getQuestionList'
+const MY_QUESTIONS = '/my/getMyQuestions'
 
 type Item = Row<typeof FEED>
 
@@ -122,6 +125,35 @@ describe('the start of the app', () => {
       expect(wire()).toEqual([START, START])
     },
   )
+
+  it('opened on the interaction tab asks for its lists first, and for the home tab’s once it is shown', async () => {
+    window.history.replaceState(null, '', '#/pages/content/qa')
+    start()
+    await flushPromises()
+    fake.pending(START)[0].respond(okBody('fresh-id'))
+    await flushPromises()
+    // Asked for before the shell mounts, beside the screen's code.
+    expect(wire()).toEqual([START, CHECK, QUESTIONS, MY_QUESTIONS])
+    await vi.waitFor(() => expect(root.querySelector('.qa')).not.toBeNull(), { timeout: 5000 })
+    fake.pending(QUESTIONS)[0].respond(
+      pagedBody([{ id: 7, title: '今天的问题', customerId: 1, ifAnonymity: 0 }], 1),
+    )
+    await flushPromises()
+    expect(root.querySelector('.qa')!.textContent).toContain('今天的问题')
+    // Its own load asked again for nothing, and the home tab has not been made yet.
+    expect(wire()).toHaveLength(4)
+    expect(root.querySelector('.home')).toBeNull()
+    switchTab('/pages/tabBar/home')
+    await flushPromises()
+    expect(root.querySelector('.home')).not.toBeNull()
+    expect(wire().slice(4)).toEqual([
+      `${RANDOM} `,
+      `${RANDOM} 2`,
+      `${RANDOM} 3`,
+      `${RANDOM} 4`,
+      FEED,
+    ])
+  })
 
   it('with an identifier kept from before sends everything at once, with no bootstrap', async () => {
     start('kept-id')

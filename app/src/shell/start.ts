@@ -1,30 +1,42 @@
 import type { App } from 'vue'
 import { useHomeContent } from '@/pages/tabBar/homeContent'
+import { useQaContent } from '@/pages/content/qaContent'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { installHistory } from './history'
 import { launch } from './launch'
-import { shell } from './navigator'
-import { entryPath } from '@/pages'
+import { currentScreen, shell } from './navigator'
+import { entryPath, screenLoader } from '@/pages'
 
 /** ms the first mount of a fresh installation waits for its session bootstrap at most. */
 export const MOUNT_WAIT_MS = 100
 
 /**
+ * The tabs whose content the app asks for as it starts when it opens on them, rather than
+ * once their screen has mounted: their requests go out as soon as the bootstrap has ended,
+ * beside the screen's code, and the screen shows what they bring.
+ */
+const earlyContent: Record<string, () => void> = {
+  [entryPath]: () => useHomeContent().start(),
+  'pages/content/qa': () => useQaContent().start(),
+}
+
+/**
  * The start of the app, once the platform, the store and the globals are installed: the
  * launch (its update check is the first request, so it runs the session bootstrap), the
- * history (the stack, with a deep-linked screen), the home tab's content, then the shell.
- *
- * When the app opens on the home tab, its content is asked for here rather than once its
- * screen has mounted: its requests go out as soon as the bootstrap has ended, and the
- * screen shows what they bring. Answers what stops it (tests).
+ * history (the stack, with a deep-linked screen), the content of the tab it opens on, then
+ * the shell. Answers what stops it (tests).
  */
 export function startApp(app: App, container: string | Element): () => void {
   launch()
   const stopHistory = installHistory()
-  // Opened on the home tab: its content goes first. Under a deep link or on another tab, the
-  // screen in front asks first and the home tab's own load starts its content.
-  if (shell.currentTab === entryPath && shell.pushed.length === 0) useHomeContent().start()
+  // Under a deep link the screen in front asks first, and the tab's own load starts its
+  // content.
+  if (shell.pushed.length === 0) earlyContent[shell.currentTab]?.()
+  // Not in the main bundle: its code is asked for now, beside the bootstrap, rather than
+  // when the shell mounts. (A failure shows when its screen asks again.)
+  const front = currentScreen().path
+  if (front !== entryPath) screenLoader(front)?.().catch(() => undefined)
   let mounted = false
   const mount = () => {
     if (mounted) return
