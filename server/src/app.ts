@@ -34,6 +34,16 @@ export type App = FastifyInstance
  */
 export const LISTEN_BACKLOG = 4096
 
+/**
+ * The log is written off the event loop, in batches: lines gather until there are
+ * LOG_BUFFER_BYTES of them (a few dozen request lines) or LOG_FLUSH_MS have passed, so a
+ * busy server makes one write per batch instead of one per turn of its event loop, and
+ * each write's completion does not wake the loop for a handful of lines. What is left is
+ * written when the process exits (pino's own exit handler); only a kill -9 loses it.
+ */
+const LOG_BUFFER_BYTES = 4096
+const LOG_FLUSH_MS = 250
+
 /** Request lines name the path only: queries may carry identifiers (the article page). */
 function pathOnly(url: string): string {
   const q = url.indexOf('?')
@@ -95,9 +105,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
               req: (req) => ({ method: req.method, url: pathOnly(req.url) }),
             },
             redact: ['req.headers.uuid', 'req.headers.cookie'],
-            // Lines written while a write is under way go out with the next one, off the
-            // event loop: one system call per batch instead of one per request.
-            stream: pino.destination({ dest: 1, sync: false }),
+            stream: pino.destination({
+              dest: 1,
+              sync: false,
+              minLength: LOG_BUFFER_BYTES,
+              periodicFlush: LOG_FLUSH_MS,
+            }),
           },
     // One line per request, written when it has been answered (see the onResponse hook).
     logController: new LogController({ disableRequestLogging: true }),

@@ -3,74 +3,15 @@
  * again on the same data: every write it acknowledged is there exactly once, one it
  * did not acknowledge is there at most once, and every counter matches its rows.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseHandle } from '../db/index.js'
 import { testDatabaseUrl } from '../test/helpers.js'
-
-const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-
-async function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => done(port))
-    })
-  })
-}
-
-interface Envelope<T = unknown> {
-  code: number
-  data: T
-  message: string
-}
-
-async function post<T = unknown>(
-  base: string,
-  path: string,
-  fields: Record<string, string | number> = {},
-  uuid = '',
-): Promise<Envelope<T>> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(uuid ? { uuid } : {}) },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  })
-  return (await res.json()) as Envelope<T>
-}
-
-/** The server as an operator starts it, from source, on `env`; resolves once it answers. */
-async function startServer(env: NodeJS.ProcessEnv, base: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let errors = ''
-  child.stderr?.on('data', (chunk) => (errors += chunk))
-  const end = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server exited: ${errors}`)
-    if (Date.now() > end) throw new Error(`the server did not start: ${errors}`)
-    const up = await post(base, '/version/checkVersion', { version: '1.0.0' }).catch(() => null)
-    if (up?.code === 10000) return child
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) return done()
-    child.once('exit', () => done())
-    child.kill(signal)
-  })
-}
+import { freePort, post, startServer, stopped, type Envelope } from '../test/serverProcess.js'
 
 interface Written {
   id: number

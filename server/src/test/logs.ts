@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import pino from 'pino'
 import { vi } from 'vitest'
 import { buildApp } from '../app.js'
 import { openDatabase } from '../db/index.js'
@@ -25,9 +26,16 @@ export async function loggingApp() {
   }) as unknown as typeof fs.write)
   const config = await testConfig({ logLevel: 'info' })
   const app = await buildApp(config, { database: openDatabase(config) })
+  const stream = (app.log as unknown as Record<symbol, { flushSync(): void }>)[
+    pino.symbols.streamSym
+  ]
   return {
     app,
-    written,
+    /** Every line logged so far (the log's buffer is written out first). */
+    get written() {
+      stream.flushSync()
+      return written
+    },
     async close() {
       await app.close()
       vi.restoreAllMocks()
