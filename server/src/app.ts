@@ -37,9 +37,9 @@ export const LISTEN_BACKLOG = 4096
 /**
  * The log is written off the event loop, in batches: lines gather until there are
  * LOG_BUFFER_BYTES of them (a few dozen request lines) or LOG_FLUSH_MS have passed, so a
- * busy server makes one write per batch instead of one per turn of its event loop, and
- * each write's completion does not wake the loop for a handful of lines. What is left is
- * written when the process exits (pino's own exit handler); only a kill -9 loses it.
+ * busy server makes one write per batch rather than one per turn of its event loop. What
+ * is left is written when the process exits (pino's own exit handler); only a kill -9
+ * loses it.
  */
 const LOG_BUFFER_BYTES = 4096
 const LOG_FLUSH_MS = 250
