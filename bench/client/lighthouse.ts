@@ -63,6 +63,8 @@ async function audit(chromePath: string, url: string, saveAs: string): Promise<A
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = result
+    // A broken trace (NO_NAVSTART now and then) leaves every metric empty: not a score of 0.
+    if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
     if (saveDir) {
       mkdirSync(saveDir, { recursive: true })
       writeFileSync(join(saveDir, `${saveAs}.json`), JSON.stringify(lhr))
@@ -84,8 +86,17 @@ async function audit(chromePath: string, url: string, saveAs: string): Promise<A
 /** The run with the median score of `runs` audits. */
 async function medianAudit(chromePath: string, name: string, url: string): Promise<Audit> {
   const audits: Audit[] = []
-  for (let i = 1; i <= runs; i++)
-    audits.push(await audit(chromePath, url, `${name.replaceAll(' ', '-')}-${i}`))
+  for (let i = 1; i <= runs; i++) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        audits.push(await audit(chromePath, url, `${name.replaceAll(' ', '-')}-${i}`))
+        break
+      } catch (error) {
+        if (attempt === 3) throw error
+        console.warn(`${name}, run ${i}: ${(error as Error).message}; running it again`)
+      }
+    }
+  }
   const score = median(audits.map((a) => a.score))
   return audits.reduce((best, a) =>
     Math.abs(a.score - score) < Math.abs(best.score - score) ? a : best,
