@@ -132,8 +132,8 @@ describe('the start of the app', () => {
     await flushPromises()
     fake.pending(START)[0].respond(okBody('fresh-id'))
     await flushPromises()
-    // Asked for before the shell mounts, beside the screen's code.
-    expect(wire()).toEqual([START, CHECK, QUESTIONS, MY_QUESTIONS])
+    // Asked for as soon as the bootstrap has ended, beside the screen's code.
+    await vi.waitFor(() => expect(wire()).toEqual([START, CHECK, QUESTIONS, MY_QUESTIONS]))
     await vi.waitFor(() => expect(root.querySelector('.qa')).not.toBeNull(), { timeout: 5000 })
     fake.pending(QUESTIONS)[0].respond(
       pagedBody([{ id: 7, title: '今天的问题', customerId: 1, ifAnonymity: 0 }], 1),

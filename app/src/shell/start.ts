@@ -1,6 +1,5 @@
 import type { App } from 'vue'
 import { useHomeContent } from '@/pages/tabBar/homeContent'
-import { useQaContent } from '@/pages/content/qaContent'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { installHistory } from './history'
@@ -18,7 +17,10 @@ export const MOUNT_WAIT_MS = 100
  */
 const earlyContent: Record<string, () => void> = {
   [entryPath]: () => useHomeContent().start(),
-  'pages/content/qa': () => useQaContent().start(),
+  // Its store comes with the tab's own code, out of the main bundle; asked for at once, it
+  // is in long before the bootstrap's answer.
+  'pages/content/qa': () =>
+    void import('@/pages/content/qaContent').then(({ useQaContent }) => useQaContent().start()),
 }
 
 /**

@@ -1,8 +1,7 @@
 import { nextTick } from 'vue'
 import type { Platform } from '../types'
 import { webHttp, webOutside, webUpload } from './http'
-import { webSpeech } from './speech'
-import { laterImage, laterPush, laterShare } from './later'
+import { laterImage, laterPush, laterShare, laterSpeech } from './later'
 import { webMedia } from './media'
 import { webStorage } from './storage'
 import { config } from '@/config'
@@ -115,7 +114,7 @@ export function webPlatform(): Platform {
     share: laterShare((message) => showToast({ message, type: 'text', duration: 2000 })),
     image: laterImage(),
     push: laterPush(config.base_url),
-    speech: webSpeech(),
+    speech: laterSpeech(),
     media: webMedia(),
   }
 }

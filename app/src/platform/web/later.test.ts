@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Push, PushMessage } from '../types'
-import { laterPush } from './later'
+import type { Push, PushMessage, Speech, SpeechHandlers } from '../types'
+import { laterPush, laterSpeech } from './later'
 
 /** The real push module, replaced by one whose loading the test lets finish. */
 const loaded = vi.hoisted(() => {
@@ -27,6 +27,43 @@ vi.mock('./push', async () => {
       }
     },
   }
+})
+
+/** The real speech module, replaced by one whose loading the test lets finish. */
+const speechLoaded = vi.hoisted(() => {
+  let resolve!: () => void
+  const ready = new Promise<void>((r) => (resolve = r))
+  return { ready, resolve, started: [] as SpeechHandlers[], stopped: 0 }
+})
+vi.mock('./speech', async () => {
+  await speechLoaded.ready
+  return {
+    webSpeech: (): Speech => ({
+      available: () => true,
+      start: (handlers) => {
+        speechLoaded.started.push(handlers)
+        return { stop: () => void speechLoaded.stopped++ }
+      },
+    }),
+  }
+})
+
+describe('laterSpeech', () => {
+  it('knows at once whether the browser recognises speech, and starts once its module is in', async () => {
+    expect(laterSpeech({}).available()).toBe(false)
+    const speech = laterSpeech({ webkitSpeechRecognition: class {} })
+    expect(speech.available()).toBe(true)
+    const heard: string[] = []
+    // Stopped before the module came: it never listens.
+    speech.start({ onResult: (t) => heard.push(`dropped ${t}`), onError: () => undefined }).stop()
+    const listening = speech.start({ onResult: (t) => heard.push(t), onError: () => undefined })
+    speechLoaded.resolve()
+    await vi.waitFor(() => expect(speechLoaded.started).toHaveLength(1))
+    speechLoaded.started[0].onResult('你好')
+    listening.stop()
+    expect(heard).toEqual(['你好'])
+    expect(speechLoaded.stopped).toBe(1)
+  })
 })
 
 describe('laterPush', () => {

@@ -2,7 +2,7 @@
  * Platform services the first screen does not need, as wrappers that load their module
  * when first used: the entry bundle carries only these few lines.
  */
-import type { ImageService, Push, PushMessage, Share } from '../types'
+import type { ImageService, Push, PushMessage, Share, Speech } from '../types'
 
 /** `load`, run once, on the first call. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -48,5 +48,41 @@ export function laterPush(baseUrl: string): Push {
     getProviders: async () => (await push()).getProviders(),
     onReceive: listen('onReceive'),
     onClick: listen('onClick'),
+  }
+}
+
+/** The browser's speech recognition class, where it has one. */
+export function recognitionIn(win: object): unknown {
+  const w = win as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown }
+  return w.SpeechRecognition ?? w.webkitSpeechRecognition
+}
+
+/**
+ * Speech recognition whose module loads when listening first starts; whether the browser
+ * can recognise speech at all is known at once. A stop before the module is in means
+ * listening never starts.
+ */
+export function laterSpeech(win: object = window): Speech {
+  const speech = once(async () => (await import('./speech')).webSpeech(win))
+  return {
+    available: () => recognitionIn(win) !== undefined,
+    start(handlers) {
+      let stop: (() => void) | null = null
+      let stopped = false
+      speech().then(
+        (real) => {
+          if (!stopped) stop = real.start(handlers).stop
+        },
+        (error: unknown) => {
+          if (!stopped) handlers.onError(error)
+        },
+      )
+      return {
+        stop: () => {
+          stopped = true
+          stop?.()
+        },
+      }
+    },
   }
 }

@@ -1,4 +1,5 @@
 import type { Speech } from '../types'
+import { recognitionIn } from './later'
 
 /** The part of the browser's SpeechRecognition the app uses. */
 interface Recognition {
@@ -19,14 +20,9 @@ interface RecognitionEvent {
 
 type RecognitionConstructor = new () => Recognition
 
-interface SpeechWindow {
-  SpeechRecognition?: RecognitionConstructor
-  webkitSpeechRecognition?: RecognitionConstructor
-}
-
 /** The Web Speech API's recognition (Chinese, final results only); unavailable where the browser has none. */
-export function webSpeech(win: SpeechWindow = window as unknown as SpeechWindow): Speech {
-  const Recognition = win.SpeechRecognition ?? win.webkitSpeechRecognition
+export function webSpeech(win: object = window): Speech {
+  const Recognition = recognitionIn(win) as RecognitionConstructor | undefined
   return {
     available: () => !!Recognition,
     start(handlers) {
