@@ -18,9 +18,11 @@ export const MOUNT_WAIT_MS = 100
 const earlyContent: Record<string, () => void> = {
   [entryPath]: () => useHomeContent().start(),
   // Its store comes with the tab's own code, out of the main bundle; asked for at once, it
-  // is in long before the bootstrap's answer.
+  // is in long before the bootstrap's answer. (If it fails, the screen's own load asks.)
   'pages/content/qa': () =>
-    void import('@/pages/content/qaContent').then(({ useQaContent }) => useQaContent().start()),
+    void import('@/pages/content/qaContent')
+      .then(({ useQaContent }) => useQaContent().start())
+      .catch(() => undefined),
 }
 
 /**
