@@ -25,6 +25,32 @@ export function laterImage(): ImageService {
 }
 
 /**
+ * Begins something with a service once its module is in, and answers its stop, which
+ * works at once: stopped before the module came, it never begins. A module that fails to
+ * load is reported to `failed` unless it was stopped meanwhile.
+ */
+function whenLoaded<T>(
+  service: Promise<T>,
+  begin: (real: T) => () => void,
+  failed: (error: unknown) => void = () => undefined,
+): () => void {
+  let stop: (() => void) | null = null
+  let stopped = false
+  service.then(
+    (real) => {
+      if (!stopped) stop = begin(real)
+    },
+    (error: unknown) => {
+      if (!stopped) failed(error)
+    },
+  )
+  return () => {
+    stopped = true
+    stop?.()
+  }
+}
+
+/**
  * Push whose stream module loads on the first call. Listeners registered before it is in
  * are passed on once it is; taking one back before then means it is never registered.
  */
@@ -33,17 +59,8 @@ export function laterPush(baseUrl: string): Push {
     const { tipStreamUrl, webPush } = await import('./push')
     return webPush({ streamUrl: tipStreamUrl(baseUrl) })
   })
-  const listen = (kind: 'onReceive' | 'onClick') => (listener: (message: PushMessage) => void) => {
-    let stop: (() => void) | null = null
-    let stopped = false
-    void push().then((real) => {
-      if (!stopped) stop = real[kind](listener)
-    })
-    return () => {
-      stopped = true
-      stop?.()
-    }
-  }
+  const listen = (kind: 'onReceive' | 'onClick') => (listener: (message: PushMessage) => void) =>
+    whenLoaded(push(), (real) => real[kind](listener))
   return {
     getProviders: async () => (await push()).getProviders(),
     onReceive: listen('onReceive'),
@@ -66,23 +83,12 @@ export function laterSpeech(win: object = window): Speech {
   const speech = once(async () => (await import('./speech')).webSpeech(win))
   return {
     available: () => recognitionIn(win) !== undefined,
-    start(handlers) {
-      let stop: (() => void) | null = null
-      let stopped = false
-      speech().then(
-        (real) => {
-          if (!stopped) stop = real.start(handlers).stop
-        },
-        (error: unknown) => {
-          if (!stopped) handlers.onError(error)
-        },
-      )
-      return {
-        stop: () => {
-          stopped = true
-          stop?.()
-        },
-      }
-    },
+    start: (handlers) => ({
+      stop: whenLoaded(
+        speech(),
+        (real) => real.start(handlers).stop,
+        (error) => handlers.onError(error),
+      ),
+    }),
   }
 }
