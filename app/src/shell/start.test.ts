@@ -135,9 +135,9 @@ describe('the start of the app', () => {
     // Asked for as soon as the bootstrap has ended, beside the screen's code.
     await vi.waitFor(() => expect(wire()).toEqual([START, CHECK, QUESTIONS, MY_QUESTIONS]))
     await vi.waitFor(() => expect(root.querySelector('.qa')).not.toBeNull(), { timeout: 5000 })
-    fake.pending(QUESTIONS)[0].respond(
-      pagedBody([{ id: 7, title: '今天的问题', customerId: 1, ifAnonymity: 0 }], 1),
-    )
+    fake
+      .pending(QUESTIONS)[0]
+      .respond(pagedBody([{ id: 7, title: '今天的问题', customerId: 1, ifAnonymity: 0 }], 1))
     await flushPromises()
     expect(root.querySelector('.qa')!.textContent).toContain('今天的问题')
     // Its own load asked again for nothing, and the home tab has not been made yet.
