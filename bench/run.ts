@@ -1,7 +1,8 @@
 /**
  * Server benchmark, in two parts, each beside a baseline measured in the same run:
- * - table: loads each endpoint of endpoints.ts with autocannon on loopback, beside a bare
- *   Fastify route, and prints req/s, p50, p99 and the ratios to the bare route; with
+ * - table: loads each endpoint of endpoints.ts with autocannon on loopback, each right after
+ *   a run of a bare Fastify route, and prints req/s, p50, p99 and the ratios to the bare
+ *   route's run beside it; with
  *   `--rows=0,100000` once per data size (the demo content grown by that many rows per
  *   table), and the throughput of each size beside the first;
  * - load: a crowd of connections (1,000) on a list, a write and a read report in turn,
@@ -129,15 +130,25 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-/** The medians of the rounds of one endpoint (errors summed). */
-function medianRow(rounds: Row[]): Row {
+/** One round of one endpoint: its load and the bare route's, measured just before it. */
+interface Pair {
+  row: Row
+  bare: Row
+}
+
+/** The medians of the rounds of one endpoint (errors summed), and of its ratios to the bare route. */
+function medianOf(pairs: Pair[]) {
+  const rows = pairs.map((p) => p.row)
   return {
-    name: rounds[0].name,
-    rps: median(rounds.map((r) => r.rps)),
-    p50: median(rounds.map((r) => r.p50)),
-    p99: median(rounds.map((r) => r.p99)),
-    non2xx: rounds.reduce((n, r) => n + r.non2xx, 0),
-    errors: rounds.reduce((n, r) => n + r.errors, 0),
+    name: rows[0].name,
+    rps: median(rows.map((r) => r.rps)),
+    p50: median(rows.map((r) => r.p50)),
+    p99: median(rows.map((r) => r.p99)),
+    bareRps: median(pairs.map((p) => p.bare.rps)),
+    toBare: median(pairs.map((p) => (p.bare.rps ? p.row.rps / p.bare.rps : 0))),
+    p99ToBare: median(pairs.map((p) => (p.bare.p99 ? p.row.p99 / p.bare.p99 : 0))),
+    non2xx: rows.reduce((n, r) => n + r.non2xx, 0),
+    errors: rows.reduce((n, r) => n + r.errors, 0),
   }
 }
 
@@ -146,20 +157,25 @@ async function tablePart() {
     (e) => !only || only.split(',').some((part) => e.path.includes(part)),
   )
   console.log(
-    `autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback` +
-      (rounds > 1 ? `; medians of ${rounds} rounds, each with the bare route first` : ''),
+    `autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback; ` +
+      `each endpoint right after a run of the bare route` +
+      (rounds > 1 ? `, medians of ${rounds} rounds` : ''),
   )
-  const bySize = new Map<number, Row[]>()
+  const bySize = new Map<number, ReturnType<typeof medianOf>[]>()
   for (const size of sizes) {
     const started = Date.now()
-    // Both servers stay up for all rounds: each round measures the bare route, then ours.
+    // Both servers stay up for all rounds.
     const [bareTarget, app] = await Promise.all([startTarget('bare'), startApp(size)])
     if (size > 0) console.log(`grown by ${size} rows per table in ${Date.now() - started} ms`)
     const guest = await deviceId(app.port)
+    // The bare route is sent the same request as the endpoint beside it (its form read and
+    // parsed), so that the ratio is what our server adds to the same request.
+    const bareFor = (endpoint: Endpoint): Endpoint => ({ path: '/bare', form: endpoint.form })
     // A fresh process runs its first requests before the JIT has compiled them: without a
     // pass of every endpoint first, the first round measured each endpoint half-warm.
     if (warmup > 0) {
-      await cannon(bareTarget.port, { path: '/bare' }, {}, { connections, duration: warmup })
+      for (const endpoint of chosen)
+        await cannon(bareTarget.port, bareFor(endpoint), {}, { connections, duration: warmup })
       for (const endpoint of chosen)
         await cannon(app.port, endpoint, headersFor(endpoint, app, guest), {
           connections,
@@ -167,33 +183,39 @@ async function tablePart() {
         })
       await settle(app.port)
     }
-    const measured: Row[][] = [[], ...chosen.map(() => [])]
-    for (let round = 0; round < rounds; round++) {
-      measured[0].push(await load('bare Fastify route', bareTarget.port, { path: '/bare' }, {}))
+    // This machine's speed drifts by tens of per cent within a minute: each ratio is taken
+    // against the bare route measured seconds before, not at the start of the round.
+    const measured: Pair[][] = chosen.map(() => [])
+    for (let round = 0; round < rounds; round++)
       for (const [i, endpoint] of chosen.entries())
-        measured[i + 1].push(
-          await load(endpoint.path, app.port, endpoint, headersFor(endpoint, app, guest)),
-        )
-    }
+        measured[i].push({
+          bare: await load('bare Fastify route', bareTarget.port, bareFor(endpoint), {}),
+          row: await load(endpoint.path, app.port, endpoint, headersFor(endpoint, app, guest)),
+        })
     await Promise.all([stopTarget(app), stopTarget(bareTarget)])
-    const [bare, ...rows] = measured.map(medianRow)
+    const rows = measured.map(medianOf)
     bySize.set(size, rows)
     console.log(size ? `\n${size} rows per table added to the demo content` : '\ndemo content')
     console.table(
-      [bare, ...rows].map((r) => ({
+      rows.map((r) => ({
         endpoint: r.name,
         'req/s': Math.round(r.rps),
         'p50 ms': r.p50,
         'p99 ms': r.p99,
-        'ratio to bare': ratio(r.rps, bare.rps),
-        'p99 to bare': ratio(r.p99, bare.p99),
+        'bare req/s': Math.round(r.bareRps),
+        'ratio to bare': r.toBare.toFixed(2),
+        'p99 to bare': r.p99ToBare.toFixed(2),
         'non-2xx/errors': `${r.non2xx}/${r.errors}`,
       })),
     )
   }
   if (sizes.length > 1) {
     const [first, ...others] = sizes
-    console.log(`\nreq/s by data size, and the ratio to ${first || 'demo'} rows`)
+    const firstName = first || 'demo'
+    console.log(
+      `\nreq/s by data size; the ratio to ${firstName} rows, as measured and as a ratio of the ` +
+        `ratios to the bare route (the machine's drift between the sizes taken out)`,
+    )
     console.table(
       chosen.map((endpoint, i) => ({
         endpoint: endpoint.path,
@@ -201,10 +223,13 @@ async function tablePart() {
           sizes.map((size) => [`${size || 'demo'} req/s`, Math.round(bySize.get(size)![i].rps)]),
         ),
         ...Object.fromEntries(
-          others.map((size) => [
-            `${size} / ${first || 'demo'}`,
-            ratio(bySize.get(size)![i].rps, bySize.get(first)![i].rps),
-          ]),
+          others.flatMap((size) => {
+            const [at, from] = [bySize.get(size)![i], bySize.get(first)![i]]
+            return [
+              [`${size} / ${firstName}`, ratio(at.rps, from.rps)],
+              [`${size} / ${firstName}, × bare`, ratio(at.toBare, from.toBare)],
+            ]
+          }),
         ),
       })),
     )
