@@ -122,7 +122,8 @@ async function deviceId(port: number): Promise<string> {
   return data
 }
 
-const ratio = (a: number, b: number) => (b ? a / b : 0).toFixed(2)
+const quotient = (a: number, b: number) => (b ? a / b : 0)
+const ratio = (a: number, b: number) => quotient(a, b).toFixed(2)
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((x, y) => x - y)
@@ -145,8 +146,8 @@ function medianOf(pairs: Pair[]) {
     p50: median(rows.map((r) => r.p50)),
     p99: median(rows.map((r) => r.p99)),
     bareRps: median(pairs.map((p) => p.bare.rps)),
-    toBare: median(pairs.map((p) => (p.bare.rps ? p.row.rps / p.bare.rps : 0))),
-    p99ToBare: median(pairs.map((p) => (p.bare.p99 ? p.row.p99 / p.bare.p99 : 0))),
+    toBare: median(pairs.map((p) => quotient(p.row.rps, p.bare.rps))),
+    p99ToBare: median(pairs.map((p) => quotient(p.row.p99, p.bare.p99))),
     non2xx: rows.reduce((n, r) => n + r.non2xx, 0),
     errors: rows.reduce((n, r) => n + r.errors, 0),
   }
@@ -158,7 +159,7 @@ async function tablePart() {
   )
   console.log(
     `autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback; ` +
-      `each endpoint right after a run of the bare route` +
+      `each endpoint right after a run of the bare route sent the same form` +
       (rounds > 1 ? `, medians of ${rounds} rounds` : ''),
   )
   const bySize = new Map<number, ReturnType<typeof medianOf>[]>()
