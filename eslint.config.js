@@ -53,6 +53,24 @@ export default defineConfig(
       ],
     },
   },
+  // The console knows its API contract as types only, the same way.
+  {
+    files: ['admin/**/*.ts', 'admin/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@admin-contract',
+              allowTypeImports: true,
+              message: 'The console imports its API contract as types only (`import type`).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Tests may define several small host components side by side.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   prettier,
