@@ -1,7 +1,11 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp } from '../test/helpers.js'
-import { Admission } from './load.js'
+import { buildTestApp, form, formHeaders } from '../test/helpers.js'
+import { freePort, startServer, stopped } from '../test/serverProcess.js'
+import { Admission, LoopLag, type LagSources } from './load.js'
 
 describe('Admission', () => {
   /** A turn's check phase: the tasks queued so far; those they queue run in the next turn. */
@@ -72,10 +76,45 @@ describe('Admission', () => {
   })
 })
 
+describe('LoopLag', () => {
+  /** A process whose loop was late by `lateMs` per turn over `wallMs`, having used `cpuMs`. */
+  function interval(lateMs: number, wallMs: number, cpuMs: number, turns = 5) {
+    let clock = 0
+    let cpu = 0
+    const histogram = { mean: 0, count: 0, reset: () => {} }
+    const sources: LagSources = { histogram, cpu: () => cpu, now: () => clock }
+    const lag = new LoopLag(200, sources)
+    lag.start()
+    lag.stop()
+    clock += wallMs
+    cpu += cpuMs * 1000
+    Object.assign(histogram, { mean: (lateMs + 10) * 1e6, count: turns })
+    lag.sample()
+    return lag.delay
+  }
+
+  it.each([
+    ['its own work kept it late', 1500, 2000, 1900, 1500],
+    ['it was busy on the CPU for most of the interval', 300, 1000, 600, 300],
+    ['the machine gave it no time (stopped, or a busy host)', 1500, 2000, 20, 0],
+    ['it did little while its timers were late', 1500, 2000, 400, 0],
+  ])('counts the lateness only when %s', (_case, late, wall, cpu, counted) => {
+    expect(interval(late, wall, cpu)).toBe(counted)
+  })
+
+  it('takes an interval in which its own work never let the loop turn as unbounded lag', () => {
+    expect(interval(0, 1500, 1500, 0)).toBe(Number.POSITIVE_INFINITY)
+  })
+})
+
 describe('load shedding', () => {
   let app: Awaited<ReturnType<typeof buildTestApp>>
+  const clientDir = mkdtempSync(join(tmpdir(), 'qingyu-client-'))
   beforeAll(async () => {
-    app = await buildTestApp({ maxEventLoopDelay: 200 })
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>晴屿</title>')
+    writeFileSync(join(clientDir, 'assets', 'index-abc1234.css'), 'body{margin:0}')
+    app = await buildTestApp({ maxEventLoopDelay: 200, clientDir })
     // A request that keeps the event loop busy for 40 ms, as a slow statement would.
     app.post('/probe/busy', async () => {
       const until = performance.now() + 40
@@ -84,26 +123,49 @@ describe('load shedding', () => {
     })
     await app.ready()
   })
-  afterAll(() => app.close())
+  afterAll(async () => {
+    await app.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
 
-  it('answers 503 with an envelope while requests wait too long, and serves again after', async () => {
+  const apiCall = () =>
+    app.inject({
+      method: 'POST',
+      url: '/version/checkVersion',
+      headers: formHeaders,
+      payload: form({ version: '1.0.0' }),
+    })
+
+  it('answers API calls 503 with an envelope while requests wait too long, never a first visit, and serves again after', async () => {
     const crowd = Array.from({ length: 40 }, () =>
       app.inject({ method: 'POST', url: '/probe/busy' }),
     )
+    // What a first visit loads, asked for beside each API call: the page, its files, the
+    // shipped media and the session bootstrap.
+    const firstVisit = () => [
+      app.inject({ method: 'GET', url: '/' }),
+      app.inject({ method: 'GET', url: '/assets/index-abc1234.css' }),
+      app.inject({ method: 'GET', url: '/static/demo/img/article-01.jpg' }),
+      app.inject({ method: 'POST', url: '/start/start' }),
+    ]
     let refused
+    let visit
     for (let i = 0; i < 100 && !refused; i++) {
       await sleep(20)
-      const res = await app.inject({ method: 'POST', url: '/start/start' })
-      if (res.statusCode === 503) refused = res
+      const [res, ...others] = await Promise.all([apiCall(), ...firstVisit()])
+      if (res.statusCode === 503) [refused, visit] = [res, others]
     }
     expect(refused?.headers['retry-after']).toBe('1')
     // A client asking again at once has to connect again.
     expect(refused?.headers.connection).toBe('close')
     expect(refused?.json()).toEqual({ code: 50000, data: null, message: '服务器繁忙，请稍后再试' })
+    // ... and the first visit was served while API calls were refused.
+    expect(visit?.map((res) => res.statusCode)).toEqual([200, 200, 200, 200])
+    expect(visit?.[1].headers['content-type']).toMatch(/^text\/css/)
     const answered = await Promise.all(crowd)
     expect(answered.filter((res) => res.statusCode === 200).length).toBeGreaterThan(0)
     await sleep(300)
-    expect((await app.inject({ method: 'POST', url: '/start/start' })).statusCode).toBe(200)
+    expect((await apiCall()).statusCode).toBe(200)
   })
 })
 
@@ -121,6 +183,46 @@ describe('load shedding after a start', () => {
       }
     } finally {
       await app.close()
+    }
+  })
+})
+
+describe('load shedding on a busy machine', () => {
+  it('does not refuse the requests a process finds waiting after the machine gave it no time', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-stopped-'))
+    const port = await freePort()
+    const base = `http://127.0.0.1:${port}`
+    const server = await startServer(
+      {
+        PATH: process.env.PATH,
+        NODE_ENV: 'test',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SECRET: 'busy-machine-secret',
+        SEED_DEMO: 'false',
+        LOG_LEVEL: 'silent',
+        MAX_EVENT_LOOP_DELAY: '200',
+      },
+      base,
+    )
+    try {
+      // Stopped, the process is what a starved one is on a host busy with others: its
+      // timers all come late at once when it runs again, none through its own work.
+      for (let round = 0; round < 3; round++) {
+        server.kill('SIGSTOP')
+        const asked = fetch(`${base}/version/checkVersion`, {
+          method: 'POST',
+          headers: formHeaders,
+          body: form({ version: '1.0.0' }),
+        })
+        await sleep(1_000)
+        server.kill('SIGCONT')
+        expect((await asked).status).toBe(200)
+      }
+    } finally {
+      await stopped(server, 'SIGTERM')
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

@@ -1,6 +1,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { endpoints } from '../contract/index.js'
 import { Code, fail } from '../envelope.js'
 
 /**
@@ -108,39 +109,101 @@ export class Admission {
 const LAG_RESOLUTION_MS = 10
 
 /**
- * How late the event loop has been lately: the mean delay of its turns over the last
- * `intervalMs`, measured from when `start()` is called. What the process did before it
- * served (migrations, schemas compiled, demo data written) is not counted: counted, it
- * would refuse the first requests after every start.
+ * The share of an interval's wall time this process must have spent on the CPU for the
+ * loop's lateness in it to count as its own. A process the machine gave no time (a busy
+ * host, a start beside other starts, a stopped and continued process) finds its timers
+ * late without having done any work: that lateness says nothing about its own load.
+ */
+const OWN_CPU_SHARE = 0.5
+
+/** What `LoopLag` reads; the process's own by default. */
+export interface LagSources {
+  /** Delays of the loop's turns (ns) since the last reset. */
+  histogram: { readonly mean: number; readonly count: number; reset(): void }
+  /** CPU time this process has used so far (user and system), in µs. */
+  cpu: () => number
+  /** Wall time in ms. */
+  now: () => number
+}
+
+function processSources(): LagSources & { enable(): void; disable(): void } {
+  const histogram = monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS })
+  return {
+    histogram,
+    cpu: () => {
+      const { user, system } = process.cpuUsage()
+      return user + system
+    },
+    now: () => performance.now(),
+    enable: () => histogram.enable(),
+    disable: () => histogram.disable(),
+  }
+}
+
+/**
+ * How late the event loop has been lately because of this process's own work: the mean
+ * delay of its turns over the last `intervalMs`, counted only when the process spent most
+ * of that interval on the CPU (`OWN_CPU_SHARE`), measured from when `start()` is called.
+ * What the process did before it served (migrations, schemas compiled, demo data written)
+ * is not counted: counted, it would refuse the first requests after every start.
  */
 export class LoopLag {
   /** The latest interval's mean delay in ms; Infinity when the loop never turned in it. */
   delay = 0
-  private histogram = monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS })
   private timer: NodeJS.Timeout | undefined
+  private sources: LagSources & { enable?(): void; disable?(): void }
+  private sampledAt = 0
+  private cpuAt = 0
 
-  constructor(private intervalMs = 200) {}
+  constructor(
+    private intervalMs = 200,
+    sources?: LagSources,
+  ) {
+    this.sources = sources ?? processSources()
+  }
 
   start(): void {
     if (this.timer) return
-    this.histogram.reset()
-    this.histogram.enable()
+    this.sources.histogram.reset()
+    this.sources.enable?.()
+    this.mark()
     this.timer = setInterval(this.sample, this.intervalMs).unref()
   }
 
   stop(): void {
     clearInterval(this.timer)
     this.timer = undefined
-    this.histogram.disable()
+    this.sources.disable?.()
   }
 
-  private sample = () => {
-    const { histogram } = this
-    this.delay = histogram.count
-      ? Math.max(0, histogram.mean / 1e6 - LAG_RESOLUTION_MS)
-      : Number.POSITIVE_INFINITY
-    histogram.reset()
+  private mark() {
+    this.sampledAt = this.sources.now()
+    this.cpuAt = this.sources.cpu()
   }
+
+  /** Takes the interval since the last sample (the timer's task; tests call it themselves). */
+  sample = () => {
+    const { histogram, now, cpu } = this.sources
+    const wallMs = now() - this.sampledAt
+    const cpuMs = (cpu() - this.cpuAt) / 1000
+    const own = wallMs > 0 && cpuMs >= wallMs * OWN_CPU_SHARE
+    this.delay = !own
+      ? 0
+      : histogram.count
+        ? Math.max(0, histogram.mean / 1e6 - LAG_RESOLUTION_MS)
+        : Number.POSITIVE_INFINITY
+    histogram.reset()
+    this.mark()
+  }
+}
+
+/**
+ * The requests load shedding may refuse: the API's operations. Static files, the client's
+ * own files and pages, and the session bootstrap (`/start/start`, the first request of a
+ * first visit) are always served: refused, a first visit would show a broken page.
+ */
+export function sheddable(route: string | undefined): boolean {
+  return route !== undefined && route !== '/start/start' && route in endpoints
 }
 
 const RETRY_AFTER_S = 1
@@ -148,8 +211,8 @@ const RETRY_AFTER_S = 1
 /**
  * Fair turns for every request (`Admission`), and load shedding: while the event loop
  * lags (`LoopLag`), or the longest waiting request has waited its turn, for longer than
- * `maxEventLoopDelay`, new requests are answered at once with 503 and an envelope saying
- * the server is busy, rather than left unanswered.
+ * `maxEventLoopDelay`, new API calls (`sheddable`) are answered at once with 503 and an
+ * envelope saying the server is busy, rather than left unanswered.
  */
 export const loadPlugin = fp(async (app: FastifyInstance) => {
   const limit = app.config.maxEventLoopDelay
@@ -161,7 +224,11 @@ export const loadPlugin = fp(async (app: FastifyInstance) => {
   }
   const served = new WeakSet<object>()
   app.addHook('onRequest', (request, reply, done) => {
-    if (limit > 0 && (lag.delay > limit || admission.oldestWait() > limit)) {
+    if (
+      limit > 0 &&
+      (lag.delay > limit || admission.oldestWait() > limit) &&
+      sheddable(request.routeOptions.url)
+    ) {
       // The connection closes with the answer: a client asking again at once queues for a
       // new connection (accepted one per turn) instead of filling every turn with refusals.
       reply
