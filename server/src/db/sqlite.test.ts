@@ -1,12 +1,14 @@
 import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { setImmediate as turn } from 'node:timers/promises'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseHandle } from './index.js'
+import { testDataDir } from '../test/helpers.js'
 
 /** The SQLite driver's connections, on a database file (a reader beside the writer) and in memory (one). */
 describe('the SQLite connections', () => {
-  const file = `/tmp/qingyu-test/driver-${process.pid}.db`
+  const file = join(testDataDir(), `driver-${process.pid}.db`)
   let handle: DatabaseHandle
   afterEach(async () => {
     await handle.close()
@@ -14,7 +16,7 @@ describe('the SQLite connections', () => {
   })
 
   async function open(databaseUrl: string) {
-    handle = openDatabase({ databaseUrl, dataDir: '/tmp/qingyu-test' })
+    handle = openDatabase({ databaseUrl, dataDir: testDataDir() })
     await sql`create table note (id integer primary key, text text not null)`.execute(handle.db)
     return handle.db
   }

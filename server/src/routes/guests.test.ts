@@ -1,10 +1,11 @@
 import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { bindDevice } from '../db/customers.js'
 import { openDatabase } from '../db/index.js'
 import { addContent, addPsychtest } from '../test/content.js'
-import { buildTestApp, testConfig } from '../test/helpers.js'
+import { buildTestApp, testConfig, testDataDir } from '../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../test/members.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
@@ -112,7 +113,7 @@ async function twoInstances(
   name: string,
   run: (one: App, two: App, clock: { now: number }) => Promise<void>,
 ) {
-  const dbFile = `/tmp/qingyu-test/${name}-${process.pid}.db`
+  const dbFile = join(testDataDir(), `${name}-${process.pid}.db`)
   const clock = { now: Date.UTC(2026, 5, 1) }
   const config = await testConfig({ guestCacheMs: 1_000, now: () => clock.now })
   if (config.databaseUrl.startsWith('sqlite:')) config.databaseUrl = `sqlite:${dbFile}`

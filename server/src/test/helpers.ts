@@ -3,7 +3,15 @@ import { buildApp } from '../app.js'
 import { openDatabase } from '../db/index.js'
 import { Pool } from 'pg'
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { join } from 'node:path'
 import { inject } from 'vitest'
+
+/** The run's folder for files (under the system's temp directory, removed when the run ends). */
+export const testDataDir = (): string => inject('dataDir')
+
+/** A fresh folder of its own inside the run's folder, for a suite that looks at what was written. */
+export const freshDataDir = (name: string): string => mkdtempSync(join(testDataDir(), `${name}-`))
 
 /**
  * The suite's database: PostgreSQL when TEST_DATABASE_URL is set (each call gets a
@@ -25,7 +33,7 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
   return loadConfig(
     { NODE_ENV: 'test', SMS_PROVIDER: 'capture' },
     {
-      dataDir: '/tmp/qingyu-test',
+      dataDir: testDataDir(),
       secret: 'test-secret',
       databaseUrl: await testDatabaseUrl(),
       seedDemo: false,

@@ -1,8 +1,5 @@
-import { mkdtemp } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp } from '../../test/helpers.js'
+import { buildTestApp, freshDataDir } from '../../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
 import { png, upload } from '../../test/pictures.js'
 import { checkBirthday } from './profile.js'
@@ -14,7 +11,7 @@ let app: App
 let alice: Member
 let bob: Member
 beforeAll(async () => {
-  app = await buildTestApp({ now: () => NOW, dataDir: await mkdtemp(join(tmpdir(), 'qingyu-')) })
+  app = await buildTestApp({ now: () => NOW, dataDir: freshDataDir('profile') })
   alice = await member(app, { mobile: '13916000011', headImg: 'demo/img/avatar1.jpg' })
   bob = await member(app, { mobile: '13916000012', nickname: 'Bob' })
 })

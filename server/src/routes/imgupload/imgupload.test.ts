@@ -1,9 +1,8 @@
-import { mkdtemp, readdir, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { readdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp } from '../../test/helpers.js'
+import { buildTestApp, freshDataDir } from '../../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
 import { hasGpsPosition, photoWithGps, png, pngBomb, upload, webp } from '../../test/pictures.js'
 
@@ -16,7 +15,7 @@ describe('the picture upload', () => {
   let dataDir: string
   let alice: Member
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'qingyu-upload-'))
+    dataDir = freshDataDir('upload')
     // Limits high enough for this suite; they have their own cases below.
     app = await buildTestApp({ dataDir, uploadPerCustomerHour: 100, uploadPerAddressHour: 100 })
     alice = await member(app, { mobile: '13916000001' })
@@ -154,7 +153,7 @@ describe('the picture upload', () => {
 
 describe('upload limits', () => {
   it('caps uploads per customer and per client address within an hour', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'qingyu-upload-'))
+    const dataDir = freshDataDir('upload')
     let now = Date.UTC(2026, 0, 5)
     const app = await buildTestApp({
       dataDir,

@@ -1,10 +1,11 @@
 import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app.js'
 import { openDatabase } from '../../db/index.js'
 import { insertTip } from '../../db/tips.js'
 import { issueDeviceId } from '../../plugins/session.js'
-import { buildTestApp, testConfig } from '../../test/helpers.js'
+import { buildTestApp, testConfig, testDataDir } from '../../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
 import { parseTipCommand, sendTip } from '../../cli/sendTip.js'
 
@@ -210,7 +211,7 @@ describe('open streams', () => {
 })
 
 describe('tips across server instances', () => {
-  const dbFile = `/tmp/qingyu-test/tips-${process.pid}.db`
+  const dbFile = join(testDataDir(), `tips-${process.pid}.db`)
   afterAll(() => rmSync(dbFile, { force: true }))
 
   it('a tip the operator command writes reaches streams of another instance on the same database', async () => {
