@@ -226,7 +226,7 @@ for (const { name, role, back } of backs) {
     await page.getByLabel('标题').fill(title)
     await page.getByLabel('补充内容').fill('工作很稳定，可我做得很不开心，怎么和家里人说？')
     const asked = page.waitForResponse(isEnvelopeOf('/qa/addQuestion'))
-    await page.getByRole('button', { name: '发 布' }).click()
+    await page.getByRole('button', { name: '发布' }).click()
     const body = (await (await asked).json()) as Envelope<number>
     expect(Number(body.code)).toBe(10000)
     await expect(page.getByText('发布成功！')).toBeVisible()

@@ -75,12 +75,12 @@ test('from the directory to a counsellor, a chat answered by the chatbot, and th
   await expect(chat.locator('.message--home').last()).toContainText('有时候觉得活不下去')
   await expect(card).toBeInViewport()
 
-  // "预    约" through the three booking steps; the payment opens the confirmation again.
-  await chat.getByRole('button', { name: '预 约' }).tap()
+  // "预约" through the three booking steps; the payment opens the confirmation again.
+  await chat.getByRole('button', { name: '预约' }).tap()
   const form = page.locator('.order')
   await expect(form.getByRole('heading', { name: '晴屿·咨询预约' })).toBeVisible()
   await expect(form.locator('.summary')).toContainText('陈子航')
-  await form.getByRole('button', { name: '提 交' }).tap()
+  await form.getByRole('button', { name: '提交' }).tap()
   const confirmation = page.locator('.confirm').last()
   await expect(confirmation.getByText('138****5678')).toBeVisible()
   await confirmation.getByRole('button', { name: '确认并付款' }).tap()

@@ -70,13 +70,13 @@ describe('the counselling chat', () => {
     expect(shown()).toEqual([
       'home: 你好，我是陈子航。这里是安全、保密的空间，想聊些什么都可以慢慢说。',
     ])
-    const anonymous = button('匿    名')
+    const anonymous = button('匿名')
     expect(anonymous.attributes('aria-pressed')).toBe('true')
     await anonymous.trigger('click')
     expect(anonymous.attributes('aria-pressed')).toBe('false')
     await button('发送手机号').trigger('click')
     expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/msg/msg?id=2'])
-    await button('预    约').trigger('click')
+    await button('预约').trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/order/order1?id=2')
     expect(fake.sent).toEqual([])
     expect(fake.outside).toEqual([])

@@ -117,9 +117,9 @@ describe('the booking form', () => {
     ])
   })
 
-  it('"提 交" opens the confirmation with every field empty', async () => {
+  it('"提交" opens the confirmation with every field empty', async () => {
     await openForm(new Date(2027, 5, 1), { id: '3' })
-    await button('提 交').trigger('click')
+    await button('提交').trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/order/order2?id=3')
     expect(fake.sent).toEqual([])
   })
