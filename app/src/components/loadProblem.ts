@@ -5,14 +5,16 @@ import { openLogin } from '@/store/handle'
 
 /**
  * Why a first load failed: `'offline'` when no answer arrived (no network, or the server
- * could not be reached), `'server'` when the server answered with a failure.
+ * could not be reached), `'server'` when the server answered with a failure, `'code'` when
+ * a part of the app itself (a screen's code, the carousel) could not be loaded.
  */
-export type LoadProblemKind = 'offline' | 'server'
+export type LoadProblemKind = 'offline' | 'server' | 'code'
 
 /** What `LoadProblem` says for each kind. */
 export const LOAD_PROBLEM_TEXT: Record<LoadProblemKind, string> = {
   offline: '网络不可用，请检查网络后重试',
   server: '服务暂不可用，请稍后再试',
+  code: '加载失败',
 }
 
 /** The kind of a failed call: `answered` is false when no answer arrived at all. */

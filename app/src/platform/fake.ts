@@ -100,6 +100,9 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   const opened: string[] = []
   const shares: ShareOptions[] = []
   const store = new Map<string, string>()
+  const sessionStore = new Map<string, string>()
+  let deployedVersion: string | null = null
+  let reloads = 0
   const receive = new Set<(m: PushMessage) => void>()
   const click = new Set<(m: PushMessage) => void>()
   const outsideSent: OutsideSent[] = []
@@ -191,6 +194,14 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
       getItem: (key) => store.get(key) ?? null,
       setItem: (key, value) => void store.set(key, value),
     },
+    session: {
+      getItem: (key) => sessionStore.get(key) ?? null,
+      setItem: (key, value) => void sessionStore.set(key, value),
+    },
+    appCode: {
+      deployed: async () => deployedVersion,
+      reload: () => void reloads++,
+    },
     system: {
       getSystemInfo: async () => ({
         windowHeight: 800,
@@ -269,6 +280,11 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     opened,
     shares,
     storage: store,
+    session: sessionStore,
+    /** The server holds another version of the app (`version`), or this one (null). */
+    setDeployed: (version: string | null) => void (deployedVersion = version),
+    /** How many times the app asked to be started again. */
+    reloads: () => reloads,
     setShareOutcome: (outcome: 'success' | 'fail') => void (shareOutcome = outcome),
     /** What the picture chooser hands over next (null: the user dismisses it). */
     setChosenImage: (image: Blob | null) => void (chosenImage = image),

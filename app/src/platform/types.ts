@@ -66,6 +66,18 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): void
 }
 
+/** The app's own files as the server holds them. */
+export interface AppCode {
+  /**
+   * The version of the app the server holds now, when it is another than the one running
+   * (a deployment since the app started renamed its files); null when it is this one or
+   * cannot be told (no network).
+   */
+  deployed(): Promise<string | null>
+  /** Starts the app again from the server's files. */
+  reload(): void
+}
+
 export interface SystemInfo {
   windowHeight: number
   windowWidth: number
@@ -253,6 +265,9 @@ export interface Platform {
   outside: Outside
   upload: Upload
   storage: KeyValueStorage
+  /** Kept for this session of the app only (the browser's tab), gone once it is closed. */
+  session: KeyValueStorage
+  appCode: AppCode
   system: System
   ui: Ui
   browser: Browser

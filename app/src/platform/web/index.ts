@@ -3,7 +3,8 @@ import type { Platform } from '../types'
 import { webHttp, webOutside, webUpload } from './http'
 import { laterImage, laterPush, laterShare, laterSpeech } from './later'
 import { webMedia } from './media'
-import { webStorage } from './storage'
+import { webSession, webStorage } from './storage'
+import { webAppCode } from './appCode'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -41,6 +42,8 @@ export function webPlatform(): Platform {
     outside: webOutside,
     upload: webUpload,
     storage: webStorage,
+    session: webSession,
+    appCode: webAppCode,
     system: {
       async getSystemInfo() {
         const probe = document.createElement('div')

@@ -4,10 +4,14 @@
  */
 import type { ImageService, Push, PushMessage, Share, Speech } from '../types'
 
-/** `load`, run once, on the first call. */
+/** `load`, run on the first call, and again on the next call after it failed (no network). */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined
-  return () => (loading ??= load())
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
 }
 
 export function laterShare(toast: (text: string) => void): Share {
