@@ -61,6 +61,8 @@ export interface Config {
   smsDailyBudget: number
   /** Wrong codes from one client address per hour before its guessing devices wait. */
   codeFailuresPerAddressHour: number
+  /** Distinct searchers a keyword needs on one day before it shows in the hot keywords. */
+  hotWordMinDevices: number
   /** Open tip streams per device and per client address (each holds a connection). */
   streamsPerDevice: number
   streamsPerAddress: number
@@ -180,6 +182,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsPerAddressHour: Number(env.SMS_PER_ADDRESS_HOUR ?? 20),
     smsDailyBudget: Number(env.SMS_DAILY_BUDGET ?? 5000),
     codeFailuresPerAddressHour: Number(env.CODE_FAILURES_PER_ADDRESS_HOUR ?? 30),
+    hotWordMinDevices: Number(env.HOT_WORD_MIN_DEVICES ?? 5),
     streamsPerDevice: Number(env.STREAMS_PER_DEVICE ?? 3),
     streamsPerAddress: Number(env.STREAMS_PER_ADDRESS ?? 200),
     postsPerMinute: Number(env.POSTS_PER_MINUTE ?? 10),

@@ -4,7 +4,7 @@
  */
 import { realpathSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { loadConfig } from '../config.js'
+import { loadConfig, type Config } from '../config.js'
 import { migrate, openDatabase, type Db } from '../db/index.js'
 
 /**
@@ -14,7 +14,7 @@ import { migrate, openDatabase, type Db } from '../db/index.js'
 export async function runOperatorCommand<C>(
   argv: string[],
   parse: (argv: string[]) => C,
-  run: (db: Db, command: C) => Promise<string[]>,
+  run: (db: Db, command: C, config: Config) => Promise<string[]>,
 ): Promise<number> {
   let command: C
   try {
@@ -23,10 +23,11 @@ export async function runOperatorCommand<C>(
     console.error((err as Error).message)
     return 2
   }
-  const database = openDatabase(loadConfig())
+  const config = loadConfig()
+  const database = openDatabase(config)
   try {
     await migrate(database)
-    for (const line of await run(database.db, command)) console.log(line)
+    for (const line of await run(database.db, command, config)) console.log(line)
     return 0
   } catch (err) {
     console.error((err as Error).message)

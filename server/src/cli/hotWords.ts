@@ -17,6 +17,7 @@ import {
   setWordState,
   type WordState,
 } from '../db/hotKeywords.js'
+import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { KEYWORD_MAX, normaliseKeyword } from '../util/searchTokens.js'
 import { isMainModule, runOperatorCommand } from './command.js'
@@ -48,7 +49,10 @@ export function parseHotWordsCommand(argv: string[]): HotWordsCommand {
 export async function runHotWords(
   db: Db,
   command: HotWordsCommand,
-  now = Date.now(),
+  { hotWordMinDevices, now }: Pick<Config, 'hotWordMinDevices' | 'now'> = {
+    hotWordMinDevices: 5,
+    now: Date.now,
+  },
 ): Promise<string[]> {
   if (command.action === 'list') {
     const lists = await operatorWords(db)
@@ -57,7 +61,7 @@ export async function runHotWords(
       line('置顶', lists.pin),
       line('屏蔽', lists.block),
       line('初始', lists.start),
-      line('当前热门搜索', await hotKeywords(db, now)),
+      line('当前热门搜索', await hotKeywords(db, now(), hotWordMinDevices)),
     ]
   }
   const lines: string[] = []
@@ -66,7 +70,7 @@ export async function runHotWords(
       lines.push((await clearWord(db, word)) ? `已移除：${word}` : `不在列表中：${word}`)
     } else {
       // One millisecond apart, so that the words keep the order they were given in.
-      await setWordState(db, word, command.action, now + i)
+      await setWordState(db, word, command.action, now() + i)
       lines.push(
         `${{ pin: '已置顶', block: '已屏蔽', start: '已设为初始' }[command.action]}：${word}`,
       )

@@ -1,8 +1,14 @@
 /**
  * Hot keywords: what people searched for this week (day counts of normalised keywords
- * whose search found something, and nothing of who searched), under the operator's
- * pinned words, above the starting list, never showing a blocked word.
+ * whose search found something), under the operator's pinned words, above the
+ * starting list, never showing a blocked word. A keyword shows once enough distinct
+ * searchers looked for it on one day, so that nobody plants one alone.
+ *
+ * Who searched is kept only as far as counting them once needs: for the current day,
+ * one keyed hash of (day, keyword, searcher) per searcher, dropped when the day ends.
+ * Nothing stored names a searcher, and no hash links one keyword or day to another.
  */
+import { createHmac } from 'node:crypto'
 import type { Db } from './index.js'
 import type { HotWordTable } from './schema.js'
 
@@ -17,22 +23,49 @@ const CANDIDATES = 100
 
 export const dayOf = (ms: number) => Math.floor((ms + CST) / DAY)
 
-/** Counts one search for its normalised keyword; days past the hot list's week are dropped. */
-export async function countSearch(db: Db, keyword: string, now: number): Promise<void> {
+export interface Search {
+  /** The keyword in its counted form (`hotForm`). */
+  keyword: string
+  /** Who searched (`c<customer>`, `d<device>` or the address); only its keyed hash is kept. */
+  searcher: string
+  /** The server secret, the hash's key. */
+  secret: string
+}
+
+/** One searcher of a keyword on a day, as a hash nobody without the secret can test. */
+const markOf = ({ keyword, searcher, secret }: Search, day: number) =>
+  createHmac('sha256', secret)
+    .update(`${day}\n${keyword}\n${searcher}`)
+    .digest('base64url')
+    .slice(0, 22)
+
+/**
+ * Counts one search, and its searcher once a day; days past the hot list's week, and
+ * the searchers' hashes of past days, are dropped.
+ */
+export async function countSearch(db: Db, search: Search, now: number): Promise<void> {
   const day = dayOf(now)
+  const marked = await db
+    .insertInto('searchMark')
+    .values({ day, mark: markOf(search, day) })
+    .onConflict((oc) => oc.columns(['day', 'mark']).doNothing())
+    .executeTakeFirst()
+  const devices = Number(marked.numInsertedOrUpdatedRows ?? 0) > 0 ? 1 : 0
   await db
     .insertInto('searchCount')
-    .values({ keyword, day, searches: 1 })
+    .values({ keyword: search.keyword, day, searches: 1, devices })
     .onConflict((oc) =>
-      oc
-        .columns(['keyword', 'day'])
-        .doUpdateSet((eb) => ({ searches: eb(eb.ref('searchCount.searches'), '+', 1) })),
+      oc.columns(['keyword', 'day']).doUpdateSet((eb) => ({
+        searches: eb(eb.ref('searchCount.searches'), '+', 1),
+        devices: eb(eb.ref('searchCount.devices'), '+', devices),
+      })),
     )
     .execute()
   await db
     .deleteFrom('searchCount')
     .where('day', '<=', day - HOT_DAYS)
     .execute()
+  await db.deleteFrom('searchMark').where('day', '<', day).execute()
 }
 
 export type WordState = HotWordTable['state']
@@ -72,16 +105,25 @@ export async function operatorWords(db: Db): Promise<Record<WordState, string[]>
 /** A blocked word also keeps out every keyword that contains it. */
 const allowed = (blocked: string[]) => (word: string) => !blocked.some((b) => word.includes(b))
 
-/** Most searched keywords since `day`, most first; those starting with `prefix` when given. */
-async function searched(db: Db, day: number, limit: number, prefix = '') {
+/**
+ * The week's keywords that `minDevices` distinct searchers looked for on one of its
+ * days, those searched by most searchers first; those starting with `prefix` when given.
+ */
+async function searched(db: Db, day: number, minDevices: number, limit: number, prefix = '') {
   let query = db
     .selectFrom('searchCount')
-    .select((eb) => ['keyword', eb.fn.sum<number>('searches').as('n')])
+    .select((eb) => [
+      'keyword',
+      eb.fn.sum<number>('devices').as('d'),
+      eb.fn.sum<number>('searches').as('n'),
+    ])
     .where('day', '>', day - HOT_DAYS)
   if (prefix)
     query = query.where('keyword', '>=', prefix).where('keyword', '<', prefix + '\u{10FFFF}')
   const rows = await query
     .groupBy('keyword')
+    .having((eb) => eb.fn.max('devices'), '>=', Math.max(1, minDevices))
+    .orderBy('d', 'desc')
     .orderBy('n', 'desc')
     .orderBy('keyword')
     .limit(limit)
@@ -89,9 +131,14 @@ async function searched(db: Db, day: number, limit: number, prefix = '') {
   return rows.map((r) => r.keyword)
 }
 
-export async function hotKeywords(db: Db, now: number, limit = HOT_LIMIT): Promise<string[]> {
+export async function hotKeywords(
+  db: Db,
+  now: number,
+  minDevices: number,
+  limit = HOT_LIMIT,
+): Promise<string[]> {
   const words = await operatorWords(db)
-  const counted = await searched(db, dayOf(now), CANDIDATES)
+  const counted = await searched(db, dayOf(now), minDevices, CANDIDATES)
   return [...new Set([...words.pin, ...counted, ...words.start])]
     .filter(allowed(words.block))
     .slice(0, limit)
@@ -102,10 +149,11 @@ export async function searchedCompletions(
   db: Db,
   typed: string,
   now: number,
+  minDevices: number,
   limit: number,
 ): Promise<string[]> {
   const { block } = await operatorWords(db)
-  const found = await searched(db, dayOf(now), CANDIDATES, typed)
+  const found = await searched(db, dayOf(now), minDevices, CANDIDATES, typed)
   return found
     .filter((word) => word !== typed)
     .filter(allowed(block))

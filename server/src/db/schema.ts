@@ -256,6 +256,14 @@ export interface SearchCountTable {
   /** Days since 1970-01-01, China Standard Time. */
   day: number
   searches: number
+  /** Distinct searchers of the keyword that day (customer, else device, else address). */
+  devices: number
+}
+
+/** One keyed hash of (day, keyword, searcher) per searcher who counted today; kept one day. */
+export interface SearchMarkTable {
+  day: number
+  mark: string
 }
 
 /** The operator's hot keywords: pinned, blocked, or the starting list of a fresh install. */
@@ -299,6 +307,7 @@ export interface Database {
   consignorDocument: ConsignorDocumentTable
   searchDoc: SearchDocTable
   searchCount: SearchCountTable
+  searchMark: SearchMarkTable
   hotWord: HotWordTable
   listTotal: ListTotalTable
 }

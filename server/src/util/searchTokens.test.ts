@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keywordQuery, normaliseKeyword, textTokens, wordTokens } from './searchTokens.js'
+import { hotForm, keywordQuery, normaliseKeyword, textTokens, wordTokens } from './searchTokens.js'
 
 const terms = (keyword: string, typing = false) =>
   keywordQuery(keyword, { typing }).terms.map((t) => t.token + (t.prefix ? '*' : ''))
@@ -34,7 +34,26 @@ describe('search tokens', () => {
     ['cut by characters, not code units', '😀'.repeat(60), '😀'.repeat(50)],
     ['spaces trimmed and collapsed', '  焦虑\u3000 失眠 ', '焦虑 失眠'],
     ['folded and lower-cased', 'ＭＢＴＩ', 'mbti'],
+    ['invisible characters removed', '焦\u200b虑\u2060\ufeff\u{e0041}', '焦虑'],
+    ['a line break is a space', '焦虑\n\t失眠', '焦虑 失眠'],
   ])('normalises a keyword: %s', (_case, raw, normal) => {
     expect(normaliseKeyword(raw)).toBe(normal)
+  })
+
+  it.each([
+    ['a word', '焦虑', '焦虑'],
+    ['words, folded', ' ＭＢＴＩ  性格 ', 'mbti 性格'],
+    ['zero-width characters dropped', '焦虑\u200b\u200b', '焦虑'],
+    ['a Hangul filler dropped', '焦虑\u3164', '焦虑'],
+    ['a few joiners', 'CBT-I 疗法', 'cbt-i 疗法'],
+    ['punctuation runs', '焦虑!!!@@@###', ''],
+    ['an injection probe', `焦虑(')..(.(".`, ''],
+    ['emoji', '焦虑😀', ''],
+    ['emoji alone', '😀😀', ''],
+    ['symbols', '★焦虑★', ''],
+    ['mostly joiners', '焦-.-.', ''],
+    ['nothing visible', '\u200b\u3164', ''],
+  ])('counts a keyword towards the hot ones: %s', (_case, raw, counted) => {
+    expect(hotForm(raw)).toBe(counted)
   })
 })

@@ -13,6 +13,8 @@
  * separates tokens and is never query syntax.
  */
 
+import { withoutInvisible } from './text.js'
+
 /** Keywords are cut to this many characters. */
 export const KEYWORD_MAX = 50
 
@@ -41,11 +43,30 @@ function firstChars(text: string, n: number): string {
 
 /**
  * A typed keyword as it is searched and counted: cut to 50 characters, full-width
- * forms folded (NFKC), lower-cased, spaces trimmed and collapsed.
+ * forms folded (NFKC), lower-cased, spaces trimmed and collapsed, invisible
+ * characters removed.
  */
 export function normaliseKeyword(raw: string): string {
   const folded = firstChars(raw, KEYWORD_MAX).normalize('NFKC').toLowerCase()
-  return firstChars(folded.replace(/\s+/gu, ' ').trim(), KEYWORD_MAX)
+  const visible = withoutInvisible(folded.replace(/\s+/gu, ' '))
+  return firstChars(visible.replace(/ +/g, ' ').trim(), KEYWORD_MAX)
+}
+
+/** Characters a counted keyword may hold: letters, marks, digits, spaces and a few joiners. */
+const COUNTABLE = /^[\p{L}\p{M}\p{N} \-_.'·+#&]+$/u
+const WORD_CHAR = /[\p{L}\p{M}\p{N}]/gu
+
+/**
+ * The form a searched keyword counts towards the hot keywords in, or '' when it does
+ * not count: symbols, emoji and punctuation runs are nobody's hot keyword, so a keyword
+ * counts only when it is letters, marks and digits, with at most a quarter of joiners.
+ */
+export function hotForm(raw: string): string {
+  const word = normaliseKeyword(raw)
+  if (!COUNTABLE.test(word)) return ''
+  const chars = Array.from(word.replace(/ /g, '')).length
+  const wordChars = word.match(WORD_CHAR)?.length ?? 0
+  return wordChars * 4 >= chars * 3 ? word : ''
 }
 
 function* runs(text: string): Generator<{ cjk: boolean; text: string }> {

@@ -14,6 +14,28 @@ export function cleanText(text: string): string {
   return text.replace(UNWANTED, '')
 }
 
+/**
+ * Characters that show nothing where they stand: controls (newlines and tabs too),
+ * format characters (zero-width spaces and joiners, the byte-order mark, the tag
+ * characters, the direction marks), private-use and unassigned code points, variation
+ * selectors, and the letters that draw as blanks (the Hangul fillers, the blank braille
+ * pattern, the Khmer inherent vowels, the Mongolian selectors).
+ */
+/* eslint-disable no-misleading-character-class -- each mark is listed alone, on purpose */
+const INVISIBLE =
+  /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2800\u3164\ufe00-\ufe0f\uffa0\u{e0100}-\u{e01ef}]/gu
+
+const ANY_INVISIBLE = new RegExp(INVISIBLE.source, 'u')
+/* eslint-enable no-misleading-character-class */
+
+export function hasInvisible(text: string): boolean {
+  return ANY_INVISIBLE.test(text)
+}
+
+export function withoutInvisible(text: string): string {
+  return text.replace(INVISIBLE, '')
+}
+
 /** Every string in a parsed body (form fields, JSON values at any depth), cleaned in place. */
 export function cleanStrings<T>(value: T): T {
   if (typeof value === 'string') return cleanText(value) as T

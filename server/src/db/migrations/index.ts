@@ -11,6 +11,7 @@ import * as account from './0010_account.js'
 import * as memberLists from './0011_member_lists.js'
 import * as feedback from './0013_feedback.js'
 import * as search from './0012_search.js'
+import * as hotDevices from './0030_hot_devices.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
@@ -28,6 +29,7 @@ const steps: Record<string, Step> = {
   '0011_member_lists': memberLists,
   '0013_feedback': feedback,
   '0012_search': search,
+  '0030_hot_devices': hotDevices,
 }
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

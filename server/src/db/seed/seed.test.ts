@@ -78,7 +78,7 @@ describe('demo seed', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
     expect(Number(docs.n)).toBe(first.content + first.question + first.answer)
-    expect(await hotKeywords(db, Date.now())).toEqual(startingHotWords)
+    expect(await hotKeywords(db, Date.now(), 1)).toEqual(startingHotWords)
     for (const word of startingHotWords)
       expect(
         (await searchPage(db, null, word, { offset: 0, rows: 1 })).totalHits,

@@ -13,7 +13,7 @@ let alice: Member
 let bob: Member
 let guest: string
 beforeAll(async () => {
-  app = await buildTestApp()
+  app = await buildTestApp({ hotWordMinDevices: 1 })
   alice = await member(app, { mobile: '13800000001', nickname: 'Alice', headImg: 'head/a.png' })
   bob = await member(app, { mobile: '13800000002', nickname: 'Bob' })
   guest = await guestDevice(app)

@@ -4,7 +4,7 @@ import { searchPage, titlesHolding } from '../../db/search.js'
 import { ok } from '../../envelope.js'
 import { pagingOf } from '../../util/paging.js'
 import { consume } from '../../plugins/rateLimit.js'
-import { normaliseKeyword } from '../../util/searchTokens.js'
+import { hotForm, normaliseKeyword } from '../../util/searchTokens.js'
 import { endpoint } from '../endpoint.js'
 
 /** Suggestions shown while typing; the searched words that begin with the text come first. */
@@ -18,14 +18,16 @@ const SEARCHED_SUGGESTIONS = 5
  */
 export const COUNTED_PER_MINUTE = 10
 
-async function countTowardsHot(app: FastifyInstance, request: FastifyRequest, keyword: string) {
+async function countTowardsHot(app: FastifyInstance, request: FastifyRequest, typed: string) {
+  const keyword = hotForm(typed)
+  if (!keyword) return
   const { customerId, deviceId } = await request.caller()
-  const who =
+  const searcher =
     customerId !== null ? `c${customerId}` : deviceId !== null ? `d${deviceId}` : request.ip
   const now = app.config.now()
   await app.db.transaction().execute(async (trx) => {
-    const { allowed } = await consume(trx, `hot:${who}`, COUNTED_PER_MINUTE, 60_000, now)
-    if (allowed) await countSearch(trx, normaliseKeyword(keyword), now)
+    const { allowed } = await consume(trx, `hot:${searcher}`, COUNTED_PER_MINUTE, 60_000, now)
+    if (allowed) await countSearch(trx, { keyword, searcher, secret: app.config.secret }, now)
   })
 }
 
@@ -47,6 +49,7 @@ export default async function es(app: FastifyInstance): Promise<void> {
       app.db,
       typed,
       app.config.now(),
+      app.config.hotWordMinDevices,
       SEARCHED_SUGGESTIONS,
     )
     const titles = await titlesHolding(app.db, typed, SUGGESTIONS)
@@ -57,7 +60,10 @@ export default async function es(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/es/hotKeyword',
-    async () => ok({ hotKeywordList: await hotKeywords(app.db, app.config.now()) }),
+    async () =>
+      ok({
+        hotKeywordList: await hotKeywords(app.db, app.config.now(), app.config.hotWordMinDevices),
+      }),
     { guestCache: ['searchCount', 'hotWord'] },
   )
 }
