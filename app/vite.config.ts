@@ -30,7 +30,13 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), compileHints],
   css: { postcss: { plugins: [rpx(), localFonts()] } },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The contract's codes, the one part of it the client takes as values.
+      '@contract/kinds': fileURLToPath(new URL('../server/src/contract/kinds.ts', import.meta.url)),
+    },
+  },
   server: { proxy: { '/api': 'http://localhost:8080' } },
   // Browsers without modulepreload load the chunks a little later; no polyfill in the entry.
   build: {

@@ -3,20 +3,9 @@
  * 10000 is success, 70000 asks the client to log in; every other code is a failure
  * whose `message` the client shows as it is, so messages are short Chinese sentences.
  */
-export const Code = {
-  success: 10000,
-  loginRequired: 70000,
-  /** A field is missing, malformed or out of range. */
-  badRequest: 40000,
-  /** The operation is understood but refused (wrong code, not allowed, nothing to act on). */
-  refused: 40300,
-  /** The thing asked for does not exist. */
-  notFound: 40400,
-  /** Too many attempts; try again later. */
-  tooMany: 42900,
-  /** Something broke on our side. */
-  serverError: 50000,
-} as const
+import { Code } from './contract/kinds.js'
+
+export { Code }
 
 export type FailureCode = Exclude<(typeof Code)[keyof typeof Code], typeof Code.success>
 

@@ -8,31 +8,9 @@
  *   contentTypeFormatter(1, 6)    // "点赞了问题"
  */
 
-export const ContentType = {
-  article: 1,
-  fm: 2,
-  video: 3,
-  psychtest: 4,
-  question: 5,
-  answer: 6,
-  counsellor: 7,
-  user: 8,
-  comment: 9,
-} as const
+import { Action, ContentType } from '@contract/kinds'
 
-export const ActionCode = {
-  like: 1,
-  comment: 2,
-  share: 3,
-  collect: 4,
-  publish: 5,
-  ask: 6,
-  answer: 7,
-  read: 8,
-  take: 9,
-} as const
-
-export type ActionCodeValue = (typeof ActionCode)[keyof typeof ActionCode]
+export { Action, ContentType, CURATED, isCurated, type ActionCode } from '@contract/kinds'
 
 /** Activity feeds and the user home page. */
 export const contentTypeEnum: Readonly<Record<number, string>> = {
@@ -87,6 +65,6 @@ export const actionTypeEnum: Readonly<Record<number, string>> = {
 export function contentTypeFormatter(action: unknown, contentType: unknown): string {
   const verb = actionTypeEnum[Number(action)] ?? ''
   if (Number(contentType) === ContentType.answer) return verb + '问题'
-  if (Number(action) === ActionCode.ask) return verb + '提问'
+  if (Number(action) === Action.ask) return verb + '提问'
   return verb + (contentTypeEnum[Number(contentType)] ?? '')
 }

@@ -10,19 +10,19 @@
  * answer: the screen shows the user's last tap.
  */
 import { addCustomerActivity, cancelCustomerActivity } from '@/api/customerActivity'
-import { ActionCode, type ActionCodeValue } from './kinds'
+import { Action, type ActionCode } from './kinds'
 import type { ContentItem } from '@contract'
 import { countOf, isSet, type ContentRef, type Loose } from './types'
 
 /** Reports that never lead to the login screen by themselves. */
-const SILENT_WHEN_GUEST: number[] = [ActionCode.read, ActionCode.share]
+const SILENT_WHEN_GUEST: number[] = [Action.read, Action.share]
 
 /** Anything reactions are sent for: content items, answers, comments. */
 export type Reactable = ContentRef &
   Loose<Pick<ContentItem, 'ifZaned' | 'agrees' | 'ifCollected' | 'collects'>>
 
 /** Sends one reaction for `item`; `cancel` takes a like or collect back. */
-export function sendReaction(item: Reactable, code: ActionCodeValue, cancel = false): void {
+export function sendReaction(item: Reactable, code: ActionCode, cancel = false): void {
   const send = cancel ? cancelCustomerActivity : addCustomerActivity
   send(
     { contentId: item.id, action: code, contentType: item.contentType },
@@ -34,7 +34,7 @@ function toggle(
   item: Reactable,
   flag: 'ifZaned' | 'ifCollected',
   count: 'agrees' | 'collects',
-  code: ActionCodeValue,
+  code: ActionCode,
 ) {
   const wasSet = isSet(item[flag])
   item[flag] = wasSet ? 0 : 1
@@ -43,17 +43,17 @@ function toggle(
 }
 
 export function toggleLike(item: Reactable): void {
-  toggle(item, 'ifZaned', 'agrees', ActionCode.like)
+  toggle(item, 'ifZaned', 'agrees', Action.like)
 }
 
 export function toggleCollect(item: Reactable): void {
-  toggle(item, 'ifCollected', 'collects', ActionCode.collect)
+  toggle(item, 'ifCollected', 'collects', Action.collect)
 }
 
 export function reportRead(item: Reactable): void {
-  sendReaction(item, ActionCode.read)
+  sendReaction(item, Action.read)
 }
 
 export function reportShare(item: Reactable): void {
-  sendReaction(item, ActionCode.share)
+  sendReaction(item, Action.share)
 }

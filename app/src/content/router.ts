@@ -1,10 +1,10 @@
 /**
  * The content router: a content reference to the screen that shows it, opened on top.
  *
- *   goContent(id, contentType)            // full table; 6 looks the answer's question up
- *   goHomeContent(item)                   // home page: codes 1–4
- *   goReadContent(record)                 // reading history: codes 1–5 (record.contentId)
- *   goSearchHit(hit)                      // search: 1–5, 6 by the hit's own questionId
+ *   goContent(id, contentType)            // full table; an answer looks its question up
+ *   goHomeContent(item)                   // home page: the curated kinds
+ *   goReadContent(record)                 // reading history: curated and questions (record.contentId)
+ *   goSearchHit(hit)                      // search: those, an answer by the hit's own questionId
  *   goContentByKind(id, 'psychtest', title)   // discover, my collections, my shares
  *   goActivityContent(activity)           // activity feeds, user home page
  *   goCommentedContent(comment)           // my comments: fid / fContentType
@@ -12,6 +12,7 @@
  */
 import { getAnswerList } from '@/api/qa'
 import { navigateTo, type OpenPath } from '@/shell/navigator'
+import { ContentType, CURATED } from './kinds'
 import type { Id } from './types'
 
 export const ARTICLE_PATH = '/pages/yuedu/article' satisfies OpenPath
@@ -21,12 +22,15 @@ export const PSYTEST_PATH = '/pages/content/psytest' satisfies OpenPath
 export const QA_DETAIL_PATH = '/pages/content/qaDetail' satisfies OpenPath
 
 const SCREENS: Record<number, OpenPath> = {
-  1: ARTICLE_PATH,
-  2: FM_PATH,
-  3: VIDEO_PATH,
-  4: PSYTEST_PATH,
-  5: QA_DETAIL_PATH,
+  [ContentType.article]: ARTICLE_PATH,
+  [ContentType.fm]: FM_PATH,
+  [ContentType.video]: VIDEO_PATH,
+  [ContentType.psychtest]: PSYTEST_PATH,
+  [ContentType.question]: QA_DETAIL_PATH,
 }
+
+/** The kinds with a screen of their own: the curated ones and questions. */
+const WITH_SCREEN: readonly number[] = [...CURATED, ContentType.question]
 
 type IdValue = Id | null | undefined
 
@@ -34,10 +38,10 @@ function open(path: OpenPath, id: IdValue): void {
   navigateTo(path, { id })
 }
 
-/** Opens the screen of codes 1 to `highest`; answers whether one opened. */
-function openUpTo(highest: number, id: IdValue, contentType: unknown): boolean {
+/** Opens the screen of an item of one of `kinds`; answers whether one opened. */
+function openScreen(kinds: readonly number[], id: IdValue, contentType: unknown): boolean {
   const code = Number(contentType)
-  if (!Number.isInteger(code) || code < 1 || code > highest) return false
+  if (!kinds.includes(code)) return false
   open(SCREENS[code], id)
   return true
 }
@@ -56,18 +60,18 @@ export function goAnswer(answerId: IdValue): void {
   )
 }
 
-/** The full table: 1–5 their screens, 6 the answer's question, 7–9 nothing. */
+/** The full table: curated items and questions their screens, an answer its question, others nothing. */
 export function goContent(id: IdValue, contentType: unknown): void {
-  if (openUpTo(5, id, contentType)) return
-  if (Number(contentType) === 6) goAnswer(id)
+  if (openScreen(WITH_SCREEN, id, contentType)) return
+  if (Number(contentType) === ContentType.answer) goAnswer(id)
 }
 
 export function goHomeContent(item: { id: IdValue; contentType: unknown }): void {
-  openUpTo(4, item.id, item.contentType)
+  openScreen(CURATED, item.id, item.contentType)
 }
 
 export function goReadContent(record: { contentId: IdValue; contentType: unknown }): void {
-  openUpTo(5, record.contentId, record.contentType)
+  openScreen(WITH_SCREEN, record.contentId, record.contentType)
 }
 
 export function goSearchHit(hit: {
@@ -75,8 +79,8 @@ export function goSearchHit(hit: {
   contentType: unknown
   questionId?: IdValue
 }): void {
-  if (openUpTo(5, hit.id, hit.contentType)) return
-  if (Number(hit.contentType) === 6) open(QA_DETAIL_PATH, hit.questionId)
+  if (openScreen(WITH_SCREEN, hit.id, hit.contentType)) return
+  if (Number(hit.contentType) === ContentType.answer) open(QA_DETAIL_PATH, hit.questionId)
 }
 
 export type KindName = 'article' | 'psychtest' | 'fm' | 'video'

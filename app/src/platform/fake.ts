@@ -9,6 +9,7 @@ import type {
   ToastOptions,
 } from './types'
 import type { ApiData, ApiPath, ApiRow } from '@contract'
+import { Code } from '@contract/kinds'
 import { installPlatform } from './index'
 import { fakeMedia } from './fakeMedia'
 
@@ -74,7 +75,7 @@ export type Answering<P extends ApiPath> = Scripted<P> | Route<P>
  * contract: a field the operation's answer does not have does not compile.
  */
 export function okBody<T = unknown>(data: NoInfer<T> = null as T) {
-  return { code: 10000, data, message: '' }
+  return { code: Code.success, data, message: '' }
 }
 
 export function failBody(code: number, message = '') {

@@ -5,8 +5,10 @@ export interface Envelope<T = unknown> {
   message?: string
 }
 
-export const SUCCESS = 10000
-export const LOGIN_REQUIRED = 70000
+import { Code } from '@contract/kinds'
+
+export const SUCCESS = Code.success
+export const LOGIN_REQUIRED = Code.loginRequired
 
 export function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && 'code' in body

@@ -1,3 +1,4 @@
+import { Code } from '@contract/kinds'
 import { platform } from '@/platform'
 import type { HttpAnswer, HttpRequest } from '@/platform'
 
@@ -125,7 +126,12 @@ export function createServiceClient(state: ClientState) {
     platform.http.request(bootstrapRequest(state.base_url, state.cid), {
       success: (answer) => {
         const body = answer.data as { code?: unknown; data?: unknown } | null
-        if (body && Number(body.code) === 10000 && typeof body.data === 'string' && body.data) {
+        if (
+          body &&
+          Number(body.code) === Code.success &&
+          typeof body.data === 'string' &&
+          body.data
+        ) {
           platform.storage.setItem('uuid', body.data)
           state.uuid = body.data
           delivered = true

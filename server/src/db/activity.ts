@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { badRequest, notFound } from '../envelope.js'
 import type { ActivityRecord } from '../contract/index.js'
+import { REACTIONS, type ActionCode } from '../contract/kinds.js'
 import type { Paging } from '../util/paging.js'
 import type { Db } from './index.js'
 import { preparedResult } from './prepared.js'
@@ -22,14 +23,6 @@ const COUNTER: Partial<Record<number, 'agrees' | 'collects' | 'shares' | 'reader
 function counterOf(action: number, contentType: number) {
   if (action === Action.read && contentType === ContentType.psychtest) return undefined
   return COUNTER[action]
-}
-
-/** Which content types take which reaction (the tables hold the counters). */
-const ALLOWED: Record<number, number[]> = {
-  [Action.like]: [1, 2, 3, 4, 5, 6, 9],
-  [Action.collect]: [1, 2, 3, 4],
-  [Action.share]: [1, 2, 3, 4],
-  [Action.read]: [1, 2, 3, 4, 5],
 }
 
 const TITLE_LENGTH = 60
@@ -199,7 +192,7 @@ export async function bumpCounter(
 }
 
 function assertAllowed(action: number, contentType: number, cancel: boolean): void {
-  const types = ALLOWED[action]
+  const types = REACTIONS[action as ActionCode]
   if (!types) throw badRequest('不支持的操作')
   if (cancel && action !== Action.like && action !== Action.collect)
     throw badRequest('该操作不能取消')

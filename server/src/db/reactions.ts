@@ -1,35 +1,14 @@
 import { sql, type AliasedRawBuilder, type Expression } from 'kysely'
+import { Action, ContentType, isCurated } from '../contract/kinds.js'
 import type { Db } from './index.js'
 
-export const Action = {
-  like: 1,
-  comment: 2,
-  share: 3,
-  collect: 4,
-  publish: 5,
-  ask: 6,
-  answer: 7,
-  read: 8,
-  take: 9,
-} as const
-
-export const ContentType = {
-  article: 1,
-  fm: 2,
-  video: 3,
-  psychtest: 4,
-  question: 5,
-  answer: 6,
-  counsellor: 7,
-  customer: 8,
-  comment: 9,
-} as const
+export { Action, ContentType } from '../contract/kinds.js'
 
 /** The table that holds items of a content type, and so their counters. */
 export function itemTable(
   contentType: number,
 ): 'content' | 'question' | 'answer' | 'comment' | null {
-  if (contentType >= 1 && contentType <= 4) return 'content'
+  if (isCurated(contentType)) return 'content'
   if (contentType === ContentType.question) return 'question'
   if (contentType === ContentType.answer) return 'answer'
   if (contentType === ContentType.comment) return 'comment'

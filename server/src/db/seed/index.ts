@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely'
 import type { Db, Tx } from '../index.js'
+import { Action, ContentType } from '../../contract/kinds.js'
 import { recordActivity, type NewActivity } from '../activity.js'
 import { articleCategories, articles } from './articles.js'
 import { customers, questions, videoComments, type DemoComment } from './community.js'
@@ -187,7 +188,7 @@ class Seeder {
     for (const [i, a] of articles.entries()) {
       out.push(
         await this.insertContent({
-          contentType: 1,
+          contentType: ContentType.article,
           title: a.title,
           briefDesc: a.briefDesc,
           logo: media.articleLogo(i),
@@ -207,7 +208,7 @@ class Seeder {
     for (const [i, f] of fmProgrammes.entries()) {
       out.push(
         await this.insertContent({
-          contentType: 2,
+          contentType: ContentType.fm,
           title: f.title,
           briefDesc: f.briefDesc,
           logo: media.fmLogo(i),
@@ -228,7 +229,7 @@ class Seeder {
     for (const [i, v] of videos.entries()) {
       out.push(
         await this.insertContent({
-          contentType: 3,
+          contentType: ContentType.video,
           title: v.title,
           briefDesc: v.briefDesc,
           logo: media.videoLogo(i),
@@ -246,7 +247,7 @@ class Seeder {
       if (!item) continue
       const count = await this.seedThreads(
         comments,
-        { fid: item.id, fContentType: 3, ftitle: item.title },
+        { fid: item.id, fContentType: ContentType.video, ftitle: item.title },
         20,
       )
       await this.trx
@@ -262,7 +263,7 @@ class Seeder {
     const out: Item[] = []
     for (const [i, t] of psychtests.entries()) {
       const item = await this.insertContent({
-        contentType: 4,
+        contentType: ContentType.psychtest,
         title: t.title,
         briefDesc: t.briefDesc,
         logo: media.testLogo(i),
@@ -334,26 +335,26 @@ class Seeder {
             customerId: who,
             contentType: item.contentType,
             contentId: item.id,
-            action: 1,
+            action: Action.like,
             createdAt: at,
           },
           {
             customerId: who,
             contentType: item.contentType,
             contentId: item.id,
-            action: 4,
+            action: Action.collect,
             createdAt: at,
           },
         ])
         .execute()
-      await this.activity(who, 1, item.contentType, item.id, item.title, at)
-      await this.activity(who, 4, item.contentType, item.id, item.title, at + 1000)
+      await this.activity(who, Action.like, item.contentType, item.id, item.title, at)
+      await this.activity(who, Action.collect, item.contentType, item.id, item.title, at + 1000)
       // The collections list reads the standing collects from the history of kept items.
       await this.trx
         .insertInto('itemHistory')
         .values({
           customerId: who,
-          action: 4,
+          action: Action.collect,
           contentType: item.contentType,
           contentId: item.id,
           title: item.title,
@@ -381,7 +382,7 @@ class Seeder {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await this.activity(asker, 6, 5, question.id, q.title, askedAt, {
+      await this.activity(asker, Action.ask, ContentType.question, question.id, q.title, askedAt, {
         ifAnonymity: q.anon,
         actionContent: q.content,
       })
@@ -401,14 +402,22 @@ class Seeder {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await this.activity(author, 7, 6, answer.id, q.title, answeredAt, {
-          ifAnonymity: a.anon,
-          actionContent: a.text,
-        })
+        await this.activity(
+          author,
+          Action.answer,
+          ContentType.answer,
+          answer.id,
+          q.title,
+          answeredAt,
+          {
+            ifAnonymity: a.anon,
+            actionContent: a.text,
+          },
+        )
         await this.likes(a.likedBy, 6, answer.id, q.title, answeredAt)
         const count = await this.seedThreads(
           a.comments ?? [],
-          { fid: answer.id, fContentType: 6, ftitle: q.title },
+          { fid: answer.id, fContentType: ContentType.answer, ftitle: q.title },
           (answeredAt - this.now) / -DAY - 0.5,
         )
         if (count)
@@ -452,10 +461,18 @@ class Seeder {
         .returning('id')
         .executeTakeFirstOrThrow()
       count++
-      await this.activity(author, 2, target.fContentType, target.fid, target.ftitle, at, {
-        ifAnonymity: c.anon,
-        actionContent: c.text,
-      })
+      await this.activity(
+        author,
+        Action.comment,
+        target.fContentType,
+        target.fid,
+        target.ftitle,
+        at,
+        {
+          ifAnonymity: c.anon,
+          actionContent: c.text,
+        },
+      )
       await this.likes(c.likedBy, 9, top.id, target.ftitle, at)
       const thread: { id: number; customerId: number }[] = []
       for (const r of c.replies ?? []) {
@@ -480,9 +497,17 @@ class Seeder {
           .executeTakeFirstOrThrow()
         count++
         thread.push({ id: reply.id, customerId: replier })
-        await this.activity(replier, 2, target.fContentType, target.fid, target.ftitle, at, {
-          actionContent: r.text,
-        })
+        await this.activity(
+          replier,
+          Action.comment,
+          target.fContentType,
+          target.fid,
+          target.ftitle,
+          at,
+          {
+            actionContent: r.text,
+          },
+        )
         await this.likes(r.likedBy, 9, reply.id, target.ftitle, at)
       }
     }
@@ -501,9 +526,9 @@ class Seeder {
       const at = Math.min(after + (k + 1) * HOUR, this.now - 60_000)
       await this.trx
         .insertInto('reaction')
-        .values({ customerId: who, contentType, contentId, action: 1, createdAt: at })
+        .values({ customerId: who, contentType, contentId, action: Action.like, createdAt: at })
         .execute()
-      await this.activity(who, 1, contentType, contentId, title, at)
+      await this.activity(who, Action.like, contentType, contentId, title, at)
     }
   }
 
