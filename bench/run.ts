@@ -14,16 +14,17 @@
  *                    [--rounds=3] [--rows=0,100000] [--body=2000] [--crowd=1000]
  *                    [--crowd-duration=20] [--warmup=1] [--profile=DIR]
  */
-import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
 import { crowd, endpoints, type Endpoint } from './endpoints.js'
+import { rssOf } from './memory.js'
 import { option } from './options.js'
 import { startTarget, stopTarget, type Target } from './targets.js'
+import { uploadBurst, uploadTargetEnv } from './uploads.js'
 
-const parts = option('parts', 'table,load').split(',')
+const parts = option('parts', 'table,load,uploads').split(',')
 const duration = Number(option('duration', '8'))
 const connections = Number(option('connections', '100'))
 const only = option('only', '')
@@ -237,16 +238,6 @@ async function tablePart() {
   }
 }
 
-/** Resident memory of a process in MB, from /proc (Linux). */
-function rssOf(pid: number): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
-    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
-  } catch {
-    return 0
-  }
-}
-
 const PROBE_TIMEOUT = 10_000
 
 /** One request on a connection of its own, as a newly arriving client sends it: ms, or null on time-out. */
@@ -341,5 +332,22 @@ async function loadPart() {
   console.table(rows)
 }
 
+/**
+ * A burst of avatar uploads of a 7,000 × 7,000 progressive JPEG, and of the largest picture
+ * the default pixel limit takes, each on a fresh server.
+ */
+async function uploadsPart() {
+  const sides = option('upload-sides', '7000,5000').split(',').map(Number)
+  console.log(`\nuploads: each burst sent at once to a fresh server, one member`)
+  const rows = []
+  for (const side of sides) {
+    const app = await startTarget('app', uploadTargetEnv)
+    rows.push(await uploadBurst(app, side))
+    await stopTarget(app)
+  }
+  console.table(rows)
+}
+
 if (parts.includes('table')) await tablePart()
 if (parts.includes('load')) await loadPart()
+if (parts.includes('uploads')) await uploadsPart()

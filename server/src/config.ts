@@ -80,6 +80,14 @@ export interface Config {
   uploadMaxBytes: number
   /** Largest picture accepted, in pixels (width × height): decoding bombs stop here. */
   uploadMaxPixels: number
+  /**
+   * Pixels of the pictures decoded at once (about 5 bytes of memory each; a larger picture
+   * is decoded alone), pictures waiting for their turn, and how long one waits before it is
+   * answered 503.
+   */
+  uploadDecodePixels: number
+  uploadWaiting: number
+  uploadWaitMs: number
   /** Uploads one customer may send per hour, and one client address. */
   uploadPerCustomerHour: number
   uploadPerAddressHour: number
@@ -192,7 +200,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     actionsPerAddressMinute: Number(env.ACTIONS_PER_ADDRESS_MINUTE ?? 600),
     // --- Picture uploads ---
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
-    uploadMaxPixels: Number(env.UPLOAD_MAX_PIXELS ?? 50_000_000),
+    uploadMaxPixels: Number(env.UPLOAD_MAX_PIXELS ?? 25_000_000),
+    uploadDecodePixels: Number(env.UPLOAD_DECODE_PIXELS ?? 30_000_000),
+    uploadWaiting: Number(env.UPLOAD_WAITING ?? 30),
+    uploadWaitMs: Number(env.UPLOAD_WAIT_MS ?? 10_000),
     uploadPerCustomerHour: Number(env.UPLOAD_PER_CUSTOMER_HOUR ?? 20),
     uploadPerAddressHour: Number(env.UPLOAD_PER_ADDRESS_HOUR ?? 60),
     feedbackTopicsPerDay: Number(env.FEEDBACK_TOPICS_PER_DAY ?? 10),

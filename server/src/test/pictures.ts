@@ -67,7 +67,7 @@ export function pngBomb(side = 30_000): Buffer {
 }
 
 /** POSTs `bytes` as the app's uploader does: multipart, file part "file" unless told otherwise. */
-export async function upload(
+export async function uploadResponse(
   app: FastifyInstance,
   uuid: string,
   bytes: Buffer,
@@ -80,7 +80,7 @@ export async function upload(
     options.filename ?? 'photo.jpg',
   )
   const encoded = new Response(form)
-  const res = await app.inject({
+  return app.inject({
     method: 'POST',
     url: '/imgupload',
     headers: {
@@ -90,5 +90,10 @@ export async function upload(
     payload: Buffer.from(await encoded.arrayBuffer()),
     remoteAddress: options.remoteAddress ?? '127.0.0.1',
   })
+}
+
+/** The envelope `uploadResponse` gets. */
+export async function upload(...args: Parameters<typeof uploadResponse>) {
+  const res = await uploadResponse(...args)
   return res.json() as { code: number; data: { relativePath: string } | null; message: string }
 }

@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import sharp from 'sharp'
+import sharp, { type SharpOptions } from 'sharp'
+import type { TaskQueue } from './queue.js'
+
+// Every upload is a picture never seen before: libvips' cache of recent operations would
+// only keep each decoded picture (hundreds of MB for a large one) after its answer.
+sharp.cache(false)
 
 /** The picture formats the upload takes; every stored file is one of them, named by it. */
 export const FORMATS = { jpeg: 'jpg', png: 'png', webp: 'webp' } as const
@@ -44,11 +49,13 @@ export function carriesMarkup(bytes: Buffer): boolean {
  * Decodes the picture and encodes it afresh in its own format, turned upright and
  * scaled down to fit `maxSide`: what comes out holds no metadata (EXIF with its GPS
  * position, comments) and nothing that trailed the image data. The pixel count is
- * read from the header and checked before anything is decoded.
+ * read from the header and checked before anything is decoded; the decoding itself waits
+ * for a turn in `decodes`, weighed by its pixels (it throws `QueueFull` when there is none).
  */
 export async function reencodePicture(
   bytes: Buffer,
   limits: { maxPixels: number; maxSide: number },
+  decodes: TaskQueue,
 ): Promise<{ format: PictureFormat; data: Buffer }> {
   const format = sniffFormat(bytes)
   if (!format) throw new PictureRefused('仅支持JPEG、PNG或WebP格式的图片')
@@ -65,10 +72,19 @@ export async function reencodePicture(
   }
   if (!width || !height) throw new PictureRefused('无法识别的图片')
   if (width * height > limits.maxPixels) throw new PictureRefused('图片尺寸过大')
+  return decodes.run(width * height, () => reencode(bytes, format, input, limits.maxSide))
+}
+
+async function reencode(
+  bytes: Buffer,
+  format: PictureFormat,
+  input: SharpOptions,
+  maxSide: number,
+): Promise<{ format: PictureFormat; data: Buffer }> {
   try {
     const image = sharp(bytes, input)
       .rotate()
-      .resize(limits.maxSide, limits.maxSide, { fit: 'inside', withoutEnlargement: true })
+      .resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true })
     const data = await (
       format === 'jpeg'
         ? image.jpeg({ quality: 85, mozjpeg: true })

@@ -4,7 +4,15 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, freshDataDir } from '../../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
-import { hasGpsPosition, photoWithGps, png, pngBomb, upload, webp } from '../../test/pictures.js'
+import {
+  hasGpsPosition,
+  photoWithGps,
+  png,
+  pngBomb,
+  upload,
+  uploadResponse,
+  webp,
+} from '../../test/pictures.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
 
@@ -87,6 +95,12 @@ describe('the picture upload', () => {
     [
       'a 30,000 × 30,000 pixel bomb',
       async () => pngBomb(30_000),
+      { type: 'image/png' },
+      '图片尺寸过大',
+    ],
+    [
+      'a 5,001 × 5,001 picture, beyond what an avatar needs',
+      async () => pngBomb(5_001),
       { type: 'image/png' },
       '图片尺寸过大',
     ],
@@ -178,6 +192,41 @@ describe('upload limits', () => {
       expect(await codes(b.uuid, '10.1.0.1', 2)).toEqual([10000, 42900])
       now += 3600_000
       expect(await codes(a.uuid, '10.1.0.3', 1)).toEqual([10000])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('decoding uploads', () => {
+  it('decodes one large picture at a time and answers the ones that find no turn with 503', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'qingyu-upload-'))
+    const app = await buildTestApp({
+      dataDir,
+      uploadPerCustomerHour: 100,
+      uploadDecodePixels: 1_000_000,
+      uploadWaiting: 0,
+    })
+    try {
+      const { uuid } = await member(app, { mobile: '13916000004' })
+      // Progressive: decoded in full before it is scaled down, long enough for the others to arrive.
+      const photo = await sharp({
+        create: { width: 3000, height: 3000, channels: 3, background: '#48c' },
+      })
+        .jpeg({ progressive: true })
+        .toBuffer()
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => uploadResponse(app, uuid, photo)),
+      )
+      const busy = answers.filter((res) => res.statusCode === 503)
+      expect(busy.length).toBeGreaterThan(0)
+      for (const res of busy) {
+        expect(res.json()).toEqual({ code: 50000, data: null, message: '服务器繁忙，请稍后再试' })
+        expect(res.headers['retry-after']).toBeDefined()
+      }
+      const stored = answers.filter((res) => res.json().code === 10000)
+      expect(stored.length + busy.length).toBe(6)
+      expect(await uploadsIn(dataDir)).toHaveLength(stored.length)
     } finally {
       await app.close()
     }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { recordUpload } from '../../db/uploads.js'
-import { badRequest, ok, tooMany } from '../../envelope.js'
+import { badRequest, Code, fail, ok, tooMany } from '../../envelope.js'
 import { uploadDir } from '../../plugins/files.js'
 import { consume } from '../../plugins/rateLimit.js'
 import {
@@ -12,6 +12,7 @@ import {
   reencodePicture,
   storePicture,
 } from '../../uploads/pictures.js'
+import { QueueFull, TaskQueue } from '../../uploads/queue.js'
 import { endpoint } from '../endpoint.js'
 
 const HOUR = 3600_000
@@ -34,8 +35,13 @@ export default async function imgupload(app: FastifyInstance): Promise<void> {
     },
   })
   const { RequestFileTooLargeError } = app.multipartErrors
+  const decodes = new TaskQueue({
+    capacity: config.uploadDecodePixels,
+    waiting: config.uploadWaiting,
+    waitMs: config.uploadWaitMs,
+  })
 
-  endpoint(app, '/imgupload', async (request) => {
+  endpoint(app, '/imgupload', async (request, reply) => {
     const customerId = await request.requireCustomer()
     const now = config.now()
     const limits: [string, number][] = [
@@ -58,12 +64,19 @@ export default async function imgupload(app: FastifyInstance): Promise<void> {
 
     let picture
     try {
-      picture = await reencodePicture(bytes, {
-        maxPixels: config.uploadMaxPixels,
-        maxSide: AVATAR_SIDE,
-      })
+      picture = await reencodePicture(
+        bytes,
+        { maxPixels: config.uploadMaxPixels, maxSide: AVATAR_SIDE },
+        decodes,
+      )
     } catch (err) {
       if (err instanceof PictureRefused) throw badRequest(err.message)
+      if (err instanceof QueueFull)
+        return reply
+          .code(503)
+          .header('retry-after', '5')
+          .serializer(JSON.stringify)
+          .send(fail(Code.serverError, '服务器繁忙，请稍后再试')) as never
       throw err
     }
     const dir = uploadDir(config.dataDir)
