@@ -200,7 +200,7 @@ describe('upload limits', () => {
 
 describe('decoding uploads', () => {
   it('decodes one large picture at a time and answers the ones that find no turn with 503', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'qingyu-upload-'))
+    const dataDir = freshDataDir('upload')
     const app = await buildTestApp({
       dataDir,
       uploadPerCustomerHour: 100,
