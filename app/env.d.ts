@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 interface ImportMetaEnv {
   /** API server base address, no trailing "/"; empty: the origin the client is served from. */
   readonly VITE_BASE_URL?: string

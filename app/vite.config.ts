@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { localFonts } from './localFonts.ts'
 import { rpx } from './rpx.ts'
+import { pwa } from './pwa.ts'
 
 /**
  * Marks the entry chunk for eager compilation (V8's compile hints): Chromium then compiles
@@ -28,7 +29,7 @@ const compileHints: Plugin = {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), compileHints],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), compileHints, pwa()],
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   resolve: {
     alias: {

@@ -35,7 +35,9 @@ export default defineConfig({
   workers: process.env.CI ? 2 : undefined,
   timeout: 30_000,
   reporter: jsonReport ? [['list'], ['json', { outputFile: jsonReport }]] : [['list']],
-  use: { baseURL, trace: 'retain-on-failure' },
+  // No service worker unless a journey asks for one: a worker's cache would answer requests
+  // that journeys intercept or count.
+  use: { baseURL, trace: 'retain-on-failure', serviceWorkers: 'block' },
   projects: [
     {
       name: 'phone',

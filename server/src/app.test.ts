@@ -232,6 +232,9 @@ describe('static files and the client', () => {
     writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd.js'), 'export {}')
     writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd.js.br'), 'brotli copy')
     writeFileSync(join(clientDir, 'assets', 'small-Ab12Cd.js'), 'export {}')
+    writeFileSync(join(clientDir, 'sw.js'), 'self.skipWaiting')
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}')
+    writeFileSync(join(clientDir, 'pwa-192x192.png'), 'png')
     app = await buildTestApp({ staticDir, dataDir, clientDir })
   })
   afterAll(async () => {
@@ -288,6 +291,10 @@ describe('static files and the client', () => {
   it.each([
     ['/', 'no-cache'],
     ['/assets/index-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+    // A new build's worker and manifest are found at the next start, not a day later.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/pwa-192x192.png', 'public, max-age=86400'],
   ])('serves the client at %s with cache-control %s', async (url, cacheControl) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)

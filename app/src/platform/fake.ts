@@ -113,6 +113,8 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   let chosenImage: Blob | null = null
   let providers: string[] | null = ['web']
   const players = fakeMedia()
+  const updateWatchers: (() => void)[] = []
+  let updatesApplied = 0
 
   function pathOf(url: string): string {
     return url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url
@@ -256,6 +258,10 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
       },
     },
     media: players.media,
+    updates: {
+      watch: (ready) => void updateWatchers.push(ready),
+      apply: () => void updatesApplied++,
+    },
   }
   installPlatform(services)
 
@@ -304,6 +310,10 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
       recognitions.forEach((r) => r.stopped || r.handlers.onError(error)),
     /** The audio and video players the app created, and the Media Session. */
     media: players,
+    /** A new version of the app is in and waiting. */
+    updateReady: () => updateWatchers.forEach((ready) => ready()),
+    /** How often the app took the waiting version. */
+    updatesApplied: () => updatesApplied,
   }
 }
 

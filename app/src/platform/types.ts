@@ -260,6 +260,17 @@ export interface Media {
   createVideoPlayer(host: HTMLElement, options: VideoOptions): VideoPlayer
 }
 
+/** New versions of the app itself (on the web: its service worker). */
+export interface AppUpdates {
+  /**
+   * Starts looking for new versions, once the first screen is up; `ready` is called when one
+   * is in and waiting to take over (it does so by itself at the next start).
+   */
+  watch(ready: () => void): void
+  /** Takes the waiting version now: the app reloads into it. */
+  apply(): void
+}
+
 export interface Platform {
   http: Http
   outside: Outside
@@ -278,4 +289,5 @@ export interface Platform {
   push: Push
   speech: Speech
   media: Media
+  updates: AppUpdates
 }

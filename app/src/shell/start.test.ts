@@ -163,4 +163,20 @@ describe('the start of the app', () => {
     expect(wire()).toEqual([CHECK, `${RANDOM} `, `${RANDOM} 2`, `${RANDOM} 3`, `${RANDOM} 4`, FEED])
     expect(fake.sent.every((r) => r.headers.uuid === 'kept-id')).toBe(true)
   })
+
+  it('offers a new version of the app once it is in, and takes it only when the user taps', async () => {
+    start('kept-id')
+    await flushPromises()
+    const banner = () =>
+      [...root.querySelectorAll('button')].find((b) => b.textContent?.includes('发现新版本'))
+    expect(banner()).toBeUndefined()
+    fake.updateReady()
+    await flushPromises()
+    expect(banner()?.textContent?.trim()).toBe('发现新版本，点击更新')
+    expect(fake.updatesApplied()).toBe(0)
+    banner()!.click()
+    await flushPromises()
+    expect(fake.updatesApplied()).toBe(1)
+    expect(banner()).toBeUndefined()
+  })
 })

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { installHistory } from './history'
 import { launch } from './launch'
+import { watchUpdates } from './updates'
 import { currentScreen, shell } from './navigator'
 import { entryPath, screenLoader } from '@/pages'
 
@@ -46,6 +47,7 @@ export function startApp(app: App, container: string | Element): () => void {
     if (mounted) return
     mounted = true
     app.mount(container)
+    watchUpdates()
   }
   // On a fresh installation the bootstrap is on its way (boot.ts sent it before the rest of
   // the app's code ran): the shell's mount is one long task that would hold its answer, and

@@ -39,6 +39,12 @@ const PLACEHOLDER = `<!doctype html>
  * Static files under /static/ (the shipped demo media, then uploads under
  * /static/upload/), byte ranges for audio and video seeking, and the built client at "/".
  */
+/**
+ * The client's files that name the others (the page, the service worker and the manifest):
+ * a browser asks for them again each time, so a new build is taken at the next start.
+ */
+const ALWAYS_ASKED = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
+
 export const filesPlugin = fp(async (app: FastifyInstance) => {
   const { staticDir, dataDir, clientDir } = app.config
   const uploads = uploadDir(dataDir)
@@ -75,7 +81,7 @@ export const filesPlugin = fp(async (app: FastifyInstance) => {
         // Vite names what it puts under assets/ by content hash: such a file never changes.
         if (relative(clientDir, path).startsWith(`assets${sep}`))
           reply.header('cache-control', `public, max-age=${YEAR}, immutable`)
-        else if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache')
+        else if (ALWAYS_ASKED.has(basename(path))) reply.header('cache-control', 'no-cache')
         else reply.header('cache-control', `public, max-age=${DAY}`)
       },
     })

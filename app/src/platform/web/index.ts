@@ -5,6 +5,7 @@ import { laterImage, laterPush, laterShare, laterSpeech } from './later'
 import { webMedia } from './media'
 import { webSession, webStorage } from './storage'
 import { webAppCode } from './appCode'
+import { webUpdates } from './updates'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -119,5 +120,6 @@ export function webPlatform(): Platform {
     push: laterPush(config.base_url),
     speech: laterSpeech(),
     media: webMedia(),
+    updates: webUpdates(),
   }
 }
