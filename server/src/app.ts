@@ -7,7 +7,7 @@ import pino from 'pino'
 import type { Config } from './config.js'
 import type { TableChanges } from './db/changes.js'
 import { migrate, openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/index.js'
-import { AppError, Code, fail } from './envelope.js'
+import { AppError, Code, fail, UnsupportedBody } from './envelope.js'
 import { filesPlugin } from './plugins/files.js'
 import { loadPlugin } from './plugins/load.js'
 import { securityPlugin } from './plugins/security.js'
@@ -136,7 +136,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     // Failures are `{code, data: null, message}`, not the route's success shape.
     reply.serializer(JSON.stringify).type('application/json; charset=utf-8')
-    if (error instanceof AppError) return reply.code(200).send(fail(error.code, error.message))
+    if (error instanceof AppError)
+      return reply
+        .code(error instanceof UnsupportedBody ? error.statusCode : 200)
+        .send(fail(error.code, error.message))
     if (error.validation) {
       const field =
         error.validation[0]?.instancePath?.replace(/^\//, '') ||

@@ -34,6 +34,15 @@ export class AppError extends Error {
   }
 }
 
+/** A body that is not a form, on an operation that takes forms (answered with HTTP 415). */
+export class UnsupportedBody extends AppError {
+  readonly statusCode = 415
+  constructor() {
+    super(Code.badRequest, '请求格式有误，请以表单提交')
+  }
+}
+
+export const unsupportedBody = () => new UnsupportedBody()
 export const loginRequired = () => new AppError(Code.loginRequired, '请先登录')
 export const badRequest = (message: string) => new AppError(Code.badRequest, message)
 export const notFound = (message: string) => new AppError(Code.notFound, message)

@@ -51,6 +51,11 @@ const NOT_NUMBERS = [
   '1.5',
   'abc',
   '1 or 1=1',
+  '0x10',
+  '1e3',
+  ' 1',
+  '1 ',
+  '+1',
 ]
 
 /** Values any field may be sent: answered with an envelope either way. */
@@ -116,6 +121,16 @@ function casesFor(path: ApiPath, uuid: string): Case[] {
     { name: 'a JSON text', request: asJson('text') },
     { name: 'a JSON number', request: asJson(12) },
     { name: 'malformed JSON', request: post(path, uuid, JSON_TYPE, '{"a":') },
+    {
+      name: 'JSON nested 20,000 levels',
+      request: post(
+        path,
+        uuid,
+        JSON_TYPE,
+        `{"${first}":${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+      ),
+      code: 40000,
+    },
     {
       name: 'a prototype in JSON',
       request: post(path, uuid, JSON_TYPE, `{"__proto__":{"polluted":1},"${first}":1}`),

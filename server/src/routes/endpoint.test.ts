@@ -71,11 +71,64 @@ describe('the contract', () => {
     ['-Infinity', '-Infinity'],
     ['1e309', '1e309'],
     ['beyond the id range', String(2 ** 31)],
+    ['hexadecimal', '0x10'],
+    ['an exponent', '1e3'],
+    ['a fraction', '16.0'],
+    ['led by a space', ' 16'],
+    ['followed by a space', '16 '],
+    ['signed with a plus', '+16'],
   ])('refuses a number that is %s', async (_case, value) => {
-    expect(await call(app, '/qa/getQuestionById', { questionId: value }, bob.uuid)).toMatchObject({
+    expect(await call(app, '/qa/getQuestionById', { questionId: value }, bob.uuid)).toEqual({
       code: 40000,
       data: null,
+      message: '参数有误：questionId',
     })
+  })
+
+  it('reads decimal digits as the number, an empty optional id as none', async () => {
+    const { questionId } = await addQuestionWithAnswer(app.db, alice.id)
+    const found = await call(
+      app,
+      '/qa/getQuestionById',
+      { questionId: `00${questionId}` },
+      bob.uuid,
+    )
+    expect(found).toMatchObject({ code: 10000, data: { id: questionId } })
+    const page = { page: 1, rows: 10, startId: '', attrId: '' }
+    expect(await call(app, '/video/getVideoList', page, bob.uuid)).toMatchObject({ code: 10000 })
+  })
+})
+
+describe('bodies other than forms', () => {
+  /** 20,000 arrays, one inside the other. */
+  const nested = '['.repeat(20_000) + ']'.repeat(20_000)
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ questionId: 1 })],
+    ['JSON nested 20,000 levels', 'application/json', `{"questionId":${nested}}`],
+    ['JSON with a charset', 'application/json; charset=utf-8', '{"questionId":1}'],
+    ['plain text', 'text/plain', 'questionId=1'],
+    ['XML', 'application/xml', '<questionId>1</questionId>'],
+    ['a multipart form', 'multipart/form-data; boundary=b', '--b--\r\n'],
+  ])('are refused with 415 and the envelope: %s', async (_case, type, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/qa/getQuestionById',
+      headers: { 'content-type': type, uuid: bob.uuid },
+      payload,
+    })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toEqual({ code: 40000, data: null, message: '请求格式有误，请以表单提交' })
+  })
+
+  it('leave the upload its multipart form', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/imgupload',
+      headers: { 'content-type': 'multipart/form-data; boundary=b', uuid: alice.uuid },
+      payload: '--b--\r\n',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 40000, message: '请选择图片' })
   })
 })
 

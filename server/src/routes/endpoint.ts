@@ -1,3 +1,4 @@
+import type { TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import {
   Envelope,
@@ -8,7 +9,7 @@ import {
   type Endpoint,
 } from '../contract/index.js'
 import type { Database } from '../db/index.js'
-import { Code, ok, type Envelope as Answer } from '../envelope.js'
+import { badRequest, Code, ok, unsupportedBody, type Envelope as Answer } from '../envelope.js'
 import { limitWrite } from '../plugins/writeLimits.js'
 import { cleanStrings } from '../util/text.js'
 
@@ -123,6 +124,21 @@ export class KeptItems {
 
 const COMMA = Buffer.from(',')
 
+const FORM = 'application/x-www-form-urlencoded'
+const MULTIPART = 'multipart/form-data'
+
+/** A whole number as people write it: decimal digits, a minus sign at most. */
+const DECIMAL = /^-?[0-9]+$/
+
+/** The fields of a body schema that take whole numbers (alone or beside an empty text). */
+function wholeNumberFields(body: TSchema): string[] {
+  const isWhole = (schema: TSchema): boolean =>
+    schema.type === 'integer' || (Array.isArray(schema.anyOf) && schema.anyOf.some(isWhole))
+  return Object.entries((body.properties ?? {}) as Record<string, TSchema>)
+    .filter(([, schema]) => isWhole(schema))
+    .map(([name]) => name)
+}
+
 /**
  * Registers one operation of the contract in its area (a plugin registered under the
  * area's prefix, `/qa` for `/qa/getAnswerList`): the body is validated and coerced by
@@ -154,14 +170,29 @@ export function endpoint<P extends ApiPath>(
   const { guestCache, ...routeOptions } = options
   const preHandler = [routeOptions.preHandler ?? []].flat()
   if (write) preHandler.unshift(async (request: FastifyRequest) => limitWrite(app, request, write))
+  // Forms, and multipart forms where the area reads them (the upload): any other body
+  // is refused before it is parsed, whatever parsers the server has for other routes.
+  const accepted = app.hasContentTypeParser(MULTIPART) ? [FORM, MULTIPART] : [FORM]
+  const numbers = wholeNumberFields(body as TSchema)
   app.post(
     path.slice(prefix.length),
     {
       ...routeOptions,
+      onRequest: (request, _reply, done) => {
+        const type = request.headers['content-type']?.split(';')[0].trim().toLowerCase()
+        done(type === undefined || accepted.includes(type) ? undefined : unsupportedBody())
+      },
       // A form sent with no fields arrives without a body; the schema sees an empty form.
+      // Numbers arrive as text, and the validator would also read "0x10", "1e3" or " 1"
+      // as numbers: only decimal digits are one.
       preValidation: (request, _reply, done) => {
-        request.body = cleanStrings(request.body ?? {})
-        done()
+        const fields = cleanStrings(request.body ?? {}) as Record<string, unknown>
+        request.body = fields
+        const loose = numbers.find((name) => {
+          const value = fields[name]
+          return typeof value === 'string' && value !== '' && !DECIMAL.test(value)
+        })
+        done(loose === undefined ? undefined : badRequest(`参数有误：${loose}`))
       },
       preHandler,
       schema: { body, response: { 200: Envelope(data) } },

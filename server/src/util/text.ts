@@ -36,16 +36,23 @@ export function withoutInvisible(text: string): string {
   return text.replace(INVISIBLE, '')
 }
 
-/** Every string in a parsed body (form fields, JSON values at any depth), cleaned in place. */
+/**
+ * Every string in a parsed body (form fields, JSON values at any depth), cleaned in
+ * place. Walked with a stack of its own, so that no depth of nesting can exhaust the
+ * call stack.
+ */
 export function cleanStrings<T>(value: T): T {
   if (typeof value === 'string') return cleanText(value) as T
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = cleanStrings(value[i])
-    return value
-  }
-  if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>
-    for (const key of Object.keys(record)) record[key] = cleanStrings(record[key])
+  const pending: unknown[] = [value]
+  while (pending.length > 0) {
+    const node = pending.pop()
+    if (node === null || typeof node !== 'object') continue
+    const record = node as Record<string, unknown>
+    for (const key of Object.keys(record)) {
+      const item = record[key]
+      if (typeof item === 'string') record[key] = cleanText(item)
+      else if (item !== null && typeof item === 'object') pending.push(item)
+    }
   }
   return value
 }
