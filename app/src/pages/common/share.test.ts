@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { failBody, okBody, type FakePlatform } from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateTo, stackUrls, tapTitleBarButton } from '@/shell/navigator'
+import { useStore } from '@/store'
 import share from './share.vue'
 
 const BY_ID = '/article/getArticleById'
@@ -38,8 +39,12 @@ describe('article share page', () => {
   })
 
   it('loads the article, shares it with the article link, reports it and goes back', async () => {
-    fake.route(BY_ID, okBody(art))
+    fake.route(BY_ID, undefined)
     const s = await openShare({ id: '42' })
+    // Nothing covers the panel while the article comes.
+    expect(useStore().loading).toBe(false)
+    fake.pending(BY_ID)[0].respond(okBody(art))
+    await flushPromises()
     expect(fake.requests(BY_ID)[0].fields).toEqual({ articleId: '42' })
     expect(s.wrapper.find('.share-panel__heading').text()).toBe('把内容分享到')
     expect(s.wrapper.findAll('.share-panel__label').map((l) => l.text())).toEqual([

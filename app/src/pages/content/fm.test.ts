@@ -180,15 +180,39 @@ describe('FM player: opening', () => {
     expect(fake.requests('/fm/getFMList')).toHaveLength(2)
   })
 
-  it.each([
-    ['refused', failBody(40000, '参数有误')],
-    ['a login required', failBody(70000)],
-  ])('ignores a list that is %s: no toast, no login, no programme', async (_, answer) => {
-    await openFm({ id: '5' }, answer)
+  it('leaves the placeholder when the list needs a login: no toast, no login', async () => {
+    await openFm({ id: '5' }, failBody(70000))
     expect(title()).toBe('晴屿FM · 听见内心的声音')
     expect(fake.toastTexts()).toEqual([])
     expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/fm?id=5'])
   })
+
+  it.each([
+    ['no network', undefined, '网络不可用，请检查网络后重试'],
+    ['a failing server', failBody(40000, '参数有误'), '服务暂不可用，请稍后再试'],
+  ])(
+    'says so under its header when the opening list fails for %s, and "重试" plays',
+    async (_case, body, text) => {
+      await openFm({ id: '5' }, null)
+      for (const sent of fake.pending('/fm/getFMList'))
+        if (body === undefined) sent.failNoAnswer()
+        else sent.respond(body)
+      await flushPromises()
+      expect(wrapper.text()).toContain(text)
+      expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
+      expect(fake.toastTexts()).toEqual([])
+
+      fake.route('/fm/getFMList', sequence(20) as never)
+      await wrapper.get('.load-problem__retry').trigger('click')
+      await flushPromises()
+      expect(lists().slice(2)).toEqual([
+        { rows: '10', direction: '-1', id: '5' },
+        { rows: '10', direction: '1', id: '5' },
+      ])
+      expect(title()).toBe('节目5')
+      expect(wrapper.find('.load-problem').exists()).toBe(false)
+    },
+  )
 })
 
 describe('FM player: previous and next', () => {

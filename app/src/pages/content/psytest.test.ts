@@ -75,11 +75,11 @@ afterEach(() => {
 })
 
 describe('test introduction: the cards', () => {
-  it('asks for the first page with the overlay and without startId, and shows each test’s card', async () => {
+  it('asks for the first page without the overlay and without startId, and shows each test’s card', async () => {
     fake.route(LIST, undefined)
     await open()
     expect(fake.requests(LIST).map((r) => r.fields)).toEqual([{ page: '1', rows: '10' }])
-    expect(useStore().loading).toBe(true)
+    expect(useStore().loading).toBe(false)
     fake.pending(LIST)[0]!.respond(pagedBody([test(1, { title: '焦虑情绪自评' }), test(2)], 2))
     await flushPromises()
     const [first] = cards()
@@ -97,13 +97,32 @@ describe('test introduction: the cards', () => {
     expect(fake.requests(LIST)[0]!.fields).toEqual({ page: '1', rows: '10', startId: '17' })
   })
 
-  it('shows the message of a failed first page, and the login screen when one is needed', async () => {
-    fake.route(LIST, failBody(50000, '服务器繁忙'))
-    await open()
-    expect(fake.toastTexts()).toEqual(['服务器繁忙'])
-    expect(cards()).toHaveLength(0)
+  it.each([
+    ['no network', undefined, '网络不可用，请检查网络后重试'],
+    ['a failing server', failBody(50000, '服务器繁忙'), '服务暂不可用，请稍后再试'],
+  ])(
+    'says so in the cards’ place when the first page fails for %s, and "重试" brings the cards',
+    async (_case, body, text) => {
+      fake.route(LIST, undefined)
+      await open()
+      const [sent] = fake.pending(LIST)
+      if (body === undefined) sent!.failNoAnswer()
+      else sent!.respond(body)
+      await flushPromises()
+      expect(wrapper.find('.psytest__carousel').text()).toContain(text)
+      expect(wrapper.find('.test-header').exists()).toBe(true)
+      expect(fake.toasts).toEqual([])
+      serveTests(3)
+      await wrapper.get('.load-problem__retry').trigger('click')
+      await flushPromises()
+      expect(fake.requests(LIST).map((r) => r.fields.page)).toEqual(['1', '1'])
+      expect(cards()).toHaveLength(3)
+      expect(wrapper.find('.load-problem').exists()).toBe(false)
+    },
+  )
+
+  it('opens the login screen when the first page needs one', async () => {
     fake.route(LIST, failBody(70000))
-    wrapper.unmount()
     await open()
     expect(stackUrls().at(-1)).toBe('pages/login/login')
   })

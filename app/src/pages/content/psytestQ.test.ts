@@ -102,7 +102,22 @@ describe('questionnaire: loading', () => {
     fake.route(QUESTIONS, failBody(50000))
     await open()
     expect(pages()).toHaveLength(0)
-    expect(fake.toastTexts()).toEqual(['加载失败！'])
+    expect(wrapper.text()).toContain('服务暂不可用，请稍后再试')
+    expect(fake.toastTexts()).toEqual([])
+  })
+
+  it('says so when the questions come with no network, and "重试" brings them', async () => {
+    fake.route(QUESTIONS, undefined)
+    await open()
+    fake.pending(QUESTIONS)[0]!.failNoAnswer()
+    await flushPromises()
+    expect(wrapper.text()).toContain('网络不可用，请检查网络后重试')
+    expect(wrapper.find('.test-header').exists()).toBe(true)
+    expect(fake.toastTexts()).toEqual([])
+    fake.route(QUESTIONS, okBody(threeQuestions))
+    await wrapper.get('.load-problem__retry').trigger('click')
+    await flushPromises()
+    expect(pages()).toHaveLength(3)
   })
 })
 

@@ -83,7 +83,7 @@ export function latestOf() {
 /**
  * The own record, fetched on a screen's every show: the latest answer only, with the
  * masked number, made ready by `shape` (the screen's own additions), written to the
- * session store and handed to `shown`; a failure answer goes to `failure`.
+ * session store and handed to `shown`; a failure answer goes to `failure`, no answer to `fail`.
  *
  *   const fetchRecord = ownRecordFetcher()
  *   onShow(() => fetchRecord({ shown: (record) => (userInfo.value = record), failure }))
@@ -95,6 +95,8 @@ export function ownRecordFetcher() {
     shape?: (record: CustomerRecord & ShownRecord) => void
     shown: (record: CustomerRecord & ShownRecord) => void
     failure: (body: unknown) => void
+    /** No answer came (no network); the transport-failure toast when absent. */
+    fail?: () => void
   }) => {
     const isLatest = fetches.next()
     findCustomer(
@@ -110,6 +112,11 @@ export function ownRecordFetcher() {
         failure: (body) => {
           if (isLatest()) handlers.failure(body)
         },
+        ...(handlers.fail && {
+          fail: () => {
+            if (isLatest()) handlers.fail?.()
+          },
+        }),
       },
     )
   }

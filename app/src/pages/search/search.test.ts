@@ -192,7 +192,8 @@ describe('typing', () => {
     fake.route(SEARCH, undefined)
     await confirm()
     expect(searched()).toEqual([{ keyword: '焦虑', page: '1', rows: '10' }])
-    expect(useStore().loading).toBe(true)
+    // The box and the hot words stay usable while the hits come: no overlay covers them.
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
   })
 
   it('searches a tapped suggestion, which becomes the text in the box', async () => {

@@ -23,10 +23,11 @@ const ALICE: Customer = {
   birthday: '1990-01-31',
 }
 
-async function open(answer: Scripted<typeof FIND> = okBody(ALICE)) {
+/** Opens the tab with the record answered by `answer` (null: left to the test). */
+async function open(answer: Scripted<typeof FIND> | null = okBody(ALICE)) {
   const app = setupApp()
   fake = app.fake
-  fake.route(FIND, answer)
+  fake.route(FIND, answer ?? undefined)
   startShell('/pages/tabBar/wode')
   ;({ wrapper } = await mountScreen(Wode, {
     path: 'pages/tabBar/wode',
@@ -85,20 +86,47 @@ describe('my tab', () => {
     })
   })
 
-  it.each<[string, Scripted<typeof FIND>, string[]]>([
-    ['login required', failBody(70000, '请先登录'), []],
-    ['another failure', failBody(50000, '服务器繁忙'), ['服务器繁忙']],
-    ['a failure without message', failBody(50000), ['请求失败']],
+  it('shows "点击登录" to a guest, and never opens the login screen by itself', async () => {
+    await open(failBody(70000, '请先登录'))
+    expect(name()).toBe('点击登录')
+    expect(avatar()).toBe(DEFAULT_AVATAR)
+    expect(fake.toasts).toEqual([])
+    expect(stackUrls()).toEqual(['pages/tabBar/wode'])
+  })
+
+  it.each([
+    ['no network', undefined, '网络不可用，请检查网络后重试'],
+    ['a failing server', failBody(50000, '服务器繁忙'), '服务暂不可用，请稍后再试'],
+    ['an answer that is no envelope', '<html>502 Bad Gateway</html>', '服务暂不可用，请稍后再试'],
   ])(
-    'shows "点击登录" on %s, and never opens the login screen by itself',
-    async (_case, answer, toasts) => {
-      await open(answer)
-      expect(name()).toBe('点击登录')
-      expect(avatar()).toBe(DEFAULT_AVATAR)
-      expect(fake.toasts.map((t) => [t.title, t.duration])).toEqual(toasts.map((t) => [t, 2000]))
+    'says so on %s in the header, and "重试" shows the customer there',
+    async (_case, body, text) => {
+      await open(null)
+      const [sent] = fake.pending(FIND)
+      if (body === undefined) sent.failNoAnswer()
+      else sent.respond(body)
+      await flushPromises()
+      expect(wrapper.find('.wode__header').text()).toContain(text)
+      expect(wrapper.find('.wode__name').exists()).toBe(false)
+      expect(entries()).toHaveLength(7)
+      expect(fake.toasts).toEqual([])
+
+      fake.route(FIND, okBody(ALICE))
+      await wrapper.get('.load-problem__retry').trigger('click')
+      await flushPromises()
+      expect(name()).toBe('小雨')
+      expect(wrapper.find('.load-problem').exists()).toBe(false)
       expect(stackUrls()).toEqual(['pages/tabBar/wode'])
     },
   )
+
+  it('keeps the customer shown when a later fetch fails', async () => {
+    await open()
+    fake.route(FIND, failBody(50000))
+    await showAgain()
+    expect(name()).toBe('小雨')
+    expect(wrapper.find('.load-problem').exists()).toBe(false)
+  })
 
   it('fetches the record on every show: a logout elsewhere shows as "点击登录"', async () => {
     await open()
