@@ -14,6 +14,7 @@ import { securityPlugin } from './plugins/security.js'
 import { sessionPlugin } from './plugins/session.js'
 import { routes } from './routes/index.js'
 import { seedDemo } from './db/seed/index.js'
+import { adminPlugin } from './admin/plugin.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -177,6 +178,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(formbody)
   await app.register(sessionPlugin)
   await app.register(routes)
+  // The console, unless it has an address of its own (admin/server.ts).
+  if (!config.adminPort) await app.register(adminPlugin, { prefix: '/admin' })
   await app.register(filesPlugin)
   return app
 }

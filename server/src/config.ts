@@ -93,6 +93,21 @@ export interface Config {
   uploadPerAddressHour: number
   /** New feedback topics one customer may open per day (their messages count as posts too). */
   feedbackTopicsPerDay: number
+  // --- the operator's console (see admin/) ---
+  /** The built console, served at /admin/. Empty: none. */
+  adminDir: string
+  /** When set, the console is served on this address alone, not on the public port. */
+  adminHost: string
+  adminPort: number
+  /** A console session ends after this long without a call, and this long after its login. */
+  adminIdleMs: number
+  adminSessionMs: number
+  /** Admins must use a second factor (TOTP). */
+  adminTotpRequired: boolean
+  /** Largest audio or video file the console takes, in bytes. */
+  adminMediaMaxBytes: number
+  /** Cookies without `Secure` (plain http on a developer's machine). */
+  development: boolean
   /** The clock of code validity, resend intervals and login delays (tests move it). */
   now: () => number
 }
@@ -207,6 +222,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadPerCustomerHour: Number(env.UPLOAD_PER_CUSTOMER_HOUR ?? 20),
     uploadPerAddressHour: Number(env.UPLOAD_PER_ADDRESS_HOUR ?? 60),
     feedbackTopicsPerDay: Number(env.FEEDBACK_TOPICS_PER_DAY ?? 10),
+    adminDir: resolve(started, env.ADMIN_DIR ?? join(serverRoot, '..', 'admin', 'dist')),
+    adminHost: env.ADMIN_HOST ?? '',
+    adminPort: Number(env.ADMIN_PORT ?? 0),
+    adminIdleMs: Number(env.ADMIN_IDLE_MINUTES ?? 30) * 60_000,
+    adminSessionMs: Number(env.ADMIN_SESSION_HOURS ?? 12) * 3_600_000,
+    adminTotpRequired: flag(env.ADMIN_TOTP_REQUIRED, false),
+    adminMediaMaxBytes: Number(env.ADMIN_MEDIA_MAX_MB ?? 500) * 1024 * 1024,
+    development: env.NODE_ENV === 'development',
     now: Date.now,
   }
   return { ...config, ...overrides }

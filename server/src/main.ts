@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { buildApp, LISTEN_BACKLOG } from './app.js'
 import { loadConfig } from './config.js'
 import { pruneLimits } from './plugins/rateLimit.js'
+import { buildAdminApp } from './admin/server.js'
 
 const config = loadConfig()
 mkdirSync(config.dataDir, { recursive: true })
@@ -34,8 +35,27 @@ try {
   await app.close()
   process.exit(1)
 }
-const shown = ['0.0.0.0', '::', ''].includes(config.host) ? 'localhost' : config.host
+const shownHost = (host: string) => {
+  const shown = ['0.0.0.0', '::', ''].includes(host) ? 'localhost' : host
+  return shown.includes(':') ? `[${shown}]` : shown
+}
+let consoleAt = `http://${shownHost(config.host)}:${config.port}/admin/`
+if (config.adminPort) {
+  const admin = await buildAdminApp(app)
+  app.addHook('onClose', () => admin.close())
+  const adminHost = config.adminHost || '127.0.0.1'
+  try {
+    await admin.listen({ port: config.adminPort, host: adminHost })
+  } catch (error) {
+    console.error(
+      `晴屿's console could not listen on ${adminHost}:${config.adminPort}: ${(error as Error).message}`,
+    )
+    await app.close()
+    process.exit(1)
+  }
+  consoleAt = `http://${shownHost(adminHost)}:${config.adminPort}/admin/`
+}
 const database = app.dialect === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`
 console.log(
-  `晴屿 is running (${database}): open http://${shown.includes(':') ? `[${shown}]` : shown}:${config.port}/`,
+  `晴屿 is running (${database}): open http://${shownHost(config.host)}:${config.port}/ (the console: ${consoleAt})`,
 )
