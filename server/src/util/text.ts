@@ -36,6 +36,15 @@ export function withoutInvisible(text: string): string {
   return text.replace(INVISIBLE, '')
 }
 
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+
+/** Characters as a reader counts them (a letter with its accents is one), spaces left out. */
+export function visibleLength(text: string): number {
+  let n = 0
+  for (const { segment } of graphemes.segment(text)) if (!/^\s+$/u.test(segment)) n++
+  return n
+}
+
 /**
  * Every string in a parsed body (form fields, JSON values at any depth), cleaned in
  * place. Walked with a stack of its own, so that no depth of nesting can exhaust the

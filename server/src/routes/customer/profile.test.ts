@@ -71,19 +71,34 @@ describe('saving the profile', () => {
     ['十一个字的昵称太长了吧', '昵称长度超出限制'],
     // UTF-16 code units: six emoji are twelve.
     ['😀😀😀😀😀😀', '昵称长度超出限制'],
+    // Invisible characters: a blank name, or one that looks like another's.
+    ['\u200b\u200b', '昵称不能含有不可见字符'],
+    ['\u3164\u3164\u3164', '昵称不能含有不可见字符'],
+    ['a\u200b\u200bb', '昵称不能含有不可见字符'],
+    ['晴\u2060天', '昵称不能含有不可见字符'],
+    ['晴天\u{e0041}\u{e0042}', '昵称不能含有不可见字符'],
+    ['晴\n天', '昵称不能含有不可见字符'],
+    ['晴\u0007天', '昵称不能含有不可见字符'],
+    // Two UTF-16 code units, one character a reader sees.
+    ['e\u0301', '昵称过短'],
+    ['\u3000\u3000雨\u3000', '昵称过短'],
   ])('refuses the nickname %j', async (nickname, message) => {
     expect(await edit(bob, { nickname })).toMatchObject({ code: 40000, message })
     expect(await record(bob)).toMatchObject({ nickname: 'Bob' })
   })
 
-  it.each(['晴天', '十个字的昵称刚刚好啊', '😀😀😀😀😀'])(
-    'accepts the nickname %j',
-    async (nickname) => {
-      expect(await edit(bob, { nickname })).toMatchObject({ code: 10000 })
-      expect(await record(bob)).toMatchObject({ nickname })
-      await edit(bob, { nickname: 'Bob' })
-    },
-  )
+  it.each([
+    ['晴天', '晴天'],
+    ['十个字的昵称刚刚好啊', '十个字的昵称刚刚好啊'],
+    ['😀😀😀😀😀', '😀😀😀😀😀'],
+    ['a b', 'a b'],
+    // Kept in the normal form: full-width letters are the letters.
+    ['  ＡＢｃ ', 'ABc'],
+  ])('accepts the nickname %j as %j', async (nickname, stored) => {
+    expect(await edit(bob, { nickname })).toMatchObject({ code: 10000 })
+    expect(await record(bob)).toMatchObject({ nickname: stored })
+    await edit(bob, { nickname: 'Bob' })
+  })
 
   it.each([3, -1, 'x'])('refuses the gender %j', async (sex) => {
     expect(await edit(bob, { sex })).toMatchObject({ code: 40000 })

@@ -1,10 +1,17 @@
 import { badRequest } from '../../envelope.js'
+import { hasInvisible, visibleLength } from '../../util/text.js'
 
-/** The nickname as stored: 2 to 10 UTF-16 code units once trimmed, as the profile screen counts. */
+/**
+ * The nickname as stored: trimmed and in its normal form (NFKC), so that names that
+ * look alike are alike; no invisible character (which would make a blank name, or one
+ * that looks like another's); at least 2 visible characters and at most 10 UTF-16 code
+ * units, as the profile screen counts.
+ */
 export function checkNickname(value: string): string {
-  const nickname = value.trim()
+  const nickname = value.normalize('NFKC').trim()
   if (!nickname) throw badRequest('请填写昵称')
-  if (nickname.length < 2) throw badRequest('昵称过短')
+  if (hasInvisible(nickname)) throw badRequest('昵称不能含有不可见字符')
+  if (nickname.length < 2 || visibleLength(nickname) < 2) throw badRequest('昵称过短')
   if (nickname.length > 10) throw badRequest('昵称长度超出限制')
   return nickname
 }

@@ -7,6 +7,7 @@ import {
   answerProblem,
   questionById,
   questionPage,
+  normalTitle,
   questionProblem,
 } from '../../db/questions.js'
 import { badRequest, notFound, ok } from '../../envelope.js'
@@ -64,7 +65,8 @@ export default async function qa(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/qa/addQuestion', async (request) => {
     const customerId = await request.requireCustomer()
-    const { title, content, ifAnonymity } = request.body
+    const { content, ifAnonymity } = request.body
+    const title = normalTitle(request.body.title)
     const problem = questionProblem(title, content)
     if (problem) throw badRequest(problem)
     return ok(

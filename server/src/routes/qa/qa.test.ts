@@ -31,18 +31,37 @@ describe('/qa/addQuestion', () => {
     ['题'.repeat(31), '有内容', '标题长度超出限制'],
     ['五个字标题', '字'.repeat(301), '内容长度超出限制'],
     ['五个字标题', '', '请填写补充内容'],
+    // Spaces alone are nothing written, whatever their number.
+    ['     ', '有内容', '请填写标题'],
+    ['\u3000\u3000\u3000\u3000\u3000', '有内容', '请填写标题'],
+    ['五个字标题', '   ', '请填写补充内容'],
+    ['五个字标题', '\n\n\t', '请填写补充内容'],
+    ['五个字\u200b标题', '有内容', '标题不能含有不可见字符'],
+    ['\u200b\u200b\u200b\u200b\u200b', '有内容', '标题不能含有不可见字符'],
+    ['五个字标题\n', '有内容', '标题不能含有不可见字符'],
+    ['五个字标题\u{e0041}', '有内容', '标题不能含有不可见字符'],
   ])('refuses title %j with content %j: %s', async (title, content, message) => {
     expect(await ask(alice, title, content)).toEqual({ code: 40000, data: null, message })
   })
 
   it.each([
-    ['five spaces', '     ', '有内容'],
+    ['a title with spaces inside', '我 想 问 问', '有内容'],
     ['the longest title and text', '题'.repeat(30), '字'.repeat(300)],
     ['a title of emoji', '😀😀😀', '有内容'],
   ])('takes %s', async (_case, title, content) => {
     const body = await ask(alice, title, content)
     expect(body.code).toBe(10000)
     expect(body.data).toEqual(expect.any(Number))
+  })
+
+  it('keeps a title in its normal form, so that titles that look alike are alike', async () => {
+    const { data: id } = await ask(alice, 'ＭＢＴＩ测试准吗')
+    const stored = await app.db
+      .selectFrom('question')
+      .select('title')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(stored.title).toBe('MBTI测试准吗')
   })
 
   it('asks a guest to log in', async () => {
@@ -160,6 +179,8 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
 
   it.each([
     ['', '请填写回答内容'],
+    ['   ', '请填写回答内容'],
+    ['\n \u3000', '请填写回答内容'],
     ['字'.repeat(2001), '回答内容长度超出限制'],
   ])('refuses the answer %j', async (content, message) => {
     expect(await answer(bob, questionId, content)).toEqual({ code: 40000, data: null, message })
