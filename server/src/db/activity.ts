@@ -100,15 +100,38 @@ export interface NewActivity {
   ifAnonymity?: boolean | number
   /** The text written with it (an answer, a comment, a question's text). */
   actionContent?: string
+  /**
+   * The member's item the activity would show them with, when it is not the one acted
+   * on (an answer's question); by default the item acted on.
+   */
+  about?: ItemRef
   now?: number
+}
+
+/** Whether `ref` is a question, answer or comment `customerId` wrote anonymously. */
+async function isOwnAnonymous(db: Db, customerId: number, ref: ItemRef): Promise<boolean> {
+  const table = itemTable(ref.contentType)
+  if (table !== 'question' && table !== 'answer' && table !== 'comment') return false
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('id', '=', ref.contentId)
+    .where('customerId', '=', customerId)
+    .where('ifAnonymity', '=', 1)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /**
  * Records one thing a customer did, for the activity feeds, and moves the feeds'
- * totals with it. Run it in the transaction of the action itself.
+ * totals with it. Run it in the transaction of the action itself. Whatever a member
+ * does to their own anonymous writing (a like of their anonymous answer, a comment on
+ * their anonymous question) is anonymous too: a listed row would tie them to it.
  */
 export async function recordActivity(db: Db, entry: NewActivity): Promise<void> {
-  const listed = isListed(entry.action, entry.ifAnonymity ?? 0) ? 1 : 0
+  const anonymous =
+    !!entry.ifAnonymity || (await isOwnAnonymous(db, entry.customerId, entry.about ?? entry))
+  const listed = isListed(entry.action, anonymous) ? 1 : 0
   await db
     .insertInto('activity')
     .values({
@@ -117,7 +140,7 @@ export async function recordActivity(db: Db, entry: NewActivity): Promise<void> 
       contentType: entry.contentType,
       contentId: entry.contentId,
       title: entry.title,
-      ifAnonymity: entry.ifAnonymity ? 1 : 0,
+      ifAnonymity: anonymous ? 1 : 0,
       actionContent: entry.actionContent ?? '',
       listed,
       createdAt: entry.now ?? Date.now(),

@@ -289,6 +289,7 @@ export async function addAnswer(
       title: question.title,
       ifAnonymity: answer.ifAnonymity,
       actionContent: answer.content,
+      about: { contentType: ContentType.question, contentId: question.id },
       now,
     })
     await reindex(trx, { contentType: ContentType.answer, contentId: id })

@@ -12,6 +12,7 @@ import * as memberLists from './0011_member_lists.js'
 import * as feedback from './0013_feedback.js'
 import * as search from './0012_search.js'
 import * as hotDevices from './0030_hot_devices.js'
+import * as ownAnonymousUnlisted from './0031_own_anonymous_unlisted.js'
 import * as operators from './0060_operators.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -31,6 +32,7 @@ const steps: Record<string, Step> = {
   '0013_feedback': feedback,
   '0012_search': search,
   '0030_hot_devices': hotDevices,
+  '0031_own_anonymous_unlisted': ownAnonymousUnlisted,
   '0060_operators': operators,
 }
 

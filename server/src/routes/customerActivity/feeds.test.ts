@@ -231,3 +231,78 @@ function inline(query: { sql: string; parameters: readonly unknown[] }): string 
   let i = 0
   return query.sql.replace(/\$\d+|\?/g, () => String(Number(query.parameters[i++])))
 }
+
+describe('what a member does to their own anonymous writing', () => {
+  it('never shows on their page for others, and is marked anonymous on their own', async () => {
+    const carol = await member(app, { mobile: '13917000003', nickname: 'Carol' })
+    const as = (path: string, fields: Record<string, string | number>, who = carol) =>
+      call(app, path, fields, who.uuid).then((body) => {
+        expect(body, path).toMatchObject({ code: 10000 })
+        return body.data
+      })
+    const question = await as('/qa/addQuestion', {
+      title: '卡罗尔的匿名提问',
+      content: '补充',
+      ifAnonymity: 1,
+    })
+    const answer = await as('/qa/addAnswer', {
+      questionId: question,
+      content: '答',
+      ifAnonymity: 1,
+    })
+    const comment = (
+      await as('/comment/addContentComment', {
+        fid: article,
+        fContentType: 1,
+        content: '卡罗尔的匿名评论',
+        ifAnonymity: 1,
+      })
+    ).id
+    const bobs = await call(
+      app,
+      '/qa/addAnswer',
+      { questionId: question, content: '鲍勃的匿名回答', ifAnonymity: 1 },
+      bob.uuid,
+    )
+    // On her own anonymous things: likes, an open comment and an open answer.
+    await as('/customerActivity/addCustomerActivity', {
+      contentId: question,
+      action: 1,
+      contentType: 5,
+    })
+    await as('/customerActivity/addCustomerActivity', {
+      contentId: answer,
+      action: 1,
+      contentType: 6,
+    })
+    await as('/customerActivity/addCustomerActivity', {
+      contentId: comment,
+      action: 1,
+      contentType: 9,
+    })
+    await as('/comment/addContentComment', {
+      fid: answer,
+      fContentType: 6,
+      contentType: 9,
+      content: '自己顶',
+    })
+    await as('/qa/addAnswer', { questionId: question, content: '公开地答自己', ifAnonymity: 0 })
+    // On someone else's anonymous answer: listed as usual.
+    await as('/customerActivity/addCustomerActivity', {
+      contentId: bobs.data,
+      action: 1,
+      contentType: 6,
+    })
+
+    const others = await someone(carol.id, bob.uuid)
+    expect(others.data).toEqual({
+      rows: [expect.objectContaining({ action: 1, contentType: 6, contentId: bobs.data })],
+      total: 1,
+    })
+    const own = (await mine(carol)).data
+    expect(own.total).toBe(9)
+    expect(own.rows.filter((r: Row) => r.ifAnonymity === 0)).toEqual([
+      expect.objectContaining({ action: 1, contentType: 6, contentId: bobs.data }),
+    ])
+  })
+})
