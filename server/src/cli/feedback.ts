@@ -20,6 +20,7 @@ import {
   ReviewType,
 } from '../db/feedback.js'
 import type { Db } from '../db/index.js'
+import { commandEntry, recordAudit } from '../db/audit.js'
 import { isMainModule, runOperatorCommand } from './command.js'
 
 const USAGE = `用法：
@@ -156,6 +157,14 @@ export async function runFeedback(db: Db, command: FeedbackCommand): Promise<str
 
   if (command.action === 'reply') {
     const { replyId, tipId } = await addOperatorReply(db, topic, command.content)
+    await recordAudit(
+      db,
+      commandEntry('feedback reply', {
+        action: 'feedback.reply',
+        target: `feedback:${topic.id}`,
+        summary: `回复 ${command.content.length} 字`,
+      }),
+    )
     return [
       `已回复反馈 #${topic.id}（消息 #${replyId}），并提醒了顾客 ${topic.customerId}（提醒 #${tipId}）`,
     ]

@@ -19,6 +19,7 @@ import {
 } from '../db/hotKeywords.js'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
+import { commandEntry, recordAudit } from '../db/audit.js'
 import { KEYWORD_MAX, normaliseKeyword } from '../util/searchTokens.js'
 import { isMainModule, runOperatorCommand } from './command.js'
 
@@ -65,6 +66,14 @@ export async function runHotWords(
     ]
   }
   const lines: string[] = []
+  await recordAudit(
+    db,
+    commandEntry('hot-words', {
+      action: `hotWord.${command.action}`,
+      target: 'hotWords',
+      summary: command.words.join('、'),
+    }),
+  )
   for (const [i, word] of command.words.entries()) {
     if (command.action === 'clear') {
       lines.push((await clearWord(db, word)) ? `已移除：${word}` : `不在列表中：${word}`)

@@ -8,6 +8,7 @@
  */
 import { parseArgs } from 'node:util'
 import type { Db } from '../db/index.js'
+import { commandEntry, recordAudit } from '../db/audit.js'
 import { insertTip, type NewTip } from '../db/tips.js'
 import { isMainModule, runOperatorCommand } from './command.js'
 
@@ -85,6 +86,14 @@ export async function sendTip(
 /** The command as the operator runs it: answers the line to print. */
 async function runTipCommand(db: Db, command: TipCommand): Promise<string[]> {
   const { id, customerId } = await sendTip(db, command)
+  await recordAudit(
+    db,
+    commandEntry('send-tip', {
+      action: 'tip.send',
+      target: customerId === null ? 'all' : `customer:${customerId}`,
+      summary: command.content.slice(0, 60),
+    }),
+  )
   // The customer by id only: full mobile numbers stay out of terminals and logs.
   return [`已发送提醒 #${id}：${customerId === null ? '全体' : `顾客 ${customerId}`}`]
 }

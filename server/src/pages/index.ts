@@ -68,7 +68,7 @@ export const pagesPlugin = fp(async (app: FastifyInstance) => {
         ? undefined
         : await app.db
             .selectFrom('content')
-            .select(['title', 'author', 'logo', 'body'])
+            .select(['title', 'author', 'logo', 'body', 'bodyHtml'])
             .where('id', '=', id)
             .where('contentType', '=', ContentType.article)
             .where('published', '=', 1)
@@ -84,7 +84,8 @@ export const pagesPlugin = fp(async (app: FastifyInstance) => {
       : ''
     const html = page(
       article.title,
-      `<h1>${escapeHtml(article.title)}</h1>\n${author}\n${cover}\n${paragraphs(article.body)}`,
+      // A body written in the console is HTML its allowlist cleaned when it was saved.
+      `<h1>${escapeHtml(article.title)}</h1>\n${author}\n${cover}\n${article.bodyHtml || paragraphs(article.body)}`,
     )
     return sendHtml(reply, html)
   })

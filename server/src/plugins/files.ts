@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import { STORED_NAME } from '../uploads/pictures.js'
+import { MEDIA_NAME } from '../admin/media.js'
 
 const DAY = 24 * 60 * 60
 const YEAR = 365 * DAY
@@ -63,8 +64,11 @@ export const filesPlugin = fp(async (app: FastifyInstance) => {
     decorateReply: false,
     ...media,
     setHeaders: uploadHeaders,
-    // Only what the upload stored: its names carry the extension of the type it wrote.
-    allowedPath: (path) => STORED_NAME.test(path.replace(/^\//, '')),
+    // Only what the uploads stored: their names carry the extension of the type they wrote.
+    allowedPath: (path) => {
+      const name = path.replace(/^\//, '')
+      return STORED_NAME.test(name) || MEDIA_NAME.test(name)
+    },
   })
 
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {

@@ -57,7 +57,9 @@ const ListFields = Type.Object({
   attrId: Type.Optional(Id),
   sort: Type.Optional(
     Type.Union(
-      ['createdAt', 'updatedAt', 'publishAt', 'title', 'readers'].map((s) => Type.Literal(s)),
+      (['createdAt', 'updatedAt', 'publishAt', 'title', 'readers'] as const).map((s) =>
+        Type.Literal(s),
+      ),
     ),
   ),
   order: Type.Optional(Order),
