@@ -73,10 +73,13 @@ export function checkPhone(phone: string): boolean {
   return MOBILE.test(phone) || LANDLINE.test(phone)
 }
 
+/** The name of a member without a nickname: "手机用户" and the masked number. */
+export const mobileName = (masked: string): string => '手机用户' + masked
+
 /** "手机用户" and the masked number; empty for an empty number. */
 export function formatMobileName(mobile: string | null | undefined, head: 3 | 4 = 4): string {
   const masked = maskMobile(mobile, head)
-  return masked ? '手机用户' + masked : ''
+  return masked ? mobileName(masked) : ''
 }
 
 export const util = {

@@ -4,7 +4,13 @@ import { badRequest, notFound } from '../envelope.js'
 import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
 import { recordActivity, bumpCounter, itemTitle } from './activity.js'
-import { AUTHOR_COLUMNS, displayName, withJoinedAuthor } from './authors.js'
+import {
+  ANONYMOUS_NAME,
+  AUTHOR_COLUMNS,
+  answeredPerson,
+  knowsAuthor,
+  withJoinedAuthor,
+} from './people.js'
 import { countOf, type Db } from './index.js'
 import { idTable, perViewer, prepared } from './prepared.js'
 import { Action, ContentType, flagColumns } from './reactions.js'
@@ -17,7 +23,6 @@ export const FIRST_REPLIES = 2
 export const COMMENTS_WITH_ANSWER = 3
 /** Upper bound of an unpaged list (a whole thread, or all comments of an answer). */
 const UNPAGED_LIMIT = 500
-const ANONYMOUS_NAME = '匿名'
 
 /** What can be commented on: articles, FM, videos, tests and answers. */
 const COMMENTABLE: number[] = [
@@ -181,22 +186,21 @@ function toRecord(viewerId: number | null, row: JoinedRow): CommentRecord {
     contentType: ContentType.comment,
     createDate: formatDate(createdAt),
   }
-  if (row.ifAnonymity && row.customerId !== viewerId) {
+  if (!knowsAuthor(viewerId, row)) {
     record.customerName = ANONYMOUS_NAME
     record.customerHeadImg = ''
   }
-  // The answered comment exists: its author's name, unless it was written anonymously.
-  if (answeredCustomerId !== null) {
-    if (answeredAnonymity && answeredCustomerId !== viewerId) {
-      record.reviewCustomerName = ANONYMOUS_NAME
-    } else {
-      record.reviewCustomerId = reviewCustomerId
-      record.reviewCustomerName =
-        answeredMobile === null
-          ? ''
-          : displayName({ nickname: answeredNickname ?? '', mobile: answeredMobile })
-      if (answeredHeadImg) record.reviewCustomerHeadImg = answeredHeadImg
-    }
+  const answered = answeredPerson(viewerId, {
+    customerId: answeredCustomerId,
+    ifAnonymity: answeredAnonymity,
+    nickname: answeredNickname,
+    mobile: answeredMobile,
+    headImg: answeredHeadImg,
+  })
+  if (answered) {
+    record.reviewCustomerName = answered.name
+    if (answered.known) record.reviewCustomerId = reviewCustomerId
+    if (answered.headImg) record.reviewCustomerHeadImg = answered.headImg
   }
   return record
 }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { CustomerRecord, MemberRecord } from '../contract/index.js'
-import { maskMobile } from './authors.js'
+import { shownMobile } from './people.js'
 import type { Db } from './index.js'
 
 /** Invitation codes handed out are this prefix and the customer's own code. */
@@ -11,11 +11,6 @@ function newInviteCode(): string {
   let code = ''
   for (let i = 0; i < 10; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
   return code
-}
-
-/** "1380****1111": the inviter line's form (first four digits kept). */
-export function maskMobile4(mobile: string): string {
-  return mobile.length >= 8 ? mobile.slice(0, 4) + '****' + mobile.slice(-4) : maskMobile(mobile)
 }
 
 /** The customer whose invitation `scene` is ("finvite_" and their code), if any. */
@@ -197,8 +192,8 @@ export async function bindMobile(
 }
 
 /**
- * A member as anyone may see them: name, picture and the number masked (first three
- * and last four digits). The full number, birthday, gender and invitation stay here.
+ * A member as anyone may see them: name, picture and the number as others see it
+ * (`shownMobile`). The full number, birthday, gender and invitation stay here.
  */
 export async function publicProfile(db: Db, id: number): Promise<MemberRecord | undefined> {
   const row = await db
@@ -206,5 +201,5 @@ export async function publicProfile(db: Db, id: number): Promise<MemberRecord | 
     .select(['id', 'nickname', 'headImg', 'mobile'])
     .where('id', '=', id)
     .executeTakeFirst()
-  return row && { ...row, mobile: maskMobile(row.mobile) }
+  return row && { ...row, mobile: shownMobile(row.mobile) }
 }

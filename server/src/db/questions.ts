@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { recordActivity, bumpCounter } from './activity.js'
-import { AUTHOR_COLUMNS, withJoinedAuthor, type JoinedAuthor } from './authors.js'
+import { AUTHOR_COLUMNS, withJoinedAuthor, type JoinedAuthor } from './people.js'
 import { commentPreviews } from './comments.js'
 import { countOf, type Db } from './index.js'
 import { perViewer, prepared } from './prepared.js'

@@ -26,7 +26,7 @@ import {
 } from '../util/searchTokens.js'
 import type { Paging } from '../util/paging.js'
 import type { ItemRef } from './activity.js'
-import { withAuthors } from './authors.js'
+import { withAuthors } from './people.js'
 import { CONTENT_TYPES, dated } from './content.js'
 import type { Db } from './index.js'
 import { ContentType, itemTable } from './reactions.js'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type } from '@sinclair/typebox'
 import type { Config } from '../config.js'
-import { maskMobile } from '../db/authors.js'
+import { maskMobile } from '../db/people.js'
 import { ok } from '../envelope.js'
 import { aliyunProvider, tencentProvider, type GatewaySettings } from './gateways.js'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { maskMobile } from '../../db/authors.js'
+import { maskMobile } from '../../db/people.js'
 import {
   checkCode,
   deviceFailures,

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { maskMobile } from '../../db/authors.js'
+import { inviterMobile, maskMobile } from '../../db/people.js'
 import {
   bindDevice,
   bindMobile,
   findOrCreateCustomer,
   hasMobileProof,
   inviterOf,
-  maskMobile4,
   mobileOf,
   ownRecord,
   recordMobileProof,
@@ -85,7 +84,7 @@ export default async function customer(app: FastifyInstance): Promise<void> {
     const inviter = await inviterOf(app.db, request.body.inviteCode.trim())
     if (!inviter) throw refused('邀请码无效')
     // Only the masked number leaves the server; it reads the same after the screen masks it.
-    return ok(maskMobile4(inviter.mobile))
+    return ok(inviterMobile(inviter.mobile))
   })
 
   endpoint(app, '/customer/findCustomer', async (request) => {

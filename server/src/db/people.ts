@@ -1,16 +1,38 @@
+/**
+ * What others see of a person: the name (a nickname, else "手机用户" and the masked
+ * number), the picture, the number masked, and nothing of who wrote anonymously.
+ * Every record that carries a member's name, picture or number takes it from here.
+ */
 import type { Db } from './index.js'
 
-/** "138****1111": the masked number shown for members without a nickname. */
-export function maskMobile(mobile: string): string {
+export const ANONYMOUS_NAME = '匿名'
+
+/**
+ * A masked mobile number: 1-3 characters give "***", 4-7 keep two at each end, longer
+ * ones keep `head` characters at the start and four at the end (138****1111).
+ */
+export function maskMobile(mobile: string, head: 3 | 4 = 3): string {
   if (!mobile) return ''
   if (mobile.length < 4) return '***'
   if (mobile.length < 8) return mobile.slice(0, 2) + '****' + mobile.slice(-2)
-  return mobile.slice(0, 3) + '****' + mobile.slice(-4)
+  return mobile.slice(0, head) + '****' + mobile.slice(-4)
 }
 
+/** What others see of a member's number (a profile, a name without a nickname). */
+export const shownMobile = (mobile: string): string => maskMobile(mobile, 3)
+
+/** An inviter's number on the invitation line (1380****1111). */
+export const inviterMobile = (mobile: string): string => maskMobile(mobile, 4)
+
 export function displayName(customer: { nickname: string; mobile: string }): string {
-  return customer.nickname || '手机用户' + maskMobile(customer.mobile)
+  return customer.nickname || '手机用户' + shownMobile(customer.mobile)
 }
+
+/** Whether `viewerId` may know who wrote a row: always, unless it was written anonymously by another. */
+export const knowsAuthor = (
+  viewerId: number | null,
+  row: { customerId: number | null; ifAnonymity?: number | null },
+): boolean => !row.ifAnonymity || row.customerId === viewerId
 
 export interface AuthorFields {
   customerId?: number
@@ -44,13 +66,36 @@ function authored<T extends { customerId: number; ifAnonymity?: number }>(
   who: Person | undefined,
 ): Omit<T, 'customerId'> & AuthorFields {
   const { customerId, ...rest } = row
-  if (row.ifAnonymity && customerId !== viewerId) return rest
+  if (!knowsAuthor(viewerId, row)) return rest
   return {
     ...rest,
     customerId,
     customerName: who ? displayName(who) : '',
     customerHeadImg: who?.headImg ?? '',
   }
+}
+
+/**
+ * The person a reply answers, as the reply shows them (undefined: the answered comment is
+ * gone): "匿名" and nothing else for one who wrote anonymously, else name and picture.
+ */
+export function answeredPerson(
+  viewerId: number | null,
+  answered: {
+    customerId: number | null
+    ifAnonymity: number | null
+    nickname: string | null
+    mobile: string | null
+    headImg: string | null
+  },
+): { name: string; headImg: string; known: boolean } | undefined {
+  if (answered.customerId === null) return undefined
+  if (!knowsAuthor(viewerId, answered)) return { name: ANONYMOUS_NAME, headImg: '', known: false }
+  const name =
+    answered.mobile === null
+      ? ''
+      : displayName({ nickname: answered.nickname ?? '', mobile: answered.mobile })
+  return { name, headImg: answered.headImg ?? '', known: true }
 }
 
 /** Adds the author's public fields to rows written by members, looking the authors up. */
