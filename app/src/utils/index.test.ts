@@ -8,18 +8,11 @@ import {
   maskMobile,
   passwMobile,
 } from './index'
+// The server's mask follows the same table.
+import { MOBILE_MASKS } from '../../../server/src/test/mobileMasks'
 
 describe('utilities', () => {
-  it.each([
-    ['', '', ''],
-    ['12', '***', '***'],
-    ['123', '***', '***'],
-    ['1234', '12****34', '12****34'],
-    ['123456', '12****56', '12****56'],
-    ['1234567', '12****67', '12****67'],
-    ['12345678', '1234****5678', '123****5678'],
-    ['13800001111', '1380****1111', '138****1111'],
-  ])('masks %j as %j (first 4) and %j (first 3)', (mobile, four, three) => {
+  it.each(MOBILE_MASKS)('masks %j as %j (first 3) and %j (first 4)', (mobile, three, four) => {
     expect(passwMobile(mobile)).toBe(four)
     expect(maskMobile(mobile, 3)).toBe(three)
   })

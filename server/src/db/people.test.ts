@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { MOBILE_MASKS } from '../test/mobileMasks.js'
 import { answeredPerson, displayName, inviterMobile, maskMobile, shownMobile } from './people.js'
 
 describe('masking a mobile number', () => {
-  it.each([
-    ['', '', ''],
-    ['12', '***', '***'],
-    ['123', '***', '***'],
-    ['1234', '12****34', '12****34'],
-    ['123456', '12****56', '12****56'],
-    ['1234567', '12****67', '12****67'],
-    ['12345678', '123****5678', '1234****5678'],
-    ['13800001111', '138****1111', '1380****1111'],
-  ])('%s: %s keeping three, %s keeping four', (mobile, three, four) => {
+  it.each(MOBILE_MASKS)('%s: %s keeping three, %s keeping four', (mobile, three, four) => {
     expect([maskMobile(mobile), maskMobile(mobile, 4)]).toEqual([three, four])
     expect([shownMobile(mobile), inviterMobile(mobile)]).toEqual([three, four])
   })
