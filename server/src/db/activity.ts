@@ -1,7 +1,5 @@
 import { sql } from 'kysely'
-import { badRequest, notFound } from '../envelope.js'
 import type { ActivityRecord } from '../contract/index.js'
-import { REACTIONS, type ActionCode } from '../contract/kinds.js'
 import type { Paging } from '../util/paging.js'
 import type { Db } from './index.js'
 import { preparedResult } from './prepared.js'
@@ -214,31 +212,21 @@ export async function bumpCounter(
   await (by < 0 ? query.where(column, '>', 0) : query).execute()
 }
 
-function assertAllowed(action: number, contentType: number, cancel: boolean): void {
-  const types = REACTIONS[action as ActionCode]
-  if (!types) throw badRequest('不支持的操作')
-  if (cancel && action !== Action.like && action !== Action.collect)
-    throw badRequest('该操作不能取消')
-  if (!types.includes(contentType)) {
-    throw badRequest(itemTable(contentType) ? '该内容不支持此操作' : '内容类型有误')
-  }
-}
-
 /**
  * Adds a reaction. Likes and collects are standing (one reaction row per customer,
  * item and action: a second add changes nothing); reads and shares are counted each
  * time. The counter moves only when a row was written, in the same transaction.
+ * Undefined: there is no such item.
  */
 export async function addReaction(
   db: Db,
   entry: ItemRef & { customerId: number; action: number; now?: number },
-): Promise<{ changed: boolean }> {
+): Promise<{ changed: boolean } | undefined> {
   const { customerId, action, contentType, contentId } = entry
-  assertAllowed(action, contentType, false)
   const now = entry.now ?? Date.now()
   return db.transaction().execute(async (trx) => {
     const title = await itemTitle(trx, entry)
-    if (title === undefined) throw notFound('内容不存在或已删除')
+    if (title === undefined) return undefined
     if (action === Action.like || action === Action.collect) {
       const inserted = await trx
         .insertInto('reaction')
@@ -278,17 +266,13 @@ const readOf = {
 /**
  * A read from a device where nobody is logged in: the item's read count moves, as it
  * says how often the item was read, but no activity is recorded (there is no one to
- * record it for).
+ * record it for). False: there is no such item.
  */
-export async function addVisitorRead(db: Db, item: ItemRef): Promise<void> {
-  assertAllowed(Action.read, item.contentType, false)
-  if (!counterOf(Action.read, item.contentType)) {
-    if ((await itemTitle(db, item)) === undefined) throw notFound('内容不存在或已删除')
-    return
-  }
+export async function addVisitorRead(db: Db, item: ItemRef): Promise<boolean> {
+  if (!counterOf(Action.read, item.contentType)) return (await itemTitle(db, item)) !== undefined
   const table = itemTable(item.contentType) === 'content' ? 'content' : 'question'
   const { numAffectedRows } = await readOf[table](db, item)
-  if (!numAffectedRows) throw notFound('内容不存在或已删除')
+  return Boolean(numAffectedRows)
 }
 
 /** Takes a like or collect back; taking back what is not there changes nothing. */
@@ -297,7 +281,6 @@ export async function cancelReaction(
   entry: ItemRef & { customerId: number; action: number },
 ): Promise<{ changed: boolean }> {
   const { customerId, action, contentType, contentId } = entry
-  assertAllowed(action, contentType, true)
   return db.transaction().execute(async (trx) => {
     const removed = await trx
       .deleteFrom('reaction')

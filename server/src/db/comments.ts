@@ -25,7 +25,7 @@ export const COMMENTS_WITH_ANSWER = 3
 const UNPAGED_LIMIT = 500
 
 /** What can be commented on: articles, FM, videos, tests and answers. */
-const COMMENTABLE: number[] = [
+export const COMMENTABLE: readonly number[] = [
   ContentType.article,
   ContentType.fm,
   ContentType.video,
@@ -53,10 +53,6 @@ export interface NewComment {
 export async function addComment(db: Db, entry: NewComment): Promise<{ id: number }> {
   const { customerId, fid, fContentType } = entry
   const content = entry.content.trim()
-  if (!content) throw badRequest('评论内容不能为空')
-  if ([...content].length > MAX_COMMENT_LENGTH)
-    throw badRequest(`评论内容不能超过${MAX_COMMENT_LENGTH}字`)
-  if (!COMMENTABLE.includes(fContentType)) throw badRequest('该内容不支持评论')
   const threadId = entry.commentId && entry.commentId > 0 ? entry.commentId : null
   const reviewId = entry.reviewCommentId && entry.reviewCommentId > 0 ? entry.reviewCommentId : null
   if (reviewId !== null && threadId === null) throw badRequest('回复的评论不存在')

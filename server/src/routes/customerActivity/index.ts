@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { activityPage, addReaction, addVisitorRead, cancelReaction } from '../../db/activity.js'
 import { Action } from '../../db/reactions.js'
-import { ok } from '../../envelope.js'
+import { notFound, ok } from '../../envelope.js'
 import { pagingOf } from '../../util/paging.js'
+import { checkReaction } from '../../validate.js'
 import { endpoint } from '../endpoint.js'
+
+const gone = () => notFound('内容不存在或已删除')
 
 export default async function customerActivity(app: FastifyInstance): Promise<void> {
   endpoint(app, '/customerActivity/addCustomerActivity', async (request) => {
@@ -14,21 +17,21 @@ export default async function customerActivity(app: FastifyInstance): Promise<vo
     if (customerId === null && action === Action.read) {
       // Visitors read too; a genuine device is still required.
       await request.requireDevice()
-      await addVisitorRead(app.db, { contentId, contentType })
+      checkReaction(action, contentType, false)
+      if (!(await addVisitorRead(app.db, { contentId, contentType }))) throw gone()
       return ok(null)
     }
-    await addReaction(app.db, {
-      customerId: await request.requireCustomer(),
-      contentId,
-      action,
-      contentType,
-    })
+    const member = await request.requireCustomer()
+    checkReaction(action, contentType, false)
+    const added = await addReaction(app.db, { customerId: member, contentId, action, contentType })
+    if (!added) throw gone()
     return ok(null)
   })
 
   endpoint(app, '/customerActivity/cancelCustomerActivity', async (request) => {
     const customerId = await request.requireCustomer()
     const { contentId, action, contentType } = request.body
+    checkReaction(action, contentType, true)
     await cancelReaction(app.db, { customerId, contentId, action, contentType })
     return ok(null)
   })
