@@ -17,25 +17,26 @@ function refusal(check: () => void): string | null {
 describe('the length of a text', () => {
   it.each([
     ['', 0],
-    ['   ', 0],
-    ['  心情  ', 2],
-    ['😀😀', 2],
-    ['👍🏽', 2],
+    ['  心情  ', 6],
+    ['😀😀', 4],
     ['a\u0301', 2],
-  ])('%j is %i long', (text, length) => expect(textLength(text)).toBe(length))
+  ])('%j is %i long, as the screens count', (text, length) => expect(textLength(text)).toBe(length))
 })
 
 describe('checking a text', () => {
-  const rule = { empty: '空', min: [2, '短'], max: [4, '长'] } as const
+  const rule = { empty: '空', invisible: '隐', min: [2, '短'], max: [4, '长'] } as const
   it.each([
     ['', '空'],
     ['  \n ', '空'],
+    ['\u3000\t', '空'],
     ['心', '短'],
-    [' 心 ', '短'],
     ['心情', null],
-    ['😀😀😀😀', null],
-    ['  心情很好  ', null],
+    ['😀😀', null],
+    ['😀', null],
+    [' 心 ', null],
+    ['心\u200b', '隐'],
     ['心情很好吗', '长'],
+    ['😀😀😀', '长'],
   ])('%j: %s', (text, message) => expect(refusal(() => checkText(text, rule))).toBe(message))
 })
 

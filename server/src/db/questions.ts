@@ -10,39 +10,9 @@ import type { Paging } from '../util/paging.js'
 import { dated } from './content.js'
 import { reindex } from './search.js'
 import { questionTotal } from './totals.js'
-import { hasInvisible } from '../util/text.js'
-
-/** Limits of what members write, counted in UTF-16 code units as the app counts them. */
-export const Limits = {
-  titleMin: 5,
-  titleMax: 30,
-  questionMax: 300,
-  answerMax: 2000,
-} as const
-
-/**
- * The first failing check of a new question, in the order the ask screen checks, or
- * null. The title is given in its normal form (`normalTitle`). A text of spaces alone
- * is empty; otherwise spaces are characters, as the screen counts them.
- */
-export function questionProblem(title: string, content: string): string | null {
-  if (title.trim() === '') return '请填写标题'
-  if (hasInvisible(title)) return '标题不能含有不可见字符'
-  if (title.length < Limits.titleMin) return '标题过短'
-  if (title.length > Limits.titleMax) return '标题长度超出限制'
-  if (content.length > Limits.questionMax) return '内容长度超出限制'
-  if (content.trim() === '') return '请填写补充内容'
-  return null
-}
 
 /** A title as it is checked and stored: NFKC, so that titles that look alike are alike. */
 export const normalTitle = (title: string) => title.normalize('NFKC')
-
-export function answerProblem(content: string): string | null {
-  if (content.trim() === '') return '请填写回答内容'
-  if (content.length > Limits.answerMax) return '回答内容长度超出限制'
-  return null
-}
 
 const QUESTION_COLUMNS = [
   'question.id',

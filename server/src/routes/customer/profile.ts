@@ -1,5 +1,6 @@
 import { badRequest } from '../../envelope.js'
 import { hasInvisible, visibleLength } from '../../util/text.js'
+import { textLength } from '../../validate.js'
 
 /**
  * The nickname as stored: trimmed and in its normal form (NFKC), so that names that
@@ -11,8 +12,8 @@ export function checkNickname(value: string): string {
   const nickname = value.normalize('NFKC').trim()
   if (!nickname) throw badRequest('请填写昵称')
   if (hasInvisible(nickname)) throw badRequest('昵称不能含有不可见字符')
-  if (nickname.length < 2 || visibleLength(nickname) < 2) throw badRequest('昵称过短')
-  if (nickname.length > 10) throw badRequest('昵称长度超出限制')
+  if (textLength(nickname) < 2 || visibleLength(nickname) < 2) throw badRequest('昵称过短')
+  if (textLength(nickname) > 10) throw badRequest('昵称长度超出限制')
   return nickname
 }
 

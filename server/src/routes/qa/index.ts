@@ -4,14 +4,13 @@ import {
   addQuestion,
   answerById,
   answerPage,
-  answerProblem,
   questionById,
   questionPage,
   normalTitle,
-  questionProblem,
 } from '../../db/questions.js'
 import { badRequest, notFound, ok } from '../../envelope.js'
 import { pagingOf } from '../../util/paging.js'
+import { checkAnswer, checkQuestion } from '../../validate.js'
 import { endpoint } from '../endpoint.js'
 
 export default async function qa(app: FastifyInstance): Promise<void> {
@@ -51,8 +50,7 @@ export default async function qa(app: FastifyInstance): Promise<void> {
   endpoint(app, '/qa/addAnswer', async (request) => {
     const customerId = await request.requireCustomer()
     const { questionId, content, ifAnonymity } = request.body
-    const problem = answerProblem(content)
-    if (problem) throw badRequest(problem)
+    checkAnswer(content)
     const id = await addAnswer(app.db, {
       customerId,
       questionId,
@@ -67,8 +65,7 @@ export default async function qa(app: FastifyInstance): Promise<void> {
     const customerId = await request.requireCustomer()
     const { content, ifAnonymity } = request.body
     const title = normalTitle(request.body.title)
-    const problem = questionProblem(title, content)
-    if (problem) throw badRequest(problem)
+    checkQuestion(title, content)
     return ok(
       await addQuestion(app.db, { customerId, title, content, ifAnonymity: ifAnonymity === 1 }),
     )
