@@ -252,10 +252,22 @@ describe('ListView load-more and footer', () => {
     [0, '上拉显示更多'],
     [1, '正在加载...'],
     [2, '没有更多了'],
+    [3, '加载失败，点击重试'],
     [7, '没有更多了'],
   ])('footer for loadingType %i says %s', (loadingType, text) => {
     mountList({ loadingType })
     expect(footer().text()).toBe(text)
+  })
+
+  it('shows no footer for an empty list', () => {
+    mountList({ loadingType: 4 })
+    expect(wrapper.find('.list-view__footer').exists()).toBe(false)
+  })
+
+  it('a tap on the failed footer asks for the page again', async () => {
+    mountList({ loadingType: 3 })
+    await footer().trigger('click')
+    expect(loadMores).toBe(1)
   })
 
   it('takes the footer colour and texts from its owner', () => {

@@ -4,12 +4,16 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { failBody, pagedBody, type FakePlatform, type Row, type SentRequest } from '@/platform/fake'
 import { flushPromises, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
+import { useStore } from '@/store'
+import type { ApiRow } from '@contract'
 import ListView from './ListView.vue'
-import { usePagedList, variants, type PagedListVariant } from './usePagedList'
+import ListStatus from './ListStatus.vue'
+import { usePagedList, type PagedListOptions } from './usePagedList'
 import { pullDown, scrollToEnd } from './testing/gestures'
 
 /** A paged operation; the list of the tests asks it with its own field `direction`. */
 const LIST = '/article/getArticleList'
+type Options = Partial<PagedListOptions<typeof LIST, ApiRow<typeof LIST>>>
 
 let fake: FakePlatform
 let wrapper: VueWrapper
@@ -28,36 +32,22 @@ function serve(total: number) {
 }
 
 /** A screen holding one paged list in a ListView, as the app's screens do. */
-function mountOwner(
-  variant: PagedListVariant = {},
-  pageSize = 5,
-  extra: Record<string, unknown> = {},
-) {
-  let list!: ReturnType<typeof usePagedList<typeof LIST, 'articleList'>>
+function mountOwner(options: Options = {}, pageSize = 5) {
+  let list!: ReturnType<typeof usePagedList<typeof LIST>>
   const Owner = defineComponent({
     setup() {
-      list = usePagedList({
-        path: LIST,
-        pageSize,
-        listName: 'articleList',
-        variant,
-        fields: () => ({ direction: 'x' }),
-        ...extra,
-      })
-      list.firstLoad()
+      list = usePagedList({ path: LIST, pageSize, fields: { direction: 'x' }, ...options })
+      list.restart()
       return () =>
         h('div', [
           h(
             ListView,
-            {
-              loadingType: list.loadingType,
-              onOnPullDown: list.onPullDown,
-              onOnLoadMore: list.onLoadMore,
-            },
-            () => list.articleList.map((r) => h('p', { class: 'row' }, String(r.id))),
+            { loadingType: list.loadingType, onOnPullDown: list.refresh, onOnLoadMore: list.more },
+            () => [
+              h(ListStatus, { list, empty: '空的' }),
+              ...list.rows.map((r) => h('p', { class: 'row' }, String(r.id))),
+            ],
           ),
-          list.noResult ? h('em', '没有结果') : null,
-          h('i', { class: 'text' }, list.loadingText),
         ])
     },
   })
@@ -68,6 +58,7 @@ function mountOwner(
 const viewport = () => wrapper.find('.list-view').element
 const rows = () => wrapper.findAll('.row').map((r) => Number(r.text()))
 const footer = () => wrapper.find('.list-view__footer').text()
+const hasFooter = () => wrapper.find('.list-view__footer').exists()
 const strip = () => wrapper.find('.list-view__strip').text()
 const pages = () => fake.requests(LIST).map((r) => Number(r.fields.page))
 
@@ -95,9 +86,10 @@ afterEach(() => {
 })
 
 describe('paged list: first load and load more', () => {
-  it('sends page, rows and the screen fields, first with the loading overlay, then quietly', async () => {
+  it('sends page, rows and the list fields, first with the loading overlay, then quietly', async () => {
     serve(12)
     mountOwner()
+    expect(useStore().loading).toBe(true)
     await flushPromises()
     expect(fake.sent[0].fields).toEqual({ direction: 'x', page: '1', rows: '5' })
     await scrollToLoadMore()
@@ -116,37 +108,45 @@ describe('paged list: first load and load more', () => {
   })
 
   it.each([
-    ['pattern (>)', variants.standard, [1, 2, 3], '上拉显示更多'],
-    ['reading list (≥)', variants.noMoreAtEqual, [1, 2], '没有更多了'],
-  ])(
-    'total 10, page size 5, %s: after page 2 the footer',
-    async (_name, variant, firstPages, afterPage2) => {
-      serve(10)
-      mountOwner(variant)
-      await flushPromises()
-      await scrollToLoadMore()
-      expect(footer()).toBe(afterPage2)
-      expect(pages()).toEqual([1, 2])
-      if (firstPages.length === 3) {
-        await scrollToLoadMore()
-        expect(pages()).toEqual([1, 2, 3])
-        expect(footer()).toBe('没有更多了')
-        expect(rows()).toHaveLength(10)
-      }
-    },
-  )
-
-  it('a load-more before the first page has arrived says no more and sends nothing; after it, page 2 goes out', async () => {
-    mountOwner()
-    await scrollToLoadMore()
+    ['past the total (default)', {}, [1, 2, 3]],
+    ['at the total', { end: 'reached' } as const, [1, 2]],
+  ])('total 10, page size 5, finished %s', async (_name, options, asked) => {
+    serve(10)
+    mountOwner(options)
+    await flushPromises()
+    for (let i = 0; i < 3; i++) await scrollToLoadMore()
+    expect(pages()).toEqual(asked)
+    expect(rows()).toHaveLength(10)
     expect(footer()).toBe('没有更多了')
+  })
+
+  it('shows skeleton rows and no footer until the first page has come; a load-more meanwhile sends nothing', async () => {
+    mountOwner()
+    await nextTick()
+    expect(wrapper.findAll('[data-skeleton-row]')).toHaveLength(4)
+    expect(hasFooter()).toBe(false)
+    await scrollToLoadMore()
     expect(pages()).toEqual([1])
     fake
       .pending(LIST)[0]
       .respond(pagedBody([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }], 8))
+    await flushPromises()
+    expect(wrapper.findAll('[data-skeleton-row]')).toHaveLength(0)
+    expect(footer()).toBe('上拉显示更多')
+    fake.route(LIST, undefined)
     await scrollToLoadMore()
     expect(pages()).toEqual([1, 2])
     expect(footer()).toBe('正在加载...')
+  })
+
+  it('an empty first page says the list\'s empty line above "没有更多了", never "上拉显示更多"', async () => {
+    serve(0)
+    const { list } = mountOwner()
+    await flushPromises()
+    expect(list().empty).toBe(true)
+    expect(wrapper.text()).toMatch(/空的\s*没有更多了/)
+    await scrollToLoadMore()
+    expect(pages()).toEqual([1])
   })
 
   it('two load-more events in quick succession send one request', async () => {
@@ -154,8 +154,8 @@ describe('paged list: first load and load more', () => {
     const { list } = mountOwner()
     await flushPromises()
     fake.route(LIST, undefined) // leave the next page pending
-    list().onLoadMore()
-    list().onLoadMore()
+    list().more()
+    list().more()
     await scrollToLoadMore()
     expect(pages()).toEqual([1, 2])
     fake.pending(LIST)[0].respond(pagedBody([{ id: 6 }], 20))
@@ -163,38 +163,101 @@ describe('paged list: first load and load more', () => {
     expect(footer()).toBe('上拉显示更多')
   })
 
-  it('a failed load-more releases the guard, keeps its page advanced and the footer loading', async () => {
+  it('a failed load-more keeps its page: the footer offers a retry, which asks for the same page', async () => {
     serve(20)
     mountOwner()
     await flushPromises()
     fake.route(LIST, failBody(50000, '服务忙'))
     await scrollToLoadMore()
-    expect(fake.toastTexts()).toEqual(['服务忙'])
-    expect(footer()).toBe('正在加载...')
+    expect(footer()).toBe('加载失败，点击重试')
     fake.route(LIST, undefined)
-    await scrollToLoadMore()
+    await wrapper.find('.list-view__footer').trigger('click')
+    expect(footer()).toBe('正在加载...')
     fake.pending(LIST)[0].failNoAnswer()
     await flushPromises()
-    expect(fake.toastTexts()).toEqual(['服务忙', '请求失败，请稍后再试'])
+    expect(footer()).toBe('加载失败，点击重试')
+    expect(fake.toastTexts()).toEqual([])
     serve(20)
     await scrollToLoadMore()
-    expect(pages()).toEqual([1, 2, 3, 4])
-    expect(rows()).toEqual([1, 2, 3, 4, 5, 16, 17, 18, 19, 20])
+    expect(pages()).toEqual([1, 2, 2, 2])
+    expect(rows()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(footer()).toBe('上拉显示更多')
-    await scrollToLoadMore()
-    expect(footer()).toBe('没有更多了')
   })
 
-  it('a failure without a message shows "加载失败！"; login required opens the login screen', async () => {
-    fake.route(LIST, failBody(50000))
-    mountOwner()
+  it.each([
+    ['no answer', undefined, '网络不可用，请检查网络后重试'],
+    ['a failure answer', failBody(50000, '坏了'), '服务暂不可用，请稍后再试'],
+  ])(
+    'a first page that gets %s is told in the list; "重试" asks for it quietly',
+    async (_, body, text) => {
+      const { list } = mountOwner()
+      const [first] = fake.pending(LIST)
+      if (body) first.respond(body)
+      else first.failNoAnswer()
+      await flushPromises()
+      expect(list().problem).not.toBeNull()
+      expect(wrapper.find('.load-problem').text()).toBe(text + '重试')
+      expect(hasFooter()).toBe(false)
+      expect(fake.toastTexts()).toEqual([])
+      await wrapper.find('.load-problem button').trigger('click')
+      expect(useStore().loading).toBe(false)
+      expect(wrapper.findAll('[data-skeleton-row]')).toHaveLength(4)
+      fake.pending(LIST)[0].respond(pagedBody([{ id: 1 }, { id: 2 }, { id: 3 }], 3))
+      await flushPromises()
+      expect(rows()).toEqual([1, 2, 3])
+      expect(wrapper.find('.load-problem').exists()).toBe(false)
+    },
+  )
+
+  it.each([
+    ['open', ['pages/tabBar/home', 'pages/login/login']],
+    ['guest', ['pages/tabBar/home']],
+  ] as const)(
+    'login required, login "%s": the guest line with "登录"; the screens opened',
+    async (login, stack) => {
+      fake.route(LIST, failBody(70000))
+      const { list } = mountOwner({ login })
+      await flushPromises()
+      expect(list().guest).toBe(true)
+      expect(stackUrls()).toEqual(stack)
+      expect(wrapper.text()).toContain('登录后查看')
+      expect(hasFooter()).toBe(false)
+      expect(fake.toastTexts()).toEqual([])
+    },
+  )
+})
+
+describe('paged list: restart and clear', () => {
+  it('restart(fields) empties the list at once and asks page 1 of the new fields; restart() keeps them', async () => {
+    serve(12)
+    const { list } = mountOwner()
     await flushPromises()
-    expect(fake.toastTexts()).toEqual(['加载失败！'])
-    wrapper.unmount()
-    fake.route(LIST, failBody(70000))
-    mountOwner()
+    await scrollToLoadMore()
+    fake.route(LIST, undefined)
+    list().restart({ direction: 'y' })
+    await nextTick()
+    expect(rows()).toEqual([])
+    expect(list().fields).toEqual({ direction: 'y' })
+    list().restart(undefined, { quiet: true })
+    expect(fake.sent.slice(2).map((r) => r.fields)).toEqual([
+      { direction: 'y', page: '1', rows: '5' },
+      { direction: 'y', page: '1', rows: '5' },
+    ])
+  })
+
+  it('clear() shows nothing, drops what is in flight and sends nothing', async () => {
+    serve(12)
+    const { list } = mountOwner()
     await flushPromises()
-    expect(stackUrls()).toContain('pages/login/login')
+    fake.route(LIST, undefined)
+    await scrollToLoadMore()
+    list().clear()
+    fake.pending(LIST)[0].respond(pagedBody([{ id: 6 }], 12))
+    await flushPromises()
+    expect(rows()).toEqual([])
+    expect(list().empty).toBe(false)
+    await scrollToLoadMore()
+    expect(pages()).toEqual([1, 2])
   })
 })
 
@@ -219,28 +282,31 @@ describe('paged list: pull-down refresh', () => {
   })
 
   it.each([
-    ['a transport failure', 'none'],
-    ['a failure answer', 'fail'],
+    ['a transport failure', 'none', '请求失败，请稍后再试'],
+    ['a failure answer', 'fail', '坏了'],
   ])(
-    'after %s the items stay, the strip rests and a new pull-down works at once',
-    async (_name, how) => {
+    'after %s the items stay, the toast tells why, the strip rests and a new pull-down works at once',
+    async (_name, how, toast) => {
       serve(7)
       mountOwner()
       await flushPromises()
+      await scrollToLoadMore()
       fake.route(LIST, undefined)
       await pullDownList()
       const refresh = fake.pending(LIST)[0]
       if (how === 'none') refresh.failNoAnswer()
       else refresh.respond(failBody(50000, '坏了'))
       await vi.advanceTimersByTimeAsync(1)
-      expect(rows()).toEqual([1, 2, 3, 4, 5])
+      expect(rows()).toEqual([1, 2, 3, 4, 5, 6, 7])
+      expect(footer()).toBe('没有更多了')
+      expect(fake.toastTexts()).toEqual([toast])
       expect(strip()).toBe('下拉刷新')
       await pullDownList()
-      expect(fake.requests(LIST)).toHaveLength(3)
+      expect(fake.requests(LIST)).toHaveLength(4)
     },
   )
 
-  it('leaves a "没有更多了" footer as it was until the next load-more', async () => {
+  it('a refresh of a finished list that now has more offers load more again', async () => {
     serve(3)
     mountOwner()
     await flushPromises()
@@ -248,92 +314,29 @@ describe('paged list: pull-down refresh', () => {
     serve(12)
     await pullDownList()
     await vi.advanceTimersByTimeAsync(1)
-    expect(footer()).toBe('没有更多了')
+    expect(footer()).toBe('上拉显示更多')
     await scrollToLoadMore()
     expect(pages()).toEqual([1, 1, 2])
   })
 
-  it('before-append on every answer: a failure answer empties the list and ends the refresh', async () => {
-    serve(7)
-    mountOwner(variants.beforeAppendAlways)
+  it('runs onFirstPage each time a page 1 has replaced the rows', async () => {
+    serve(12)
+    const seen: number[][] = []
+    const { list } = mountOwner({ onFirstPage: () => seen.push(list().rows.map((r) => r.id)) })
     await flushPromises()
-    fake.route(LIST, failBody(50000, '坏了'))
+    await scrollToLoadMore()
     await pullDownList()
     await vi.advanceTimersByTimeAsync(1)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(rows()).toEqual([])
-    expect(strip()).toBe('下拉刷新')
-    expect(fake.toastTexts()).toEqual(['坏了'])
+    expect(seen).toEqual([
+      [1, 2, 3, 4, 5],
+      [1, 2, 3, 4, 5],
+    ])
   })
 })
 
-describe('paged list variants', () => {
-  it('tabbed guard: loadingType ≠ 1 keeps one load-more in flight; the last page 2 turns back to 0', async () => {
-    serve(8)
-    const { list } = mountOwner(variants.tabbed)
-    await flushPromises()
-    fake.route(LIST, undefined)
-    list().onLoadMore()
-    list().onLoadMore()
-    expect(pages()).toEqual([1, 2])
-    expect(list().loadingStatus).toBe(false)
-    fake.pending(LIST)[0].respond(pagedBody([{ id: 6 }, { id: 7 }, { id: 8 }], 8))
-    await flushPromises()
-    expect(footer()).toBe('上拉显示更多')
-    await scrollToLoadMore()
-    expect(footer()).toBe('没有更多了')
-    expect(pages()).toEqual([1, 2])
-  })
-
-  it('tabbed guard: a failed load-more frees the footer at once', async () => {
-    serve(20)
-    mountOwner(variants.tabbed)
-    await flushPromises()
-    fake.route(LIST, failBody(50000, 'x'))
-    await scrollToLoadMore()
-    expect(footer()).toBe('上拉显示更多')
-  })
-
-  it('loadingText: pages never set the footer; text and no-result flag follow the total', async () => {
-    serve(0)
-    mountOwner(variants.loadingText)
-    await flushPromises()
-    expect(wrapper.text()).toContain('没有结果')
-    expect(wrapper.find('.text').text()).toBe('没有更多了')
-    expect(footer()).toBe('上拉显示更多')
-    serve(12)
-    await pullDownList()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(wrapper.text()).not.toContain('没有结果')
-    expect(wrapper.find('.text').text()).toBe('')
-  })
-
-  it.each([
-    ['search: failures ignored', variants.search, 50000, [], ['pages/tabBar/home']],
-    [
-      'question feed: login required ignored',
-      variants.questionFeed,
-      70000,
-      [],
-      ['pages/tabBar/home'],
-    ],
-    [
-      'question feed: other codes toast',
-      variants.questionFeed,
-      50000,
-      ['不行'],
-      ['pages/tabBar/home'],
-    ],
-  ])('%s', async (_name, variant, code, toasts, stack) => {
-    fake.route(LIST, failBody(code, '不行'))
-    mountOwner(variant)
-    await flushPromises()
-    expect(fake.toastTexts()).toEqual(toasts)
-    expect(stackUrls()).toEqual(stack)
-  })
-
-  it('reads other names for the rows and the total', async () => {
-    mountOwner(variants.search, 5, { rowsKey: 'esSearchHitList', totalKey: 'totalHits' })
+describe('paged list: other shapes and the reload', () => {
+  it("reads a search answer's rows and total", async () => {
+    mountOwner()
     fake.pending(LIST)[0].respond({
       code: 10000,
       data: { esSearchHitList: [{ id: 9 }], totalHits: 1 },
@@ -346,7 +349,7 @@ describe('paged list variants', () => {
 
   it('reloads every page reached after a write, in page order whatever order the answers come in', async () => {
     const list = await threePagesThenWait(12)
-    list().reloadPages()
+    list().reload()
     await flushPromises()
     expect(rows()).toEqual([])
     const [p1, p2, p3] = fake.pending(LIST)
@@ -358,7 +361,7 @@ describe('paged list variants', () => {
     p1.respond(pagedBody([{ id: 11 }], 11))
     await flushPromises()
     expect(rows()).toEqual([11, 21, 31])
-    expect(list().pageNumber).toBe(3)
+    expect(footer()).toBe('没有更多了')
   })
 })
 
@@ -456,13 +459,13 @@ describe('paged list: answers that race', () => {
     'a second reload supersedes the first: every row once, in page order (%s)',
     async (_name, order) => {
       const list = await threePagesThenWait(20)
-      list().reloadPages()
-      list().reloadPages()
+      list().reload()
+      list().reload()
       const requests = fake.pending(LIST)
       expect(requests.map((r) => r.fields.page)).toEqual(['1', '2', '3', '1', '2', '3'])
       await answer(order.map((i) => [requests[i], (r) => pageOf(r, i < 3 ? 0 : 200)]))
       expect(rows()).toEqual(range(201, 215))
-      expect(list().pageNumber).toBe(3)
+      expect(footer()).toBe('上拉显示更多')
     },
   )
 
@@ -472,7 +475,7 @@ describe('paged list: answers that race', () => {
     await flushPromises()
     await scrollToLoadMore()
     fake.route(LIST, undefined)
-    list().reloadPages()
+    list().reload()
     await scrollToLoadMore()
     expect(pages()).toEqual([1, 2, 1, 2])
     await pullDownList()
@@ -486,22 +489,20 @@ describe('paged list: answers that race', () => {
       [r1, (r) => pageOf(r, 0)],
     ])
     expect(rows()).toEqual(range(301, 305))
-    expect(list().pageNumber).toBe(1)
     fake.route(LIST, (_f, r) => pageOf(r, 300))
     await scrollToLoadMore()
     expect(rows()).toEqual(range(301, 310))
   })
 
-  it('tabbed guard: a refresh during a load-more frees the footer, and the old page is dropped', async () => {
+  it('a refresh during a load-more frees the footer, and the old page is dropped', async () => {
     serve(20)
-    const { list } = mountOwner(variants.questionFeed)
+    const { list } = mountOwner()
     await flushPromises()
     fake.route(LIST, undefined)
-    list().onLoadMore()
+    list().more()
     await nextTick()
     expect(footer()).toBe('正在加载...')
-    list().pageNumber = 1
-    list().load(true, () => list().articleList.splice(0))
+    list().refresh()
     await nextTick()
     expect(footer()).toBe('上拉显示更多')
     const [more, refresh] = fake.pending(LIST)
@@ -510,7 +511,7 @@ describe('paged list: answers that race', () => {
       [more, (r) => pageOf(r, 0)],
     ])
     expect(rows()).toEqual(range(101, 105))
-    list().onLoadMore()
+    list().more()
     await nextTick()
     expect(footer()).toBe('正在加载...')
     expect(pages()).toEqual([1, 2, 1, 2])
@@ -522,7 +523,7 @@ describe('paged list: rows written between page loads', () => {
     ['an item shown once, though the next page repeats it', {}, [12, 11, 10, 9, 8, 7, 6, 5, 4]],
     [
       'every row kept when the list tells its rows apart otherwise',
-      { rowKey: false },
+      { rowKey: false } as const,
       [12, 11, 10, 9, 8, 8, 7, 6, 5, 4],
     ],
   ])('%s', async (_name, extra, shown) => {
@@ -537,7 +538,7 @@ describe('paged list: rows written between page loads', () => {
         newest,
       )
     })
-    mountOwner({}, 5, extra)
+    mountOwner(extra)
     await flushPromises()
     newest = 13
     await scrollToLoadMore()

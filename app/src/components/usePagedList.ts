@@ -1,210 +1,157 @@
 /**
- * usePagedList: the owner's side of a paged list shown in `ListView`.
- *
- * A screen declares its list instead of writing the algorithm again:
+ * usePagedList: a paged list of one operation of the API contract, shown in a `ListView`.
  *
  *   const feed = usePagedList({
- *     path: '/article/getArticleList',                  // a paged operation of the API contract
+ *     path: '/article/getArticleList',           // a paged operation: rows typed `ApiRow<path>`
  *     pageSize: 10,
- *     listName: 'articleList',                          // feed.articleList: ArticleRecord[]
- *     fields: () => ({ attrId: currentAttr.value }),    // its other fields, read at each request
- *     variant: variants.noMoreAtEqual,                  // or a combination of the points below
+ *     fields: { direction: '1' },                // the list's own fields besides `page`/`rows`
  *   })
- *   feed.firstLoad()                                    // when the screen is created
- *   <ListView :loadingType="feed.loadingType" @onPullDown="feed.onPullDown" @onLoadMore="feed.onLoadMore">
- *     <Row v-for="item in feed.articleList" … />
+ *   feed.restart()                               // page 1 (on opening)
+ *   feed.restart({ direction: '1', attrId })     // page 1 of other fields (another category)
+ *   <ListView :loading-type="feed.loadingType" @on-pull-down="feed.refresh" @on-load-more="feed.more">
+ *     <ListStatus :list="feed" … />             // skeleton rows, the load problem, empty and guest lines
+ *     <Row v-for="item in feed.rows" … />
  *
- * The rows are the contract's row type of the path (`ApiRow<P>`), or what `mapRow` makes of
- * each. The returned object is reactive: `pageNumber`, `pageSize`, `total`, `loadingStatus`,
- * `loadingType` (0 idle, 1 loading, 2 no more), `loadingText`, `noResult`, the item list under
- * `listName`, and the operations:
- *   load(quiet, beforeAppend?, complete?)  the loader: sends `page`/`rows` and the extra fields;
- *                                           `complete` runs on every outcome (service client's completeX)
- *   firstLoad()                             page 1 with the loading overlay
- *   onPullDown(done)                        page 1 quietly; the list is emptied only when the page
- *                                           arrives; `done` is called on every outcome
- *   onLoadMore()                            the next page, guarded against a second one in flight
- *   restart(quiet?)                         page 1 afresh after the list's fields changed (another
- *                                           category): total 0, footer idle, emptied when it arrives
- *   reloadPages(quiet?)                     after a write: empties the list and fetches pages 1…pageNumber
- *                                           again, kept in page order whatever order they arrive in
- *                                           (content/reload; answers read as `rows` / `total`)
+ * What a screen reads (it never writes them): `rows`, `total`, `fields`, `loadingType` (the
+ * footer, `FOOTER` of ListView), `firstLoading` (page 1 on its way, nothing shown: skeleton
+ * rows), `problem` (page 1 failed: `'offline'` or `'server'`, shown by `LoadProblem` with
+ * "重试" → `retry()`), `guest` (the operation wants a logged-in customer), `empty` (page 1
+ * came with no rows), `finished` (no page after the last one shown).
  *
- * The list shows what its latest request asked for, whatever order answers arrive in. A
- * request for page 1 (first load, refresh, restart) and a reload start a new generation of
- * the list: every request still in flight is superseded at once. Its answer will be
- * dropped unseen (no rows, no message), and what it held is let go now: a load-more's
- * guard (`loadingStatus`, and `loadingType` back from 1 to 0), a refresh's done-callback,
- * the loader's `complete`, an older reload. While page 1 or a reload is on its way, load
- * more waits (sends nothing), so no later page can land before the page it follows.
- * Appending skips items already shown (by `rowKey`, the `id` by default): when rows are
- * written between two page loads, a page that repeats the end of the one before shows
- * each item once.
+ * Operations:
+ *   restart(fields?, { quiet })  page 1 afresh, of `fields` when given (else the same ones): the
+ *                                rows shown belonged to the old request and go at once. With the
+ *                                loading overlay unless `quiet`.
+ *   retry()                      page 1 again after a problem, quietly (the skeleton shows).
+ *   refresh(done?)               the pull-down: page 1 quietly; the rows shown stay until it has
+ *                                arrived, and stay after a failure (with the failure's toast).
+ *                                `done` is called on every outcome.
+ *   more()                       the next page, unless one is on its way or the list is finished.
+ *                                The page number advances only when the page arrived; after a
+ *                                failure the footer says "加载失败，点击重试" and the next call (a
+ *                                tap on it, the next scroll) asks for the same page again.
+ *   reload({ quiet })            after a write: pages 1…n again, kept in page order whatever order
+ *                                they arrive in (`content/reload`).
+ *   clear()                      no rows and nothing asked (a search box emptied); what is in
+ *                                flight is dropped.
  *
- * Variant points (defaults first):
- *   beforeAppend  'success' | 'always'       'always': runs on every answer, before the code is looked at
- *   noMore        '>' | '>='                 the test pageNumber × pageSize against total after a page
- *   guard         'loadingStatus' | 'loadingType'
- *                 'loadingType' (screens with tabs of lists): no loadingStatus; load more sets
- *                 loadingType 1 before advancing, and its completion sets it back to 0
- *   afterPage     'loadingType' | 'loadingText'
- *                 'loadingText': a page never sets loadingType; it sets `loadingText`
- *                 ("没有更多了" or "") and `noResult` (total is 0)
- *   failures      'standard' | 'silent' | 'ignoreLogin'
- *                 'silent': failure answers show nothing; 'ignoreLogin': a login-required answer
- *                 is ignored, other failures still toast
+ * The list shows what its latest request asked for, whatever order answers arrive in: page 1
+ * (restart, retry, refresh) and a reload start a new generation, which drops the answers of
+ * everything still in flight unseen (no rows, no message) and lets go of their done-callbacks
+ * at once; `more()` waits (sends nothing) while page 1 or a reload is on its way. Appending
+ * skips items already shown (by `rowKey`), so a page that repeats the end of the one before
+ * (rows written between page loads) shows each item once.
+ *
+ * Options (defaults first):
+ *   fields     {}                  the list's own fields, until `restart(fields)` replaces them
+ *   end        'past' | 'reached'  'past': finished once the pages shown reach past `total` (a
+ *                                  total that is a multiple of the page size asks one page more,
+ *                                  which comes back empty); 'reached': once they reach `total`
+ *   login      'open' | 'guest'    a login-required answer: 'open' opens the login screen;
+ *                                  'guest' opens nothing (a tab that shows a guest line with a
+ *                                  "登录" button); both set `guest`
+ *   mapRow     the row itself      turns each row received into the item kept (view fields)
+ *   rowKey     the item's `id`     tells items apart when appending; `false` keeps every row
+ *   onFirstPage                    runs each time a page 1 has replaced the rows
  */
-import { reactive } from 'vue'
+import { computed, reactive, shallowRef, toRef } from 'vue'
 import type { ApiRow, PagedPath } from '@contract'
-import { call, type Fields } from '@/api/call'
-import { DEFAULT_FALLBACK } from '@/store/handle'
-import { reloadPages as reloadPageRange, type ReloadHandle } from '@/content/reload'
+import { call, handleFailure, type Fields } from '@/api/call'
+import { isLoginRequired } from '@/store/envelope'
+import { openLogin } from '@/store/handle'
+import { transportFailureToast } from '@/store/request'
+import { pageOf, reloadPages, type ReloadHandle } from '@/content/reload'
+import { FOOTER } from './ListView.vue'
+import { loadProblemKind, type LoadProblemKind } from './loadProblem'
 
 /** A list's own fields besides `page` and `rows`. */
 export type ListFields<P extends PagedPath> = Omit<Fields<P>, 'page' | 'rows'>
 
-export interface PagedListVariant {
-  beforeAppend?: 'success' | 'always'
-  noMore?: '>' | '>='
-  guard?: 'loadingStatus' | 'loadingType'
-  afterPage?: 'loadingType' | 'loadingText'
-  failures?: 'standard' | 'silent' | 'ignoreLogin'
-}
-
-/** The variants the app's screens use. */
-export const variants = {
-  /** The plain pattern. */
-  standard: {},
-  /** Home feed: the before-append step runs on every answer. */
-  beforeAppendAlways: { beforeAppend: 'always' },
-  /** Reading list: no more once pageNumber × pageSize ≥ total. */
-  noMoreAtEqual: { noMore: '>=' },
-  /** Screens with tabs of lists: `loadingType ≠ 1` guards load more. */
-  tabbed: { guard: 'loadingType' },
-  /** Question detail answers: `loadingText` and `noResult` instead of the footer state. */
-  loadingText: { afterPage: 'loadingText' },
-  /** Search results: before-append on every answer, failures ignored. */
-  search: { beforeAppend: 'always', failures: 'silent' },
-  /** Question feed: before-append on every answer, tabbed guard, login-required ignored. */
-  questionFeed: { beforeAppend: 'always', guard: 'loadingType', failures: 'ignoreLogin' },
-} satisfies Record<string, PagedListVariant>
-
-export const NO_MORE_TEXT = '没有更多了'
-
-export interface PagedListOptions<P extends PagedPath, K extends string, T> {
+export interface PagedListOptions<P extends PagedPath, T> {
   /** The paged operation of the API contract. */
   path: P
   /** Items per page, sent as `rows`. */
   pageSize: number
-  /** Name of the item list on the returned object (`articleList`, `data`, …). */
-  listName: K
-  /** The screen's own fields, read at each request. */
-  fields?: () => ListFields<P>
-  variant?: PagedListVariant
-  /** Where the answer's `data` keeps the page's items and the total (search: esSearchHitList, totalHits). */
-  rowsKey?: string
-  totalKey?: string
-  /** Turns each received row into the item kept (e.g. adds view fields). Default: the row itself. */
+  fields?: ListFields<P>
+  end?: 'past' | 'reached'
+  login?: 'open' | 'guest'
   mapRow?: (row: ApiRow<P>) => T
-  /** Toast text for failure answers without a message. */
-  fallback?: string
-  /**
-   * What tells items apart when a page is appended; an item whose key is already shown is
-   * skipped. Default: its `id` (items without one are all kept). `false`: keep every row.
-   */
   rowKey?: ((item: T) => unknown) | false
+  onFirstPage?: () => void
 }
 
-export interface PagedListState {
-  pageNumber: number
-  pageSize: number
-  total: number
-  loadingStatus: boolean
-  loadingType: number
-  loadingText: string
-  noResult: boolean
+export interface PagedList<P extends PagedPath, T> {
+  readonly rows: readonly T[]
+  readonly total: number
+  readonly fields: Readonly<ListFields<P>>
+  /** The footer of the ListView (`FOOTER`). */
+  readonly loadingType: number
+  readonly firstLoading: boolean
+  readonly problem: LoadProblemKind | null
+  readonly guest: boolean
+  readonly empty: boolean
+  readonly finished: boolean
+  restart(fields?: ListFields<P>, options?: { quiet?: boolean }): void
+  retry(): void
+  refresh(done?: (delay?: number) => void): void
+  more(): void
+  reload(options?: { quiet?: boolean }): void
+  clear(): void
 }
 
-export interface PagedListOps {
-  load(quiet?: boolean, beforeAppend?: () => void, complete?: () => void): void
-  firstLoad(): void
-  onPullDown(done?: (delay?: number) => void): void
-  onLoadMore(): void
-  restart(quiet?: boolean): void
-  reloadPages(quiet?: boolean): void
-}
+/** What is on its way: nothing, page 1 in place of nothing, page 1 over the rows, a next page, a reload. */
+type Phase = 'idle' | 'first' | 'refresh' | 'more' | 'reload'
 
-export type PagedList<T, K extends string> = PagedListState & PagedListOps & { [P in K]: T[] }
-
-interface PageData<P extends PagedPath> {
-  rows: ApiRow<P>[]
-  total: number
-}
-
-export function usePagedList<P extends PagedPath, K extends string = 'list', T = ApiRow<P>>(
-  options: PagedListOptions<P, K, T>,
-): PagedList<T, K> {
-  const variant: Required<PagedListVariant> = {
-    beforeAppend: 'success',
-    noMore: '>',
-    guard: 'loadingStatus',
-    afterPage: 'loadingType',
-    failures: 'standard',
-    ...options.variant,
-  }
-  const rowsKey = options.rowsKey ?? 'rows'
-  const totalKey = options.totalKey ?? 'total'
-  const fallback = options.fallback ?? DEFAULT_FALLBACK
-  const mapRow = options.mapRow ?? ((row: ApiRow<P>) => row as unknown as T)
+export function usePagedList<P extends PagedPath>(
+  options: PagedListOptions<P, ApiRow<P>>,
+): PagedList<P, ApiRow<P>>
+export function usePagedList<P extends PagedPath, T>(
+  options: PagedListOptions<P, T> & { mapRow: (row: ApiRow<P>) => T },
+): PagedList<P, T>
+export function usePagedList<P extends PagedPath>(
+  options: PagedListOptions<P, unknown>,
+): PagedList<P, unknown> {
+  const { path, pageSize } = options
+  const mapRow = options.mapRow ?? ((row: ApiRow<P>): unknown => row)
   const rowKey =
     options.rowKey === false
       ? () => undefined
-      : (options.rowKey ?? ((item: T) => (item as { id?: unknown } | null)?.id))
+      : (options.rowKey ?? ((item: unknown) => (item as { id?: unknown } | null)?.id))
 
-  const list = reactive({
-    pageNumber: 1,
-    pageSize: options.pageSize,
+  const state = reactive({
+    rows: [] as unknown[],
     total: 0,
-    loadingStatus: false,
-    loadingType: 0,
-    loadingText: '',
-    noResult: false,
-    [options.listName]: [] as T[],
-  }) as unknown as PagedList<T, K>
+    /** The last page shown (0: none yet). */
+    page: 0,
+    phase: 'idle' as Phase,
+    moreFailed: false,
+    problem: null as LoadProblemKind | null,
+    guest: false,
+  })
 
-  const items = (): T[] => (list as unknown as Record<K, T[]>)[options.listName]
-
-  function pageOf(data: unknown): PageData<P> {
-    const record = (data ?? {}) as Record<string, unknown>
-    const rows = record[rowsKey]
-    const total = Number(record[totalKey])
-    return {
-      rows: Array.isArray(rows) ? (rows as ApiRow<P>[]) : [],
-      total: Number.isFinite(total) ? total : 0,
-    }
-  }
-
-  function noMore(): boolean {
-    const reached = list.pageNumber * list.pageSize
-    return variant.noMore === '>=' ? reached >= list.total : reached > list.total
-  }
-
-  /** Takes a page's total and the flags that follow from it. */
-  function takeTotal(total: number, footer: boolean): void {
-    list.total = total
-    if (variant.afterPage === 'loadingText') {
-      list.noResult = total === 0
-      list.loadingText = noMore() ? NO_MORE_TEXT : ''
-    } else if (footer && noMore()) list.loadingType = 2
-  }
+  /** Replaced whole, never changed inside: no deep reactivity needed. */
+  const fields = shallowRef<ListFields<P>>(Object.assign({}, options.fields))
+  const arrived = computed(() => state.page > 0)
+  const finished = computed(() => {
+    if (!arrived.value) return false
+    const reached = state.page * pageSize
+    return options.end === 'reached' ? reached >= state.total : reached > state.total
+  })
+  const empty = computed(() => arrived.value && state.rows.length === 0 && !state.guest)
+  const loadingType = computed(() => {
+    if (!arrived.value || state.guest) return FOOTER.none
+    if (state.phase === 'more') return FOOTER.loading
+    if (state.moreFailed) return FOOTER.failed
+    return finished.value ? FOOTER.noMore : FOOTER.more
+  })
 
   function pageFields(page: number): Fields<P> {
-    return { ...options.fields?.(), page, rows: list.pageSize } as Fields<P>
+    return { ...fields.value, page, rows: pageSize } as Fields<P>
   }
 
   /** Appends rows, skipping items already shown. */
   function append(rows: ApiRow<P>[]): void {
-    const shown = new Set(items().map(rowKey))
+    const shown = new Set(state.rows.map(rowKey))
     shown.delete(undefined)
     shown.delete(null)
     for (const row of rows) {
@@ -214,148 +161,166 @@ export function usePagedList<P extends PagedPath, K extends string = 'list', T =
         if (shown.has(key)) continue
         shown.add(key)
       }
-      items().push(item)
+      state.rows.push(item)
     }
   }
 
-  // Requests of the current generation still in flight, each with what lets go of it
-  // when it is superseded; and whether page 1 or a reload is among them.
-  const inFlight = new Map<number, () => void>()
-  let nextRequest = 1
-  let replacing = false
-  let reload: ReloadHandle | null = null
+  // The current generation's request in flight (one at a time), with what lets go of it.
+  let live = 0
+  let letGo: (() => void) | null = null
+  let reloading: ReloadHandle | null = null
 
-  /** Starts a new generation: everything in flight is superseded. */
-  function supersede(): void {
-    const letGo = [...inFlight.values()]
-    inFlight.clear()
-    reload?.cancel()
-    reload = null
-    replacing = false
-    for (const release of letGo) release()
+  /** Starts a new generation: whatever is in flight is superseded. */
+  function supersede(): number {
+    const release = letGo
+    letGo = null
+    reloading?.cancel()
+    reloading = null
+    state.phase = 'idle'
+    release?.()
+    return ++live
   }
 
-  interface Steps {
-    beforeAppend?: () => void
-    complete?: () => void
-    /** Lets go of the request when a newer one supersedes it. Default: `complete`. */
-    superseded?: () => void
+  function loginRequired(): void {
+    state.guest = true
+    if (options.login !== 'guest') openLogin()
   }
 
-  function send(quiet: boolean, steps: Steps): void {
-    const page = list.pageNumber
-    const first = page === 1
-    if (first) supersede()
-    const key = nextRequest++
-    inFlight.set(key, steps.superseded ?? steps.complete ?? (() => undefined))
-    if (first) replacing = true
-    call(options.path, pageFields(page), {
-      quiet,
-      superseded: () => !inFlight.has(key),
-      answered: () => {
-        if (variant.beforeAppend === 'always') steps.beforeAppend?.()
-      },
+  interface Request {
+    page: number
+    quiet: boolean
+    arrived: (rows: ApiRow<P>[], total: number) => void
+    /** A failure answer (not login-required), or no answer (`body` undefined). */
+    failed: (kind: LoadProblemKind, body?: unknown) => void
+    ended?: () => void
+  }
+
+  function send(phase: Phase, request: Request): void {
+    const generation = phase === 'more' ? live : supersede()
+    state.phase = phase
+    letGo = request.ended ?? null
+    call(path, pageFields(request.page), {
+      quiet: request.quiet,
+      superseded: () => generation !== live,
       success: (data) => {
-        if (variant.beforeAppend === 'success') steps.beforeAppend?.()
         const answer = pageOf(data)
-        append(answer.rows)
-        takeTotal(answer.total, true)
+        request.arrived(answer.rows, answer.total)
       },
-      failure: variant.failures,
-      fallback,
+      failure: (body) => {
+        if (isLoginRequired(body)) loginRequired()
+        else request.failed(loadProblemKind(true), body)
+      },
+      fail: () => request.failed(loadProblemKind(false)),
       complete: () => {
-        inFlight.delete(key)
-        if (first) replacing = false
-        steps.complete?.()
+        letGo = null
+        state.phase = 'idle'
+        request.ended?.()
       },
     })
   }
 
-  function load(quiet = false, beforeAppend?: () => void, complete?: () => void): void {
-    send(quiet, { beforeAppend, complete })
+  /** Page 1 replaces what is shown. */
+  function firstPage(rows: ApiRow<P>[], total: number): void {
+    state.rows.splice(0)
+    state.page = 1
+    state.total = total
+    state.moreFailed = false
+    state.problem = null
+    state.guest = false
+    append(rows)
+    options.onFirstPage?.()
   }
 
-  function firstLoad(): void {
-    list.pageNumber = 1
-    load(false)
+  /** Nothing shown, nothing known. */
+  function forget(): void {
+    state.rows.splice(0)
+    state.page = 0
+    state.total = 0
+    state.moreFailed = false
+    state.problem = null
+    state.guest = false
   }
 
-  function onPullDown(done: (delay?: number) => void = () => undefined): void {
-    list.pageNumber = 1
-    let emptied = false
-    load(
-      true,
-      () => {
-        emptied = true
-        items().splice(0)
-        done()
-      },
-      () => {
-        if (!emptied) done()
-      },
-    )
-  }
-
-  function restart(quiet = false): void {
-    list.pageNumber = 1
-    list.total = 0
-    list.loadingType = 0
-    load(quiet, () => void items().splice(0))
-  }
-
-  function onLoadMore(): void {
-    if (list.pageNumber * list.pageSize > list.total) {
-      list.loadingType = 2
-      return
-    }
-    if (replacing) return
-    if (variant.guard === 'loadingType') {
-      if (list.loadingType === 1) return
-      list.loadingType = 1
-      list.pageNumber += 1
-      load(true, undefined, () => {
-        list.loadingType = 0
-      })
-      return
-    }
-    if (list.loadingStatus) return
-    list.pageNumber += 1
-    list.loadingStatus = true
-    list.loadingType = 1
-    send(true, {
-      beforeAppend: () => {
-        list.loadingType = 0
-      },
-      complete: () => {
-        list.loadingStatus = false
-      },
-      superseded: () => {
-        list.loadingStatus = false
-        if (list.loadingType === 1) list.loadingType = 0
-      },
+  function restart(newFields?: ListFields<P>, { quiet = false } = {}): void {
+    if (newFields) fields.value = Object.assign({}, newFields)
+    forget()
+    send('first', {
+      page: 1,
+      quiet,
+      arrived: firstPage,
+      failed: (kind) => (state.problem = kind),
     })
   }
 
-  function reloadPages(quiet = true): void {
+  function refresh(done: (delay?: number) => void = () => undefined): void {
+    send('refresh', {
+      page: 1,
+      quiet: true,
+      arrived: firstPage,
+      failed: (_kind, body) => (body === undefined ? transportFailureToast() : handleFailure(body)),
+      ended: () => done(),
+    })
+  }
+
+  function more(): void {
+    if (state.phase !== 'idle' || !arrived.value || state.guest || finished.value) return
+    const page = state.page + 1
+    state.moreFailed = false
+    send('more', {
+      page,
+      quiet: true,
+      arrived: (rows, total) => {
+        append(rows)
+        state.page = page
+        state.total = total
+      },
+      failed: () => (state.moreFailed = true),
+    })
+  }
+
+  function reload({ quiet = true } = {}): void {
     supersede()
-    replacing = true
-    reload = reloadPageRange({
-      path: options.path,
-      lastPage: list.pageNumber,
+    state.phase = 'reload'
+    const lastPage = Math.max(1, state.page)
+    reloading = reloadPages({
+      path,
+      lastPage,
       fields: pageFields,
       quiet,
-      clear: () => void items().splice(0),
+      clear: () => void state.rows.splice(0),
       append: (rows, data) => {
         append(rows)
-        takeTotal(data.total, false)
+        state.page = lastPage
+        state.total = data.total
+        state.moreFailed = false
       },
       // A superseded reload never gets here.
       done: () => {
-        replacing = false
+        reloading = null
+        state.phase = 'idle'
       },
     })
   }
 
-  Object.assign(list, { load, firstLoad, onPullDown, onLoadMore, restart, reloadPages })
-  return list
+  // Made reactive, so a store's `storeToRefs` hands it on; typed read-only for its screens.
+  return reactive({
+    rows: toRef(state, 'rows'),
+    total: toRef(state, 'total'),
+    fields,
+    loadingType,
+    firstLoading: computed(() => state.phase === 'first'),
+    problem: toRef(state, 'problem'),
+    guest: toRef(state, 'guest'),
+    empty,
+    finished,
+    restart,
+    retry: () => restart(undefined, { quiet: true }),
+    refresh,
+    more,
+    reload,
+    clear: () => {
+      supersede()
+      forget()
+    },
+  }) as PagedList<P, unknown>
 }

@@ -18,12 +18,21 @@
  * list (another reload, a refresh) supersedes this one through `cancel`, after which
  * its answers are dropped without a message. `usePagedList` does this for its lists.
  */
-import type { ApiRow, PagedPath } from '@contract'
+import type { ApiData, ApiRow, PagedPath } from '@contract'
 import { call, handleFailure, type Fields } from '@/api/call'
 
 export interface PageData<T> {
   rows: T[]
   total: number
+}
+
+/** The page of rows and the total an answer of a paged operation holds (a search names them its own way). */
+export function pageOf<P extends PagedPath>(data: ApiData<P>): PageData<ApiRow<P>> {
+  const page = (data ?? {}) as Partial<Record<'rows' | 'esSearchHitList', ApiRow<P>[]>> &
+    Partial<Record<'total' | 'totalHits', number>>
+  const rows = page.rows ?? page.esSearchHitList
+  const total = Number(page.total ?? page.totalHits)
+  return { rows: Array.isArray(rows) ? rows : [], total: Number.isFinite(total) ? total : 0 }
 }
 
 export interface ReloadOptions<P extends PagedPath> {
@@ -69,8 +78,7 @@ export function reloadPages<P extends PagedPath>(options: ReloadOptions<P>): Rel
       quiet: options.quiet,
       superseded: () => cancelled,
       success: (data) => {
-        const answer = data as unknown as { rows?: ApiRow<P>[]; total?: number } | null
-        results[page - 1] = { rows: answer?.rows ?? [], total: Number(answer?.total ?? 0) }
+        results[page - 1] = pageOf<P>(data)
       },
       failure: (body) => {
         if (reported) return

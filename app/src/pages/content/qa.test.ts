@@ -126,17 +126,41 @@ describe('question feed: loading', () => {
     expect(fake.sent).toHaveLength(2)
   })
 
-  it('leaves a guest\'s "我的" empty without a toast or the login screen', async () => {
+  it('shows a guest\'s "我的" the login line and button, opening nothing by itself', async () => {
     await openFeed(pagedBody([question(1)]), failBody(70000, '请先登录'))
+    const mine = wrapper.find('[data-tab="my"]')
     expect(cards('my')).toHaveLength(0)
+    expect(mine.text()).toContain('登录后查看你的提问')
     expect(fake.toastTexts()).toEqual([])
     expect(stackUrls()).toEqual(['pages/content/qa'])
+    expect(fake.requests('/my/getMyQuestions')).toHaveLength(1)
+    await mine.get('.list-status__login').trigger('click')
+    expect(stackUrls()).toEqual(['pages/content/qa', 'pages/login/login'])
+    expect(fake.requests('/my/getMyQuestions')).toHaveLength(1)
   })
 
-  it('shows the message of another failure, or "加载失败！"', async () => {
-    await openFeed(failBody(50000, ''), failBody(50000, '服务繁忙'))
-    expect(fake.toastTexts()).toEqual(['加载失败！', '服务繁忙'])
-  })
+  it.each([
+    ['no answer', undefined, '网络不可用，请检查网络后重试'],
+    ['a failure answer', failBody(50000, '服务繁忙'), '服务暂不可用，请稍后再试'],
+  ])(
+    'a first page that gets %s says so in the tab, and "重试" loads it there',
+    async (_, body, text) => {
+      await openFeed(() => undefined)
+      const page = () => wrapper.find('[data-tab="normal"]')
+      expect(page().findAll('[data-skeleton-row]')).toHaveLength(1)
+      const [first] = fake.pending('/qa/getQuestionList')
+      if (body) first.respond(body)
+      else first.failNoAnswer()
+      await flushPromises()
+      expect(page().find('.load-problem').text()).toBe(text + '重试')
+      expect(fake.toastTexts()).toEqual([])
+      fake.route('/qa/getQuestionList', pagedBody(questions(2), 2))
+      await page().get('.load-problem button').trigger('click')
+      await flushPromises()
+      expect(cards()).toHaveLength(2)
+      expect(wrapper.find('[data-tab="my"]').text()).toContain('你还没有提问')
+    },
+  )
 })
 
 describe('question feed: card moves', () => {
@@ -199,7 +223,7 @@ describe('question feed: card moves', () => {
     },
   )
 
-  it('refreshes when the first card is flicked down; an error answer leaves the list empty', async () => {
+  it('refreshes when the first card is flicked down; an error answer keeps the cards and tells why', async () => {
     let answer: Scripted<'/qa/getQuestionList'> = pagedBody(questions(3), 3)
     await openFeed(() => answer)
     answer = pagedBody(questions(2, 8), 2)
@@ -210,7 +234,7 @@ describe('question feed: card moves', () => {
 
     answer = failBody(50000, '服务繁忙')
     await flick('down')
-    expect(cards()).toHaveLength(0)
+    expect(cards().map((c) => c.find('.qa-card__title').text())).toEqual(['问题8', '问题9'])
     expect(fake.toastTexts()).toEqual(['服务繁忙'])
   })
 

@@ -6,39 +6,37 @@
  */
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
-import { usePagedList, variants } from '@/components/usePagedList'
+import { usePagedList } from '@/components/usePagedList'
 
 export const tabBars = [
   { name: '推荐', id: 'normal' },
   { name: '我的', id: 'my' },
 ] as const
-type TabId = (typeof tabBars)[number]['id']
 
-const PATHS = { normal: '/qa/getQuestionList', my: '/my/getMyQuestions' } as const satisfies Record<
-  TabId,
-  string
->
-
-function questionList(id: TabId) {
-  const list = usePagedList({
-    path: PATHS[id],
-    pageSize: 10,
-    listName: 'data',
-    variant: variants.questionFeed,
-  })
-  // The card shown, and the one shown before the last finished card move.
-  return Object.assign(list, { id, currentIndex: 0, lastIndex: 0 })
+/** The tab's list; a guest's "我的" answers login required, which opens nothing by itself. */
+function questionList(id: (typeof tabBars)[number]['id']) {
+  return id === 'normal'
+    ? usePagedList({ path: '/qa/getQuestionList', pageSize: 10, login: 'guest' })
+    : usePagedList({ path: '/my/getMyQuestions', pageSize: 10, login: 'guest' })
 }
 
 export const useQaContent = defineStore('qaContent', () => {
-  const newsitems = reactive(tabBars.map((tab) => questionList(tab.id)))
+  // Each tab's list with the card shown, and the one shown before the last finished card move.
+  const newsitems = reactive(
+    tabBars.map((tab) => ({
+      id: tab.id,
+      list: questionList(tab.id),
+      currentIndex: 0,
+      lastIndex: 0,
+    })),
+  )
   let started = false
 
   /** The first load of both lists, once. */
   function start(): void {
     if (started) return
     started = true
-    for (const list of newsitems) list.firstLoad()
+    for (const tab of newsitems) tab.list.restart()
   }
 
   return { newsitems, start }

@@ -283,27 +283,54 @@ describe('video page: categories', () => {
     expect(title()).toBe('视频·全部')
   })
 
-  it('changes only the title and the highlight for a category chosen while a page loads', async () => {
-    await openVideo({}, { list: null })
-    await openCategories()
-    await chooseCategory('分类1')
-    expect(title()).toBe('视频·分类1')
-    expect(listFields()).toHaveLength(1)
-    fake.pending(LIST)[0].respond(pagedBody(videos(1, 10), 30))
-    await flushPromises()
-    expect(currentTitle()).toBe('视频1')
+  it.each([
+    ['the old page answers last', ['new', 'old']],
+    ['the old page answers first', ['old', 'new']],
+  ])(
+    'a category chosen while the first page loads: the list is the category in the title (%s)',
+    async (_name, order) => {
+      await openVideo({}, { list: null })
+      await openCategories()
+      await chooseCategory('分类1')
+      expect(title()).toBe('视频·分类1')
+      expect(items()).toHaveLength(0)
+      expect(wrapper.findAll('.video__list [data-skeleton-row]').length).toBeGreaterThan(0)
+      const [old, fresh] = fake.pending(LIST)
+      expect([old.fields, fresh.fields]).toEqual([
+        { page: '1', rows: '10' },
+        { attrId: '11', page: '1', rows: '10' },
+      ])
+      for (const which of order) {
+        if (which === 'old') old.respond(pagedBody(videos(1, 10), 30))
+        else fresh.respond(pagedBody(videos(101, 3), 3))
+        await flushPromises()
+      }
+      expect(itemTitles()).toEqual(['视频101', '视频102', '视频103'])
+      expect(currentTitle()).toBe('视频101')
+      expect(reads()).toEqual(['101'])
+    },
+  )
 
+  it('a category chosen during a load-more drops the old page and shows the category from its first page', async () => {
+    await openVideo({}, { list: pagedBody(videos(1, 10), 30) })
+    fake.route(LIST, undefined)
     await scrollToEnd(wrapper.find('.video__list').element)
     await openCategories()
     await chooseCategory('分类3')
     expect(title()).toBe('视频·分类3')
-    expect(wrapper.find('.category-grid__entry--chosen').exists()).toBe(false)
     await openCategories()
     expect(wrapper.find('.category-grid__entry--chosen').text()).toBe('分类3')
-    expect(listFields()).toEqual([
-      { page: '1', rows: '10' },
-      { attrId: '11', page: '2', rows: '10' },
+    const [more, fresh] = fake.pending(LIST)
+    expect([more.fields, fresh.fields]).toEqual([
+      { page: '2', rows: '10' },
+      { attrId: '13', page: '1', rows: '10' },
     ])
+    fresh.respond(pagedBody(videos(301, 2), 2))
+    await flushPromises()
+    more.respond(pagedBody(videos(11, 10), 30))
+    await flushPromises()
+    expect(itemTitles()).toEqual(['视频301', '视频302'])
+    expect(wrapper.find('.video__list .list-view__footer').text()).toBe('没有更多了')
   })
 })
 

@@ -87,12 +87,12 @@ describe.each([
     for (const tab of [0, 1, 3]) expect(titles(tab)).toHaveLength(10)
   })
 
-  it('returns the footer to idle after the last page, and says no more at the next end', async () => {
+  it('says no more as soon as the last page has come, and asks for nothing at the next end', async () => {
     await open(12)
-    await scrollToEnd(viewport(0))
     expect(pageEl(0).find('.list-view__footer').text()).toBe('上拉显示更多')
-    await scrollToEnd(viewport(0), 900)
+    await scrollToEnd(viewport(0))
     expect(pageEl(0).find('.list-view__footer').text()).toBe('没有更多了')
+    await scrollToEnd(viewport(0), 900)
     expect(asked().filter(([type]) => type === '1')).toEqual([
       ['1', '1'],
       ['1', '2'],

@@ -279,7 +279,7 @@ describe('my published content: opening', () => {
 })
 
 describe('my published content: paging and refresh', () => {
-  it('with exactly 10 answers: idle after page 1, page 2 empty leaves it idle, the next end says no more', async () => {
+  it('with exactly 10 answers: idle after page 1, no more once page 2 came empty', async () => {
     await openMine({}, { answers: pagedBody(answerList(10), 10) })
     const footer = () => page('answer').find('.list-view__footer').text()
     const viewport = page('answer').find('.list-view').element
@@ -287,9 +287,8 @@ describe('my published content: paging and refresh', () => {
     fake.route('/my/getMyAnswers', pagedBody([], 10))
     await scrollToEnd(viewport)
     expect(fake.requests('/my/getMyAnswers').map((r) => r.fields.page)).toEqual(['1', '2'])
-    expect(footer()).toBe('上拉显示更多')
-    await scrollToEnd(viewport, 900)
     expect(footer()).toBe('没有更多了')
+    await scrollToEnd(viewport, 900)
     expect(fake.requests('/my/getMyAnswers')).toHaveLength(2)
   })
 

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { failBody, okBody, type Data, type FakePlatform, type Row } from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, shell, stackUrls, systemBack } from '@/shell/navigator'
-import { scrollToEnd } from '@/components/testing/gestures'
+import { pullDown, scrollToEnd } from '@/components/testing/gestures'
 import { DEFAULT_AVATAR } from '@/content/people'
 import { useStore } from '@/store'
 import Search from './search.vue'
@@ -247,12 +247,31 @@ describe('the hits', () => {
     expect(stackUrls().at(-1)).toBe(opened)
   })
 
-  it('shows an empty list and "没有更多了" when nothing is found', async () => {
+  it('says "没有找到相关内容" above "没有更多了" when nothing is found', async () => {
     await openSearch()
     fake.route(SEARCH, page([], 0))
     await tap('.search__chip')
     expect(wrapper.findAll('.search__row, [data-question-hit]')).toHaveLength(0)
+    expect(wrapper.find('.search__body').text()).toMatch(/没有找到相关内容\s*没有更多了$/)
     expect(footer()).toBe('没有更多了')
+  })
+
+  it.each([
+    ['a failure code', failBody(50000, '坏了'), '坏了'],
+    ['no answer', undefined, '请求失败，请稍后再试'],
+  ])('a pull-down answered with %s keeps the hits and tells why', async (_, body, toast) => {
+    await openSearch()
+    await tap('.search__chip')
+    const shown = wrapper.findAll('.search__row, [data-question-hit]').length
+    expect(shown).toBe(3)
+    fake.route(SEARCH, undefined)
+    await pullDown(wrapper.find('.list-view').element)
+    const [refresh] = fake.pending(SEARCH)
+    if (body) refresh.respond(body)
+    else refresh.failNoAnswer()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.findAll('.search__row, [data-question-hit]')).toHaveLength(shown)
+    expect(fake.toastTexts()).toEqual([toast])
   })
 
   it('starts a new search with the footer idle, even after one that found nothing', async () => {
@@ -308,7 +327,7 @@ describe('the hits', () => {
     expect(searched()).toHaveLength(3)
   })
 
-  it('ignores failure answers, login required included, without a word', async () => {
+  it('opens no login screen and shows no toast for failure answers', async () => {
     await openSearch()
     fake.route(SEARCH, failBody(70000, '请先登录'))
     await tap('.search__chip')
@@ -318,6 +337,27 @@ describe('the hits', () => {
     expect(fake.toastTexts()).toEqual([])
     expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/search/search'])
   })
+
+  it.each([
+    ['no answer', undefined, '网络不可用，请检查网络后重试'],
+    ['a failure answer', failBody(50000, '坏了'), '服务暂不可用，请稍后再试'],
+  ])(
+    'a search that gets %s says so in the list, and "重试" searches again',
+    async (_, body, text) => {
+      await openSearch()
+      fake.route(SEARCH, undefined)
+      await tap('.search__chip')
+      const [sent] = fake.pending(SEARCH)
+      if (body) sent.respond(body)
+      else sent.failNoAnswer()
+      await flushPromises()
+      expect(wrapper.find('.search__body .load-problem').text()).toBe(text + '重试')
+      fake.route(SEARCH, page([article, question, anonymousAnswer]))
+      await tap('.load-problem button')
+      expect(fake.requests(SEARCH).map((r) => r.fields.keyword)).toEqual(['焦虑', '焦虑'])
+      expect(wrapper.findAll('[data-question-hit]')).toHaveLength(2)
+    },
+  )
 })
 
 describe('going back', () => {

@@ -181,7 +181,7 @@ describe('paging, per tab', () => {
     expect(TABS.filter((t) => t !== 'psychtest').map(pages)).toEqual([['1'], ['1'], ['1']])
   })
 
-  it('keeps one load-more in flight per tab, and its completion sets the footer back', async () => {
+  it('keeps one load-more in flight per tab, and says no more once the last page is in', async () => {
     await openDiscover({})
     fake.route(PATHS.video, undefined)
     await scrollToEnd(list('video').element)
@@ -191,8 +191,7 @@ describe('paging, per tab', () => {
     fake.pending(PATHS.video)[0].respond(pagedBody([{ id: 99, title: '最后一个', logo: '' }], 11))
     await flushPromises()
     expect(titles('video').at(-1)).toBe('最后一个')
-    // The last page is in: the footer goes back to idle until the next load-more finds nothing left.
-    expect(footer('video')).toBe('上拉显示更多')
+    expect(footer('video')).toBe('没有更多了')
   })
 
   it('refreshes only the current tab on a pull-down, emptying it when page 1 arrives', async () => {
@@ -204,12 +203,30 @@ describe('paging, per tab', () => {
     expect(titles('article')).toHaveLength(10)
   })
 
-  it('shows the standard message when a page fails and keeps the items', async () => {
-    await openDiscover({})
-    fake.route(PATHS.article, failBody(50000, ''))
-    await scrollToEnd(list('article').element)
-    expect(fake.toastTexts()).toEqual(['加载失败！'])
-    expect(titles('article')).toHaveLength(10)
-    expect(footer('article')).toBe('上拉显示更多')
-  })
+  it.each([
+    ['a failure answer', 'tap on the footer'],
+    ['no answer', 'tap on the footer'],
+    ['a failure answer', 'next scroll'],
+    ['no answer', 'next scroll'],
+  ])(
+    'a load-more that gets %s keeps the items and its page; the %s asks for that page again',
+    async (outcome, retry) => {
+      await openDiscover({})
+      fake.route(PATHS.article, undefined)
+      await scrollToEnd(list('article').element)
+      const [failed] = fake.pending(PATHS.article)
+      if (outcome === 'no answer') failed.failNoAnswer()
+      else failed.respond(failBody(50000, ''))
+      await flushPromises()
+      expect(titles('article')).toHaveLength(10)
+      expect(footer('article')).toBe('加载失败，点击重试')
+      serve({ article: 15 })
+      if (retry === 'next scroll') await scrollToEnd(list('article').element)
+      else await list('article').get('.list-view__footer').trigger('click')
+      await flushPromises()
+      expect(pages('article')).toEqual(['1', '2', '2'])
+      expect(titles('article')).toHaveLength(15)
+      expect(footer('article')).toBe('没有更多了')
+    },
+  )
 })

@@ -207,15 +207,39 @@ describe('home: loading', () => {
     expect(footer()).toBe('正在加载...')
   })
 
-  it('failed recommendations leave their sections empty without a message; a failed feed shows the toast', async () => {
+  it('failed recommendations leave their sections empty without a message', async () => {
     await openHome({ serve: false })
     for (const r of fake.pending(RANDOM)) r.respond(failBody(50000, '推荐失败'))
-    fake.pending(FEED)[0].respond(failBody(50000))
     await flushPromises()
     expect(wrapper.findAll('.home__caption')).toHaveLength(0)
     expect(wrapper.text()).not.toContain('FM·推荐')
-    expect(fake.toastTexts()).toEqual(['加载失败！'])
+    expect(fake.toastTexts()).toEqual([])
   })
+
+  it.each([
+    ['no answer', undefined, '网络不可用，请检查网络后重试'],
+    ['a failure answer', failBody(50000), '服务暂不可用，请稍后再试'],
+  ])(
+    'a feed whose first page gets %s says so in the list, and "重试" loads it there',
+    async (_, body, text) => {
+      await openHome({ serve: false })
+      expect(wrapper.findAll('.list-view [data-skeleton-row]').length).toBeGreaterThan(0)
+      const [first] = fake.pending(FEED)
+      if (body) first.respond(body)
+      else first.failNoAnswer()
+      await flushPromises()
+      const problem = wrapper.find('.list-view .load-problem')
+      expect(problem.text()).toBe(text + '重试')
+      expect(wrapper.find('.list-view__footer').exists()).toBe(false)
+      serveFeed(3)
+      await problem.get('button').trigger('click')
+      await flushPromises()
+      expect(feedPages()).toEqual(['1', '1'])
+      expect(feedTitles()).toHaveLength(3)
+      expect(wrapper.find('.load-problem').exists()).toBe(false)
+      expect(stackUrls()).toEqual(['pages/tabBar/home'])
+    },
+  )
 
   it('keeps the places of the carousel and the FM and video blocks, unseen, until their answers', async () => {
     await openHome({ serve: false })
@@ -402,15 +426,26 @@ describe('home: pull-down', () => {
     },
   )
 
-  it('a pull-down answered with a failure code empties the feed and ends the refresh', async () => {
-    await openHome()
-    fake.route(FEED, failBody(50000, '刷新失败'))
-    await pullFeedDown()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(feedTitles()).toEqual([])
-    expect(fake.toastTexts()).toEqual(['刷新失败'])
-    expect(wrapper.find('.list-view__strip').text()).toBe('下拉刷新')
-  })
+  it.each([
+    ['a failure code', failBody(50000, '刷新失败'), '刷新失败'],
+    ['no answer', undefined, '请求失败，请稍后再试'],
+  ])(
+    'a pull-down answered with %s keeps the feed shown, tells why and ends the refresh',
+    async (_, body, toast) => {
+      await openHome()
+      const shown = feedTitles()
+      expect(shown).toHaveLength(5)
+      fake.route(FEED, undefined)
+      await pullFeedDown()
+      const [refresh] = fake.pending(FEED)
+      if (body) refresh.respond(body)
+      else refresh.failNoAnswer()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(feedTitles()).toEqual(shown)
+      expect(fake.toastTexts()).toEqual([toast])
+      expect(wrapper.find('.list-view__strip').text()).toBe('下拉刷新')
+    },
+  )
 })
 
 describe('home: opening things', () => {

@@ -9,7 +9,7 @@ import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
 import type { ContentItem } from '@contract'
 import { getRandomRecommendContentList } from '@/api/psyContent'
-import { usePagedList, variants } from '@/components/usePagedList'
+import { usePagedList } from '@/components/usePagedList'
 
 /** How many FM programmes and videos the home tab recommends (their blocks' places). */
 export const FM_COUNT = 4
@@ -22,12 +22,7 @@ export const useHomeContent = defineStore('homeContent', () => {
   const fmList = ref<ContentItem[]>([])
   const videoList = ref<ContentItem[]>([])
   const psychtestList = ref<ContentItem[]>([])
-  const feed = usePagedList({
-    path: '/psyContent/getRecommendContentList',
-    pageSize: 5,
-    listName: 'articleList',
-    variant: variants.beforeAppendAlways,
-  })
+  const feed = usePagedList({ path: '/psyContent/getRecommendContentList', pageSize: 5 })
   /** Which recommendation blocks have had their first answer (their places are kept until then). */
   const settled = reactive({ lubo: false, fm: false, video: false })
   let started = false
@@ -67,13 +62,13 @@ export const useHomeContent = defineStore('homeContent', () => {
     if (started) return
     started = true
     recommendAll(false)
-    feed.firstLoad()
+    feed.restart()
   }
 
   /** The list view's pull-down: all four sets again, the feed from page 1. */
   function onPullDown(done: (delay?: number) => void): void {
     recommendAll(true)
-    feed.onPullDown(done)
+    feed.refresh(done)
   }
 
   return { luboList, fmList, videoList, psychtestList, feed, settled, start, onPullDown }

@@ -87,27 +87,27 @@ describe('reading list', () => {
     expect(s.titles()).toEqual(['文章1', '文章2'])
   })
 
-  it('exactly 10 articles: "没有更多了" after page 1; load more still asks page 2 and the footer returns', async () => {
+  it('exactly 10 articles: "没有更多了" after page 1, and load more asks for nothing', async () => {
     fake.route(LIST, (f: Record<string, string>) =>
       f.page === '1' ? pagedBody(articles(1, 10), 10) : pagedBody([], 10),
     )
     const s = await open()
     expect(s.footer()).toBe('没有更多了')
     await s.loadMore()
-    expect(fake.requests(LIST).map((r) => r.fields.page)).toEqual(['1', '2'])
-    await flushPromises()
+    expect(fake.requests(LIST).map((r) => r.fields.page)).toEqual(['1'])
     expect(s.footer()).toBe('没有更多了')
     expect(s.titles()).toHaveLength(10)
   })
 
-  it('a new category shows the idle footer until its first page decides', async () => {
+  it('a new category shows skeleton rows, not the old articles, until its first page comes', async () => {
     fake.route(LIST, pagedBody(articles(1, 4), 4))
     const s = await open()
     expect(s.footer()).toBe('没有更多了')
     fake.route(LIST, undefined)
     await s.choose('情绪')
-    expect(s.footer()).toBe('上拉显示更多')
-    expect(s.titles()).toHaveLength(4)
+    expect(s.titles()).toEqual([])
+    expect(s.w.findAll('[data-skeleton-row]').length).toBeGreaterThan(0)
+    expect(s.w.find('.list-view__footer').exists()).toBe(false)
     expect(useStore().loading).toBe(true)
     fake.pending(LIST)[0].respond(pagedBody(articles(20, 10), 25))
     await flushPromises()
