@@ -12,6 +12,7 @@ import { filesPlugin } from './plugins/files.js'
 import { loadPlugin } from './plugins/load.js'
 import { securityPlugin } from './plugins/security.js'
 import { sessionPlugin } from './plugins/session.js'
+import { pushPlugin } from './push/plugin.js'
 import { routes } from './routes/index.js'
 import { seedDemo } from './db/seed/index.js'
 import { adminPlugin } from './admin/plugin.js'
@@ -177,6 +178,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(securityPlugin)
   await app.register(formbody)
   await app.register(sessionPlugin)
+  await app.register(pushPlugin)
   await app.register(routes)
   // The console, unless it has an address of its own (admin/server.ts).
   if (!config.adminPort) await app.register(adminPlugin, { prefix: '/admin' })

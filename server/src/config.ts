@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { GatewaySettings } from './sms/gateways.js'
+import { DEFAULT_PUSH_SERVICE_ORIGINS } from './push/settings.js'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -108,6 +109,20 @@ export interface Config {
   adminMediaMaxBytes: number
   /** Cookies without `Secure` (plain http on a developer's machine). */
   development: boolean
+  // --- Web Push (push/) ---
+  /**
+   * The server's VAPID keys, which the browsers' subscriptions are bound to (empty: the pair
+   * generated into the data folder, see push/settings.ts), and the contact address.
+   */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  vapidSubject: string
+  /** Origins of the push services the server sends to (`https://*.domain` for subdomains). */
+  pushServiceOrigins: string[]
+  /** Push messages handed to the push services per second, per instance. */
+  pushPerSecond: number
+  /** How often new tips and due reminders are looked for (ms); 0: never (tests). */
+  pushPollMs: number
   /** The clock of code validity, resend intervals and login delays (tests move it). */
   now: () => number
 }
@@ -230,6 +245,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     adminTotpRequired: flag(env.ADMIN_TOTP_REQUIRED, false),
     adminMediaMaxBytes: Number(env.ADMIN_MEDIA_MAX_MB ?? 500) * 1024 * 1024,
     development: env.NODE_ENV === 'development',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:webpush@localhost',
+    pushServiceOrigins: env.PUSH_SERVICE_ORIGINS
+      ? list(env.PUSH_SERVICE_ORIGINS)
+      : DEFAULT_PUSH_SERVICE_ORIGINS,
+    pushPerSecond: Number(env.PUSH_PER_SECOND ?? 100),
+    pushPollMs: Number(env.PUSH_POLL_MS ?? 1000),
     now: Date.now,
   }
   return { ...config, ...overrides }

@@ -111,7 +111,46 @@ export const imgupload = {
   '/imgupload': { body: NoFields, data: UploadedPicture },
 } satisfies Record<string, Endpoint>
 
+/** A browser's Web Push subscription (its `PushSubscription.toJSON()`). */
+const PushEndpoint = Type.String({ minLength: 1, maxLength: 1000 })
+export const PushSubscriptionFields = Type.Object({
+  endpoint: PushEndpoint,
+  /** The browser's P-256 public key and auth secret, base64url. */
+  p256dh: Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_=-]+$' }),
+  auth: Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_=-]+$' }),
+})
+
+export const DailyReminder = Type.Object({
+  /** Minute of the member's day (0–1439), or -1: no reminder. */
+  minuteOfDay: Int({ minimum: -1, maximum: 1439 }),
+})
+export type DailyReminder = Static<typeof DailyReminder>
+
 export const tip = {
   /** The caller acknowledges a tip: broadcast ones or those addressed to them. */
   '/tip/readCommonTip': { body: Type.Object({ tipId: Id }), data: Type.Null(), write: 'act' },
+  /** The server's VAPID public key, which a browser subscribes with. */
+  '/tip/getPushKey': { body: NoFields, data: Type.Object({ publicKey: Type.String() }) },
+  /**
+   * Keeps the logged-in member's push subscription (sent again at each start, which also
+   * tells the daily reminder that the member opened the app today).
+   */
+  '/tip/subscribePush': { body: PushSubscriptionFields, data: Type.Null(), write: 'act' },
+  /** Forgets the member's subscription of this browser (on logout). */
+  '/tip/unsubscribePush': {
+    body: Type.Object({ endpoint: PushEndpoint }),
+    data: Type.Null(),
+    write: 'act',
+  },
+  /** The member's daily reminder. */
+  '/tip/getDailyReminder': { body: NoFields, data: DailyReminder },
+  /** Sets the daily reminder (`utcOffset`: the device's offset from UTC in minutes, east positive). */
+  '/tip/setDailyReminder': {
+    body: Type.Object({
+      minuteOfDay: Int({ minimum: -1, maximum: 1439 }),
+      utcOffset: Int({ minimum: -840, maximum: 840, default: 480 }),
+    }),
+    data: Type.Null(),
+    write: 'act',
+  },
 } satisfies Record<string, Endpoint>

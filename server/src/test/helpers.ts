@@ -48,6 +48,8 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
       actionsPerMinute: 100_000,
       actionsPerAddressMinute: 100_000,
       feedbackTopicsPerDay: 100_000,
+      // No background push relay unless a suite starts one.
+      pushPollMs: 0,
       ...overrides,
     },
   )

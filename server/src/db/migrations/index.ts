@@ -14,6 +14,7 @@ import * as search from './0012_search.js'
 import * as hotDevices from './0030_hot_devices.js'
 import * as ownAnonymousUnlisted from './0031_own_anonymous_unlisted.js'
 import * as operators from './0060_operators.js'
+import * as push from './0070_push.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
@@ -34,6 +35,7 @@ const steps: Record<string, Step> = {
   '0030_hot_devices': hotDevices,
   '0031_own_anonymous_unlisted': ownAnonymousUnlisted,
   '0060_operators': operators,
+  '0070_push': push,
 }
 
 export function migrations(dialect: Dialect): Record<string, Migration> {

@@ -14,6 +14,7 @@ import { notFound, ok, refused, tooMany } from '../../envelope.js'
 import { isGenuineDeviceId } from '../../plugins/session.js'
 import { endpoint } from '../endpoint.js'
 import { TipHub, type TipListener } from './hub.js'
+import { pushRoutes } from './push.js'
 
 const POLL_MS = 500
 const HEARTBEAT_MS = 20_000
@@ -66,6 +67,7 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
   // per address. Streams live in this process, so do their counts.
   const perDevice = new OpenCount()
   const perAddress = new OpenCount()
+  await pushRoutes(app)
 
   /** The caller acknowledges a tip: broadcast ones or those addressed to them. */
   endpoint(app, '/tip/readCommonTip', async (request) => {
