@@ -26,6 +26,8 @@ export interface PageDef {
   /** Native title bar text when it differs from the registered title. */
   titleBarText?: string
   buttons?: readonly TitleBarButton[]
+  /** Its content is demonstration data: the title bar says "示例". */
+  demo?: boolean
 }
 
 const BACK = '\ue900'
@@ -91,7 +93,7 @@ export const pages = [
   { path: 'pages/my/myPsychtest', title: '我的测评' },
   { path: 'pages/my/myCollect', title: '我的收藏' },
   { path: 'pages/my/myShares', title: '我的分享' },
-  { path: 'pages/my/myWallet', title: '我的钱包' },
+  { path: 'pages/my/myWallet', title: '我的钱包', demo: true },
   { path: 'pages/my/myZixun', title: '我的咨询', ownHeader: true, fixed: true },
   { path: 'pages/common/setting', title: '设置' },
   { path: 'pages/common/userGuide', title: '用户指南' },

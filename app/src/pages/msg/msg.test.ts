@@ -140,6 +140,7 @@ describe('the counselling chat', () => {
   it('without a configured service says so, and sends nothing', async () => {
     chatbot.url = ''
     await openChat()
+    expect(wrapper.find('h1').text()).toBe('陈子航（暂未开通）')
     await send('有人吗')
     expect(shown().slice(1)).toEqual([
       'notice: 在线咨询暂未开通：这里的消息不会发送给咨询师，也不会保存。',

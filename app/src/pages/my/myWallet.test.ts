@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, setupApp } from '@/shell/testing'
 import logo from '@/static/img/logo.svg'
+import { mount } from '@vue/test-utils'
+import { findPage } from '@/pages'
+import TitleBar from '@/shell/TitleBar.vue'
 import MyWallet from './myWallet.vue'
 
 describe('wallet screen', () => {
@@ -8,6 +11,12 @@ describe('wallet screen', () => {
     const { fake, pinia } = setupApp()
     const { wrapper } = await mountScreen(MyWallet, { path: 'pages/my/myWallet', pinia })
     expect(fake.sent).toEqual([])
+    // Demonstration figures, and the screen says so: in its title bar and in a note.
+    const bar = mount(TitleBar, {
+      props: { title: '我的钱包', def: findPage('pages/my/myWallet')! },
+    })
+    expect(bar.find('h1').text()).toBe('我的钱包示例')
+    expect(wrapper.text()).toContain('以下为示例内容，暂未开通')
     expect(wrapper.find('.wallet__avatar').attributes('src')).toBe(logo)
     expect(wrapper.find('.wallet__name').text()).not.toBe('')
     expect(wrapper.findAll('.wallet__figure').map((f) => f.text())).toEqual([

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
+import { useStore } from '@/store'
 import MyZixun from './myZixun.vue'
 
 afterEach(() => {
@@ -10,8 +11,11 @@ afterEach(() => {
 describe('my consultations', () => {
   it('marks the first three as waiting and the others as held, whichever tab is chosen', async () => {
     const app = setupApp()
+    useStore().userInfo = { id: 7, mobile: '13800001111' } as never
     const { wrapper } = await mountScreen(MyZixun, { path: 'pages/my/myZixun', pinia: app.pinia })
-    expect(wrapper.find('h1').text()).toBe('我的咨询')
+    // Demonstration data, and says so.
+    expect(wrapper.find('h1').text()).toBe('我的咨询示例')
+    expect(wrapper.text()).toContain('以下为示例内容，暂未开通')
     const rows = () =>
       wrapper
         .findAll('.conversation')
@@ -33,5 +37,13 @@ describe('my consultations', () => {
     await wrapper.findAll('.conversation')[4]!.trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/zixun/psychologist?id=3')
     expect(app.fake.sent).toEqual([])
+  })
+
+  it('shows a guest no consultations', async () => {
+    const app = setupApp()
+    const { wrapper } = await mountScreen(MyZixun, { path: 'pages/my/myZixun', pinia: app.pinia })
+    expect(wrapper.findAll('.conversation')).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无咨询')
+    expect(wrapper.text()).toContain('以下为示例内容，暂未开通')
   })
 })

@@ -48,7 +48,8 @@ afterEach(() => {
 describe('the booking form', () => {
   it("shows the counsellor, today's date, 09:00 and the price, and sends nothing", async () => {
     await openForm(new Date(2028, 1, 25, 15, 30), { id: '2' })
-    expect(wrapper.find('h1').text()).toBe('晴屿·咨询预约')
+    expect(wrapper.find('h1').text()).toBe('晴屿·咨询预约示例')
+    expect(wrapper.text()).toContain('以下为示例内容，暂未开通')
     expect(wrapper.find('.summary').text()).toContain('陈子航')
     expect(button('2028-02-25').attributes('aria-label')).toBe('预约日期 2028-02-25')
     expect(button('09:00').attributes('aria-label')).toBe('预约时间 09:00')

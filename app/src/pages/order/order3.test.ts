@@ -8,7 +8,7 @@ afterEach(() => {
 })
 
 describe('the payment choice', () => {
-  it('starts with every radio checked, and "确认并付款" opens the confirmation again on top', async () => {
+  it('starts with both coupons and one payment method checked, says the screen is an example, and "确认并付款" opens the confirmation again on top', async () => {
     const app = setupApp()
     navigateTo('/pages/order/order2', { id: '1' })
     const { wrapper } = await mountScreen(Order3, {
@@ -16,15 +16,23 @@ describe('the payment choice', () => {
       query: { id: '1' },
       pinia: app.pinia,
     })
-    const radios = wrapper.findAll('[role="radio"]')
-    expect(radios.map((r) => [r.attributes('aria-label'), r.attributes('aria-checked')])).toEqual([
+    expect(wrapper.find('h1').text()).toBe('晴屿·咨询预约示例')
+    expect(wrapper.text()).toContain('以下为示例内容，暂未开通')
+    const radios = () => wrapper.findAll('[role="radio"]')
+    const checked = () =>
+      radios().map((r) => [r.attributes('aria-label'), r.attributes('aria-checked')])
+    expect(checked()).toEqual([
       ['代金券', 'true'],
       ['满减券', 'true'],
       ['微信支付', 'true'],
+      ['支付宝', 'false'],
+    ])
+    await radios()[1]!.trigger('click')
+    await radios()[3]!.trigger('click')
+    expect(checked().slice(2)).toEqual([
+      ['微信支付', 'false'],
       ['支付宝', 'true'],
     ])
-    await radios[1]!.trigger('click')
-    expect(wrapper.findAll('[aria-checked="true"]')).toHaveLength(4)
 
     await wrapper.find('.pay__confirm').trigger('click')
     expect(stackUrls()).toEqual([

@@ -11,7 +11,8 @@ describe('the counselling messages', () => {
   it('lists the conversations, each last message cut after 15 characters, and opens the counsellor', async () => {
     const app = setupApp()
     const { wrapper } = await mountScreen(Xiaoxi, { path: 'pages/tabBar/xiaoxi', pinia: app.pinia })
-    expect(wrapper.find('h1').text()).toBe('晴屿·消息')
+    expect(wrapper.find('h1').text()).toBe('晴屿·消息示例')
+    expect(wrapper.text()).toContain('以下为示例内容，暂未开通')
     const rows = wrapper.findAll('.conversation')
     expect(
       rows.map((r) => [r.find('.conversation__name').text(), r.find('.conversation__text').text()]),

@@ -36,7 +36,8 @@ describe("a counsellor's profile", () => {
     [{ id: '99' }, '林静怡', '好评率  98%'],
   ])('opened with %j shows %s, rated "%s"', async (query, name, rating) => {
     await openProfile(query)
-    expect(wrapper.find('.profile__name').text()).toBe(name)
+    expect(wrapper.find('.profile__name').text()).toBe(name + '示例')
+    expect(wrapper.text()).toContain('以下为示例内容，暂未开通')
     expect(wrapper.find('.profile__header').text()).toContain(rating)
     expect(fake.sent).toEqual([])
   })
