@@ -1,5 +1,5 @@
 // Draws the app's own pictures under src/static/img/ as SVG: the tab bar icons (grey
-// and selected), the header icons, the players' icons, the tick box, the reminder icon, the
+// and selected), the header icons, the players' icons, the tick box, the reminder and success icons, the
 // loading animation, and the counselling screens' pictures (portraits, banners, chat panel
 // and payment icons). Run after changing a drawing: `node app/scripts/draw-pictures.mjs`.
 import { writeFileSync } from 'node:fs'
@@ -63,6 +63,7 @@ const icons = {
   icon_tixing:
     `<circle cx="24" cy="24" r="21" fill="${ACCENT}"/><path d="M24 12v15" ${line(WHITE, 5)}/>` +
     `<circle cx="24" cy="35" r="3" fill="${WHITE}"/>`,
+  icon_success: `<circle cx="24" cy="24" r="21" fill="${ACCENT}"/><path d="M14 24.5l7 7 13-14" ${line(WHITE, 5)}/>`,
 }
 for (const [name, body] of Object.entries(icons))
   writeFileSync(join(dir, `${name}.svg`), svg(48, body))

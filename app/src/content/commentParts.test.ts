@@ -106,7 +106,7 @@ describe('comment thread', () => {
 describe('write panel', () => {
   it('as a sheet: the draft, the anonymity toggle, "发布", and a tap on the dimmed part', async () => {
     wrapper = mount(WritePanel, {
-      props: { modelValue: '', placeholder: '说点什么......', anonymity: true, anonymous: false },
+      props: { modelValue: '', placeholder: '说点什么……', anonymity: true, anonymous: false },
       attachTo: document.body,
     })
     await wrapper.find('textarea').setValue('我的回答')

@@ -5,7 +5,7 @@
  *   displayName(answer)                        // "匿名" for an anonymous author, else customerName
  *   authorAvatar(comment)                      // the default avatar for an anonymous author
  *   openAuthor(comment)                        // the author's home page; nothing for an anonymous one
- *   replyPlaceholder(target)                   // "回复 " + the target's name, or "说点什么......"
+ *   replyPlaceholder(target)                   // "回复 " + the target's name, or "说点什么……"
  *   const label = videoReplyLabel(reply, comment)   // null, or { between: ' 回复 ', name, customerId }
  *   const label = qaReplyLabel(entry)               // null, or { between: '回复', name, customerId }
  */
@@ -17,7 +17,7 @@ import { isSet, sameId, type CommentRecord, type Id, type Loose } from './types'
 
 export const DEFAULT_AVATAR = defaultAvatar
 export const ANONYMOUS_NAME = '匿名'
-export const EMPTY_PLACEHOLDER = '说点什么......'
+export const EMPTY_PLACEHOLDER = '说点什么……'
 
 /** The author fields of a question, an answer or a comment. */
 export type Author = Loose<

@@ -48,13 +48,13 @@ describe('write panel state', () => {
   it('names the target in the placeholder, "匿名" for an anonymous one, none without a target', () => {
     const panel = useWritePanel({ answer: 'kept', comment: 'perTarget' })
     panel.open('answer')
-    expect(panel.placeholder).toBe('说点什么......')
+    expect(panel.placeholder).toBe('说点什么……')
     panel.open('comment', answerB)
     expect(panel.placeholder).toBe('回复 答主2')
     panel.open('comment', { id: 3, ifAnonymity: 1, customerName: '不该出现' })
     expect(panel.placeholder).toBe('回复 匿名')
     panel.open('comment', { id: 4 })
-    expect(panel.placeholder).toBe('说点什么......')
+    expect(panel.placeholder).toBe('说点什么……')
   })
 
   it('asks for the focus once the opened panel is drawn, and rests in the first mode when closed', async () => {

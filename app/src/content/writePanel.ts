@@ -37,7 +37,7 @@ export interface WritePanelState<M extends string, T extends WriteTarget> {
   readonly target: T | null
   /** The open mode's draft. */
   draft: string
-  /** "回复 " + the target's name, or "说点什么......" without a target. */
+  /** "回复 " + the target's name, or "说点什么……" without a target. */
   readonly placeholder: string
   open(mode: M, target?: T): void
   close(): void

@@ -387,7 +387,7 @@ describe('question detail: writing', () => {
     await wrapper.find('.write-panel__dim').trigger('click')
 
     await wrapper.find('.qad__counts .qad__write').trigger('click')
-    expect(field().attributes('placeholder')).toBe('说点什么......')
+    expect(field().attributes('placeholder')).toBe('说点什么……')
     await field().setValue('我的回答')
     await wrapper.find('.write-panel__dim').trigger('click')
     await wrapper.find('.qad__counts .qad__write').trigger('click')

@@ -39,6 +39,11 @@ describe('asking a question', () => {
     const { wrapper, type } = await openAsk()
     await type('心情不好', 'ab')
     expect(wrapper.findAll('.ask__counter').map((c) => c.text())).toEqual(['4/30', '2/300'])
+    // Full-width punctuation in the fields' hints.
+    expect(wrapper.findAll('[placeholder]').map((f) => f.attributes('placeholder'))).toEqual([
+      '我想要问……',
+      '写点什么，每个人都会成为你的倾听者……',
+    ])
     expect(fake.sent).toEqual([])
   })
 

@@ -461,7 +461,7 @@ describe('video page: comments', () => {
     await toggleComments()
     const dim = () => wrapper.find('.write-panel__dim')
     expect(dim().exists()).toBe(false)
-    expect(field().attributes('placeholder')).toBe('说点什么......')
+    expect(field().attributes('placeholder')).toBe('说点什么……')
     await field().trigger('focus')
     expect(dim().exists()).toBe(true)
     await dim().trigger('click')
@@ -472,7 +472,7 @@ describe('video page: comments', () => {
     expect(field().attributes('placeholder')).toBe('回复 评论者1')
     expect(dim().exists()).toBe(true)
     await dim().trigger('click')
-    expect(field().attributes('placeholder')).toBe('说点什么......')
+    expect(field().attributes('placeholder')).toBe('说点什么……')
   })
 
   it('replies within the thread, naming the person answered; counts change only by the reload', async () => {

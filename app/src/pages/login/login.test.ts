@@ -4,6 +4,7 @@ import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
 import { navigateBack, navigateTo, stackUrls, startShell } from '@/shell/navigator'
 import Login from './login.vue'
+import iconSuccess from '@/static/img/icon_success.svg'
 
 let fake: FakePlatform
 let pinia: ReturnType<typeof setupApp>['pinia']
@@ -214,9 +215,11 @@ describe('login screen', () => {
   it('shows a notice text of the login and goes back only after "知道了"', async () => {
     await open()
     await sendCode()
-    fake.route('/customer/login', okBody('欢迎加入晴屿，好友邀请奖励已到账'))
+    fake.route('/customer/login', okBody('注册成功，欢迎加入晴屿！'))
     await type(code(), '1234')
-    expect(tip().text()).toBe('欢迎加入晴屿，好友邀请奖励已到账知道了')
+    expect(tip().text()).toBe('注册成功，欢迎加入晴屿！知道了')
+    // Good news, with the success icon rather than the reminder's.
+    expect(wrapper.find('.login-tip__icon').attributes('src')).toBe(iconSuccess)
     await vi.advanceTimersByTimeAsync(60000)
     expect(stackUrls().at(-1)).toMatch(/^pages\/login\/login/)
     await wrapper.find('.login-tip__button').trigger('click')
