@@ -68,6 +68,9 @@ export async function callerOf(
     : null
 }
 
+/** The caller each request was found to have, for its handler. */
+const callers = new WeakMap<FastifyRequest, Caller | null>()
+
 const Envelope = (data: AdminEndpoint['data']) =>
   Type.Object({ code: Type.Integer(), data, message: Type.String() })
 
@@ -92,22 +95,28 @@ export function operation<P extends AdminPath>(
             ? '每个已登录的运营账号'
             : `角色：admin${spec.roles.length ? '、' + spec.roles.join('、') : ''}`,
       },
+      // Who calls and whether they may, before the body is looked at: a role that may not
+      // call learns nothing about the fields.
+      preValidation: async (request) => {
+        const caller = await callerOf(request, scope.db, scope.config)
+        if (!caller && !open) throw AdminError.loginRequired()
+        if (!csrfFree && !csrfValid(request, caller?.session ?? null))
+          throw new AdminError(ADMIN_CODES.csrf, '页面已过期，请刷新后重试')
+        if (caller && !open) {
+          if (!allowed(caller.operator.role, path)) throw AdminError.forbidden()
+          if (
+            scope.config.adminTotpRequired &&
+            caller.operator.role === 'admin' &&
+            !caller.operator.totpSecret &&
+            !path.startsWith('/auth/')
+          )
+            throw new AdminError(ADMIN_CODES.totpSetupRequired, '请先开启动态口令')
+        }
+        callers.set(request, caller)
+      },
     },
     async (request, reply) => {
-      const caller = await callerOf(request, scope.db, scope.config)
-      if (!caller && !open) throw AdminError.loginRequired()
-      if (!csrfFree && !csrfValid(request, caller?.session ?? null))
-        throw new AdminError(ADMIN_CODES.csrf, '页面已过期，请刷新后重试')
-      if (caller && !open) {
-        if (!allowed(caller.operator.role, path)) throw AdminError.forbidden()
-        if (
-          scope.config.adminTotpRequired &&
-          caller.operator.role === 'admin' &&
-          !caller.operator.totpSecret &&
-          !path.startsWith('/auth/')
-        )
-          throw new AdminError(ADMIN_CODES.totpSetupRequired, '请先开启动态口令')
-      }
+      const caller = callers.get(request) ?? null
       const body = (spec.multipart ? request.query : (request.body ?? {})) as AdminBody<P>
       const data = await handler(body, caller as never, request, reply)
       return { code: ADMIN_CODES.success, data, message: '' }

@@ -36,7 +36,12 @@ import { testProblems } from './testBands.js'
 
 type Row = Selectable<ContentTable>
 
-export const KIND_NAMES: Record<ContentKind, string> = { 1: 'article', 2: 'fm', 3: 'video', 4: 'test' }
+export const KIND_NAMES: Record<ContentKind, string> = {
+  1: 'article',
+  2: 'fm',
+  3: 'video',
+  4: 'test',
+}
 const CATEGORY_OF: Partial<Record<ContentKind, 'article' | 'video'>> = { 1: 'article', 3: 'video' }
 
 export async function listContent(db: Db, kind: ContentKind | null, fields: ContentListFields) {
@@ -130,7 +135,13 @@ export async function videoRecord(db: Db, id: number): Promise<VideoRecord> {
 export async function testRecord(db: Db, id: number): Promise<TestRecord> {
   const r = await contentRow(db, 4, id)
   const [questions, choices, results, taken] = await Promise.all([
-    db.selectFrom('psychtestQuestion').select(['id', 'title']).where('testId', '=', id).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('psychtestQuestion')
+      .select(['id', 'title'])
+      .where('testId', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     db
       .selectFrom('psychtestChoice')
       .innerJoin('psychtestQuestion', 'psychtestQuestion.id', 'psychtestChoice.questionId')
@@ -146,13 +157,19 @@ export async function testRecord(db: Db, id: number): Promise<TestRecord> {
       .orderBy('minScore')
       .orderBy('id')
       .execute(),
-    db.selectFrom('testResult').select((eb) => eb.fn.countAll<number>().as('n')).where('testId', '=', id).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('testResult')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('testId', '=', id)
+      .executeTakeFirstOrThrow(),
   ])
   return {
     ...stored(r),
     questions: questions.map((q) => ({
       title: q.title,
-      choices: choices.filter((c) => c.questionId === q.id).map((c) => ({ content: c.content, score: c.score })),
+      choices: choices
+        .filter((c) => c.questionId === q.id)
+        .map((c) => ({ content: c.content, score: c.score })),
     })),
     results: results.map((b) => ({ ...b, seekHelp: b.seekHelp === 1 })),
     taken: Number(taken.n),
@@ -165,35 +182,63 @@ function escapeText(text: string): string {
 
 async function checkCategory(db: Db, kind: ContentKind, attrId: number | null) {
   if (attrId === null) return
-  const attr = await db.selectFrom('attr').select('kind').where('id', '=', attrId).executeTakeFirst()
+  const attr = await db
+    .selectFrom('attr')
+    .select('kind')
+    .where('id', '=', attrId)
+    .executeTakeFirst()
   if (!attr || attr.kind !== CATEGORY_OF[kind]) throw AdminError.badRequest('分类不存在')
 }
 
 async function mediaOf(db: Db, path: string, kind: 'audio' | 'video') {
   if (!path) return { filepath: '', duration: '' }
-  const file = await db.selectFrom('mediaFile').select(['seconds', 'kind']).where('path', '=', path).executeTakeFirst()
-  if (!file || file.kind !== kind) throw AdminError.badRequest(kind === 'audio' ? '请上传音频文件' : '请上传视频文件')
+  const file = await db
+    .selectFrom('mediaFile')
+    .select(['seconds', 'kind'])
+    .where('path', '=', path)
+    .executeTakeFirst()
+  if (!file || file.kind !== kind)
+    throw AdminError.badRequest(kind === 'audio' ? '请上传音频文件' : '请上传视频文件')
   return { filepath: path, duration: durationText(file.seconds) }
 }
 
 async function checkPicture(db: Db, path: string) {
   if (!path) return
-  const file = await db.selectFrom('mediaFile').select('kind').where('path', '=', path).executeTakeFirst()
+  const file = await db
+    .selectFrom('mediaFile')
+    .select('kind')
+    .where('path', '=', path)
+    .executeTakeFirst()
   if (file?.kind === 'picture') return
   // Pictures that came with the service (the demo's) stay usable.
   if (!path.startsWith('upload/')) {
-    const shipped = await db.selectFrom('content').select('id').where('logo', '=', path).executeTakeFirst()
+    const shipped = await db
+      .selectFrom('content')
+      .select('id')
+      .where('logo', '=', path)
+      .executeTakeFirst()
     if (shipped) return
   }
   throw AdminError.badRequest('请上传封面图片')
 }
 
-export type Draft<K extends ContentKind> = K extends 1 ? ArticleDraft : K extends 2 ? FmDraft : K extends 3 ? VideoDraft : TestDraft
+export type Draft<K extends ContentKind> = K extends 1
+  ? ArticleDraft
+  : K extends 2
+    ? FmDraft
+    : K extends 3
+      ? VideoDraft
+      : TestDraft
 
 /** The content columns a draft sets. */
 async function columnsOf(db: Db, kind: ContentKind, draft: Draft<ContentKind>) {
   await checkPicture(db, draft.logo)
-  const base = { title: draft.title.trim(), briefDesc: draft.briefDesc, logo: draft.logo, author: draft.author }
+  const base = {
+    title: draft.title.trim(),
+    briefDesc: draft.briefDesc,
+    logo: draft.logo,
+    author: draft.author,
+  }
   if (!base.title) throw AdminError.badRequest('请填写标题')
   if (kind === 1) {
     const d = draft as ArticleDraft
@@ -222,24 +267,60 @@ async function writeTest(db: Db, testId: number, draft: TestDraft) {
     if (q.choices.length)
       await db
         .insertInto('psychtestChoice')
-        .values(q.choices.map((c, i) => ({ questionId: id, sort: i, content: c.content, score: c.score })))
+        .values(
+          q.choices.map((c, i) => ({
+            questionId: id,
+            sort: i,
+            content: c.content,
+            score: c.score,
+          })),
+        )
         .execute()
   }
-  const old = await db.selectFrom('psychtestResult').select('id').where('testId', '=', testId).orderBy('minScore').orderBy('id').execute()
+  const old = await db
+    .selectFrom('psychtestResult')
+    .select('id')
+    .where('testId', '=', testId)
+    .orderBy('minScore')
+    .orderBy('id')
+    .execute()
   const bands = [...draft.results].sort((a, b) => a.minScore - b.minScore)
   for (const [i, b] of bands.entries()) {
-    const values = { minScore: b.minScore, maxScore: b.maxScore, title: b.title, content: b.content, seekHelp: b.seekHelp ? 1 : 0 }
+    const values = {
+      minScore: b.minScore,
+      maxScore: b.maxScore,
+      title: b.title,
+      content: b.content,
+      seekHelp: b.seekHelp ? 1 : 0,
+    }
     const keep = old[i]
-    if (keep) await db.updateTable('psychtestResult').set(values).where('id', '=', keep.id).execute()
-    else await db.insertInto('psychtestResult').values({ testId, ...values }).execute()
+    if (keep)
+      await db.updateTable('psychtestResult').set(values).where('id', '=', keep.id).execute()
+    else
+      await db
+        .insertInto('psychtestResult')
+        .values({ testId, ...values })
+        .execute()
   }
   // Results members kept carry their text: a band that goes leaves them readable.
   const gone = old.slice(bands.length).map((b) => b.id)
   if (gone.length) await db.deleteFrom('psychtestResult').where('id', 'in', gone).execute()
 }
 
-const audit = (db: Db, actor: Actor, kind: ContentKind, verb: string, id: number, summary: string) =>
-  recordAudit(db, { ...actor, action: `${KIND_NAMES[kind]}.${verb}`, target: `${KIND_NAMES[kind]}:${id}`, summary })
+const audit = (
+  db: Db,
+  actor: Actor,
+  kind: ContentKind,
+  verb: string,
+  id: number,
+  summary: string,
+) =>
+  recordAudit(db, {
+    ...actor,
+    action: `${KIND_NAMES[kind]}.${verb}`,
+    target: `${KIND_NAMES[kind]}:${id}`,
+    summary,
+  })
 
 /** Creates (no id) or changes an item; answers its id. */
 export async function saveContent(
@@ -289,9 +370,20 @@ export async function saveContent(
       await audit(trx, actor, kind, 'create', contentId, columns.title)
     } else {
       const before = await contentRow(trx, kind, id)
-      await trx.updateTable('content').set({ ...columns, updatedAt: now }).where('id', '=', id).execute()
+      await trx
+        .updateTable('content')
+        .set({ ...columns, updatedAt: now })
+        .where('id', '=', id)
+        .execute()
       contentId = id
-      await audit(trx, actor, kind, 'save', id, before.title === columns.title ? columns.title : `标题：${before.title} → ${columns.title}`)
+      await audit(
+        trx,
+        actor,
+        kind,
+        'save',
+        id,
+        before.title === columns.title ? columns.title : `标题：${before.title} → ${columns.title}`,
+      )
     }
     if (kind === 4) await writeTest(trx, contentId, draft as TestDraft)
     await reindex(trx, { contentType: kind, contentId })
@@ -299,9 +391,22 @@ export async function saveContent(
   })
 }
 
-const STATE_NAMES: Record<ContentState, string> = { draft: '草稿', published: '已发布', scheduled: '定时发布', withdrawn: '已撤回' }
+const STATE_NAMES: Record<ContentState, string> = {
+  draft: '草稿',
+  published: '已发布',
+  scheduled: '定时发布',
+  withdrawn: '已撤回',
+}
 
-async function setState(db: Db, actor: Actor | null, kind: ContentKind, id: number, state: ContentState, publishAt: number | null, now: number) {
+async function setState(
+  db: Db,
+  actor: Actor | null,
+  kind: ContentKind,
+  id: number,
+  state: ContentState,
+  publishAt: number | null,
+  now: number,
+) {
   await db.transaction().execute(async (trx) => {
     const before = await contentRow(trx, kind, id)
     const firstPublish = state === 'published' && before.publishAt === null
@@ -319,11 +424,19 @@ async function setState(db: Db, actor: Actor | null, kind: ContentKind, id: numb
       .execute()
     await reindex(trx, { contentType: kind, contentId: id })
     const summary = `状态：${STATE_NAMES[before.state]} → ${STATE_NAMES[state]}`
-    if (actor) await audit(trx, actor, kind, state === 'withdrawn' ? 'withdraw' : 'publish', id, summary)
+    if (actor)
+      await audit(trx, actor, kind, state === 'withdrawn' ? 'withdraw' : 'publish', id, summary)
   })
 }
 
-export async function publishContent(db: Db, actor: Actor, kind: ContentKind, id: number, publishAt: number | undefined, now: number) {
+export async function publishContent(
+  db: Db,
+  actor: Actor,
+  kind: ContentKind,
+  id: number,
+  publishAt: number | undefined,
+  now: number,
+) {
   if (kind === 4) {
     const problems = testProblems(await testRecord(db, id))
     if (problems.length) throw AdminError.badRequest(problems[0]!.message)
@@ -331,11 +444,18 @@ export async function publishContent(db: Db, actor: Actor, kind: ContentKind, id
   const row = await contentRow(db, kind, id)
   if ((kind === 2 || kind === 3) && !row.filepath && !row.linkhref)
     throw AdminError.badRequest(kind === 2 ? '请先上传音频' : '请先上传视频')
-  if (publishAt !== undefined && publishAt > now) await setState(db, actor, kind, id, 'scheduled', publishAt, now)
+  if (publishAt !== undefined && publishAt > now)
+    await setState(db, actor, kind, id, 'scheduled', publishAt, now)
   else await setState(db, actor, kind, id, 'published', now, now)
 }
 
-export async function withdrawContent(db: Db, actor: Actor, kind: ContentKind, id: number, now: number) {
+export async function withdrawContent(
+  db: Db,
+  actor: Actor,
+  kind: ContentKind,
+  id: number,
+  now: number,
+) {
   await setState(db, actor, kind, id, 'withdrawn', null, now)
 }
 
@@ -352,7 +472,12 @@ export async function publishDue(db: Db, now: number): Promise<number> {
       // Another instance may have published it meanwhile.
       const { numUpdatedRows } = await trx
         .updateTable('content')
-        .set({ state: 'published', published: 1, createdAt: Number(item.publishAt), updatedAt: now })
+        .set({
+          state: 'published',
+          published: 1,
+          createdAt: Number(item.publishAt),
+          updatedAt: now,
+        })
         .where('id', '=', item.id)
         .where('state', '=', 'scheduled')
         .executeTakeFirst()

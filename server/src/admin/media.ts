@@ -61,7 +61,12 @@ export async function storeCoverPicture(
 }
 
 /** Streams the part to disk and checks it; answers its stored name and what was measured. */
-export async function storeMedia(dir: string, part: MultipartFile, kind: MediaKind, maxBytes: number) {
+export async function storeMedia(
+  dir: string,
+  part: MultipartFile,
+  kind: MediaKind,
+  maxBytes: number,
+) {
   const temporary = join(dir, `.${randomBytes(16).toString('hex')}.part`)
   try {
     await pipeline(part.file, createWriteStream(temporary, { flags: 'wx', mode: 0o644 }))
@@ -70,10 +75,13 @@ export async function storeMedia(dir: string, part: MultipartFile, kind: MediaKi
     const type = await fileTypeFromFile(temporary)
     const extension = type && (ACCEPTED[kind] as Record<string, string>)[type.mime]
     if (!extension)
-      throw AdminError.badRequest(kind === 'audio' ? '仅支持 MP3 或 AAC/M4A 音频' : '仅支持 MP4 视频')
+      throw AdminError.badRequest(
+        kind === 'audio' ? '仅支持 MP3 或 AAC/M4A 音频' : '仅支持 MP4 视频',
+      )
     let seconds = 0
     try {
-      seconds = (await parseFile(temporary, { duration: true, skipCovers: true })).format.duration ?? 0
+      seconds =
+        (await parseFile(temporary, { duration: true, skipCovers: true })).format.duration ?? 0
     } catch {
       throw AdminError.badRequest('无法读取文件的时长')
     }

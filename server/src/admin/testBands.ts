@@ -9,7 +9,11 @@ import type { TestDraft, TestProblem } from './contract/content.js'
 const EXACT_RANGE = 200_000
 
 /** Every total a run can reach (one choice per question), or null when too many to list. */
-export function reachableScores(questions: TestDraft['questions']): { min: number; max: number; scores: Set<number> | null } {
+export function reachableScores(questions: TestDraft['questions']): {
+  min: number
+  max: number
+  scores: Set<number> | null
+} {
   let min = 0
   let max = 0
   for (const q of questions) {

@@ -20,6 +20,12 @@ export interface AdminClient {
     body?: Partial<AdminBody<P>> | Record<string, unknown>,
     options?: { csrf?: string | null; address?: string },
   ): Promise<{ status: number; body: AdminAnswer<P> }>
+  /** Sends a file to an upload operation, as the console's file field does. */
+  upload(
+    path: '/uploads/picture' | '/uploads/audio' | '/uploads/video',
+    bytes: Buffer,
+    options?: { query?: string; filename?: string; type?: string },
+  ): Promise<{ status: number; body: AdminAnswer<'/uploads/picture' | '/uploads/audio'> }>
   login(
     name: string,
     password: string,
@@ -52,6 +58,24 @@ export function adminClient(app: FastifyInstance, address = '127.0.0.1'): AdminC
         if (value) cookies.set(name!, value)
         else cookies.delete(name!)
       }
+      return { status: res.statusCode, body: res.json() }
+    },
+    async upload(path, bytes, options = {}) {
+      const form = new FormData()
+      const type = options.type ?? 'application/octet-stream'
+      form.append('file', new Blob([new Uint8Array(bytes)], { type }), options.filename ?? 'file')
+      const encoded = new Response(form)
+      const res = await app.inject({
+        method: 'POST',
+        url: `/admin/api${path}${options.query ? `?${options.query}` : ''}`,
+        headers: {
+          'content-type': encoded.headers.get('content-type') ?? '',
+          [CSRF_HEADER]: client.csrf,
+          cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+        },
+        payload: Buffer.from(await encoded.arrayBuffer()),
+        remoteAddress: address,
+      })
       return { status: res.statusCode, body: res.json() }
     },
     async login(name, password, totp) {

@@ -15,13 +15,27 @@ export function versionDefaults(config: Config): VersionSettings {
 }
 
 /** The release the app's update check offers: the operator's, else the settings'. */
-export async function appVersion(db: Db, config: Config): Promise<{ current: VersionSettings; stored: boolean }> {
-  const row = await db.selectFrom('setting').select('value').where('key', '=', APP_VERSION).executeTakeFirst()
+export async function appVersion(
+  db: Db,
+  config: Config,
+): Promise<{ current: VersionSettings; stored: boolean }> {
+  const row = await db
+    .selectFrom('setting')
+    .select('value')
+    .where('key', '=', APP_VERSION)
+    .executeTakeFirst()
   if (!row) return { current: versionDefaults(config), stored: false }
-  return { current: { ...versionDefaults(config), ...(JSON.parse(row.value) as Partial<VersionSettings>) }, stored: true }
+  return {
+    current: { ...versionDefaults(config), ...(JSON.parse(row.value) as Partial<VersionSettings>) },
+    stored: true,
+  }
 }
 
-export async function saveAppVersion(db: Db, settings: VersionSettings, now: number): Promise<void> {
+export async function saveAppVersion(
+  db: Db,
+  settings: VersionSettings,
+  now: number,
+): Promise<void> {
   const value = JSON.stringify(settings)
   await db
     .insertInto('setting')

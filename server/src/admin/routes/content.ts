@@ -52,7 +52,10 @@ export default async function content(app: FastifyInstance): Promise<void> {
   operation(app, '/tests/validate', async (draft) => testProblems(draft))
 
   const sweep = setInterval(
-    () => publishDue(db, config.now()).catch((err) => app.log.warn({ err }, 'scheduled publishing failed')),
+    () =>
+      publishDue(db, config.now()).catch((err) =>
+        app.log.warn({ err }, 'scheduled publishing failed'),
+      ),
     SCHEDULE_MS,
   )
   sweep.unref()

@@ -28,35 +28,68 @@ export default async function site(app: FastifyInstance): Promise<void> {
         'attr.name',
         'attr.kind',
         'attr.sort',
-        eb.selectFrom('content').select((c) => c.fn.countAll<number>().as('n')).whereRef('content.attrId', '=', 'attr.id').as('items'),
+        eb
+          .selectFrom('content')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('content.attrId', '=', 'attr.id')
+          .as('items'),
       ])
       .where('kind', '=', kind)
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    return rows.map((r, i) => ({ id: r.id, name: r.name, kind, sort: i + 1, items: Number(r.items ?? 0) }))
+    return rows.map((r, i) => ({
+      id: r.id,
+      name: r.name,
+      kind,
+      sort: i + 1,
+      items: Number(r.items ?? 0),
+    }))
   }
   operation(app, '/categories/list', async ({ kind }) => categories(kind))
   operation(app, '/categories/save', async ({ id, kind, name }, caller) => {
     const trimmed = name.trim()
     if (!trimmed) throw AdminError.badRequest('请填写分类名称')
-    const taken = await db.selectFrom('attr').select('id').where('kind', '=', kind).where('name', '=', trimmed).executeTakeFirst()
+    const taken = await db
+      .selectFrom('attr')
+      .select('id')
+      .where('kind', '=', kind)
+      .where('name', '=', trimmed)
+      .executeTakeFirst()
     if (taken && taken.id !== id) throw AdminError.conflict('已有同名分类')
     const savedId = await db.transaction().execute(async (trx) => {
       if (id === undefined) {
-        const last = await trx.selectFrom('attr').select((eb) => eb.fn.max('sort').as('sort')).where('kind', '=', kind).executeTakeFirst()
+        const last = await trx
+          .selectFrom('attr')
+          .select((eb) => eb.fn.max('sort').as('sort'))
+          .where('kind', '=', kind)
+          .executeTakeFirst()
         const row = await trx
           .insertInto('attr')
           .values({ name: trimmed, kind, sort: Number(last?.sort ?? 0) + 1 })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await recordAudit(trx, { ...caller.actor, action: 'category.create', target: `category:${row.id}`, summary: trimmed })
+        await recordAudit(trx, {
+          ...caller.actor,
+          action: 'category.create',
+          target: `category:${row.id}`,
+          summary: trimmed,
+        })
         return row.id
       }
-      const before = await trx.selectFrom('attr').select(['name', 'kind']).where('id', '=', id).executeTakeFirst()
+      const before = await trx
+        .selectFrom('attr')
+        .select(['name', 'kind'])
+        .where('id', '=', id)
+        .executeTakeFirst()
       if (!before || before.kind !== kind) throw AdminError.notFound('分类不存在')
       await trx.updateTable('attr').set({ name: trimmed }).where('id', '=', id).execute()
-      await recordAudit(trx, { ...caller.actor, action: 'category.rename', target: `category:${id}`, summary: `${before.name} → ${trimmed}` })
+      await recordAudit(trx, {
+        ...caller.actor,
+        action: 'category.rename',
+        target: `category:${id}`,
+        summary: `${before.name} → ${trimmed}`,
+      })
       return id
     })
     return (await categories(kind)).find((c) => c.id === savedId)!
@@ -64,22 +97,45 @@ export default async function site(app: FastifyInstance): Promise<void> {
   operation(app, '/categories/reorder', async ({ kind, ids }, caller) => {
     const current = await categories(kind)
     const known = new Set(current.map((c) => c.id))
-    if (ids.length !== known.size || new Set(ids).size !== ids.length || ids.some((id) => !known.has(id)))
+    if (
+      ids.length !== known.size ||
+      new Set(ids).size !== ids.length ||
+      ids.some((id) => !known.has(id))
+    )
       throw AdminError.badRequest('排序应包含该类的每个分类各一次')
     await db.transaction().execute(async (trx) => {
-      for (const [i, id] of ids.entries()) await trx.updateTable('attr').set({ sort: i + 1 }).where('id', '=', id).execute()
-      await recordAudit(trx, { ...caller.actor, action: 'category.reorder', target: `category:${kind}`, summary: ids.join(',') })
+      for (const [i, id] of ids.entries())
+        await trx
+          .updateTable('attr')
+          .set({ sort: i + 1 })
+          .where('id', '=', id)
+          .execute()
+      await recordAudit(trx, {
+        ...caller.actor,
+        action: 'category.reorder',
+        target: `category:${kind}`,
+        summary: ids.join(','),
+      })
     })
     return categories(kind)
   })
   operation(app, '/categories/delete', async ({ id }, caller) => {
     const row = await db.selectFrom('attr').select(['name']).where('id', '=', id).executeTakeFirst()
     if (!row) throw AdminError.notFound('分类不存在')
-    const used = await db.selectFrom('content').select('id').where('attrId', '=', id).executeTakeFirst()
+    const used = await db
+      .selectFrom('content')
+      .select('id')
+      .where('attrId', '=', id)
+      .executeTakeFirst()
     if (used) throw AdminError.conflict('该分类下还有内容，不能删除')
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('attr').where('id', '=', id).execute()
-      await recordAudit(trx, { ...caller.actor, action: 'category.delete', target: `category:${id}`, summary: row.name })
+      await recordAudit(trx, {
+        ...caller.actor,
+        action: 'category.delete',
+        target: `category:${id}`,
+        summary: row.name,
+      })
     })
     return null
   })
@@ -89,7 +145,16 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const rows = await db
       .selectFrom('homeItem')
       .innerJoin('content', 'content.id', 'homeItem.contentId')
-      .select(['homeItem.contentId', 'homeItem.fromAt', 'homeItem.toAt', 'content.contentType', 'content.title', 'content.logo', 'content.state', 'content.published'])
+      .select([
+        'homeItem.contentId',
+        'homeItem.fromAt',
+        'homeItem.toAt',
+        'content.contentType',
+        'content.title',
+        'content.logo',
+        'content.state',
+        'content.published',
+      ])
       .where('homeItem.slot', '=', slot)
       .orderBy('homeItem.sort')
       .orderBy('homeItem.id')
@@ -105,7 +170,8 @@ export default async function site(app: FastifyInstance): Promise<void> {
         title: r.title,
         logo: r.logo,
         state: r.state,
-        live: r.published === 1 && (fromAt === null || fromAt <= now) && (toAt === null || now < toAt),
+        live:
+          r.published === 1 && (fromAt === null || fromAt <= now) && (toAt === null || now < toAt),
       }
     })
   }
@@ -114,9 +180,15 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const ids = items.map((i) => i.contentId)
     if (new Set(ids).size !== ids.length) throw AdminError.badRequest('同一内容只能出现一次')
     for (const item of items)
-      if (item.fromAt !== null && item.toAt !== null && item.toAt <= item.fromAt) throw AdminError.badRequest('结束时间应晚于开始时间')
+      if (item.fromAt !== null && item.toAt !== null && item.toAt <= item.fromAt)
+        throw AdminError.badRequest('结束时间应晚于开始时间')
     if (ids.length) {
-      const found = await db.selectFrom('content').select('id').where('id', 'in', ids).where('contentType', 'in', [1, 2, 3, 4]).execute()
+      const found = await db
+        .selectFrom('content')
+        .select('id')
+        .where('id', 'in', ids)
+        .where('contentType', 'in', [1, 2, 3, 4])
+        .execute()
       if (found.length !== ids.length) throw AdminError.badRequest('内容不存在')
     }
     await db.transaction().execute(async (trx) => {
@@ -124,9 +196,22 @@ export default async function site(app: FastifyInstance): Promise<void> {
       if (items.length)
         await trx
           .insertInto('homeItem')
-          .values(items.map((item, sort) => ({ slot, contentId: item.contentId, sort, fromAt: item.fromAt, toAt: item.toAt })))
+          .values(
+            items.map((item, sort) => ({
+              slot,
+              contentId: item.contentId,
+              sort,
+              fromAt: item.fromAt,
+              toAt: item.toAt,
+            })),
+          )
           .execute()
-      await recordAudit(trx, { ...caller.actor, action: 'home.save', target: `home:${slot}`, summary: ids.join(',') || '（空）' })
+      await recordAudit(trx, {
+        ...caller.actor,
+        action: 'home.save',
+        target: `home:${slot}`,
+        summary: ids.join(',') || '（空）',
+      })
     })
     return homeItems(slot)
   })
@@ -145,8 +230,18 @@ export default async function site(app: FastifyInstance): Promise<void> {
       'proposalTopic.done',
       'proposalTopic.lastAt',
       'proposalTopic.createdAt',
-      eb.selectFrom('proposalReview as f').select('f.content').whereRef('f.topicId', '=', 'proposalTopic.id').orderBy('f.id').limit(1).as('content'),
-      eb.selectFrom('proposalReview as m').select((c) => c.fn.countAll<number>().as('n')).whereRef('m.topicId', '=', 'proposalTopic.id').as('messages'),
+      eb
+        .selectFrom('proposalReview as f')
+        .select('f.content')
+        .whereRef('f.topicId', '=', 'proposalTopic.id')
+        .orderBy('f.id')
+        .limit(1)
+        .as('content'),
+      eb
+        .selectFrom('proposalReview as m')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .whereRef('m.topicId', '=', 'proposalTopic.id')
+        .as('messages'),
       unreadOf.as('unread'),
     ])
   type TopicRow = Awaited<ReturnType<ReturnType<typeof topics>['execute']>>[number]
@@ -171,12 +266,19 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const { limit, offset } = pageOf(body)
     let query = topics()
     const state = body.state ?? 'open'
-    if (state === 'open') query = query.where((eb) => eb.or([eb('proposalTopic.done', '=', 0), eb(unreadOf, '>', 0)]))
+    if (state === 'open')
+      query = query.where((eb) => eb.or([eb('proposalTopic.done', '=', 0), eb(unreadOf, '>', 0)]))
     if (state === 'done') query = query.where('proposalTopic.done', '=', 1)
     if (body.proposalType) query = query.where('proposalTopic.proposalType', '=', body.proposalType)
     if (body.title)
       query = query.where((eb) =>
-        eb.exists(eb.selectFrom('proposalReview as t').select('t.id').whereRef('t.topicId', '=', 'proposalTopic.id').where(holds('t.content', body.title!))),
+        eb.exists(
+          eb
+            .selectFrom('proposalReview as t')
+            .select('t.id')
+            .whereRef('t.topicId', '=', 'proposalTopic.id')
+            .where(holds('t.content', body.title!)),
+        ),
       )
     const [rows, total] = await Promise.all([
       query
@@ -201,10 +303,18 @@ export default async function site(app: FastifyInstance): Promise<void> {
       .where('topicId', '=', id)
       .orderBy('id')
       .execute()
-    await db.updateTable('proposalTopic').set({ operatorSeenAt: config.now() }).where('id', '=', id).execute()
+    await db
+      .updateTable('proposalTopic')
+      .set({ operatorSeenAt: config.now() })
+      .where('id', '=', id)
+      .execute()
     return {
       topic: { ...topic, unread: 0 },
-      messages: messages.map((m) => ({ ...m, createdAt: Number(m.createdAt), ifRead: m.ifRead === 1 })),
+      messages: messages.map((m) => ({
+        ...m,
+        createdAt: Number(m.createdAt),
+        ifRead: m.ifRead === 1,
+      })),
     }
   })
   operation(app, '/feedback/reply', async ({ id, content }, caller) => {
@@ -215,21 +325,46 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const now = config.now()
     // The command's reply, with its tip to the member.
     await addOperatorReply(db, topic, text, now)
-    await db.updateTable('proposalTopic').set({ operatorSeenAt: now }).where('id', '=', id).execute()
-    await recordAudit(db, { ...caller.actor, action: 'feedback.reply', target: `feedback:${id}`, summary: `回复 ${text.length} 字` })
+    await db
+      .updateTable('proposalTopic')
+      .set({ operatorSeenAt: now })
+      .where('id', '=', id)
+      .execute()
+    await recordAudit(db, {
+      ...caller.actor,
+      action: 'feedback.reply',
+      target: `feedback:${id}`,
+      summary: `回复 ${text.length} 字`,
+    })
     return topicById(id)
   })
   operation(app, '/feedback/setDone', async ({ id, done }, caller) => {
     const before = await topicById(id)
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('proposalTopic').set({ done: done ? 1 : 0, operatorSeenAt: config.now() }).where('id', '=', id).execute()
-      await recordAudit(trx, { ...caller.actor, action: done ? 'feedback.done' : 'feedback.reopen', target: `feedback:${id}`, summary: `${before.done ? '已处理' : '待处理'} → ${done ? '已处理' : '待处理'}` })
+      await trx
+        .updateTable('proposalTopic')
+        .set({ done: done ? 1 : 0, operatorSeenAt: config.now() })
+        .where('id', '=', id)
+        .execute()
+      await recordAudit(trx, {
+        ...caller.actor,
+        action: done ? 'feedback.done' : 'feedback.reopen',
+        target: `feedback:${id}`,
+        summary: `${before.done ? '已处理' : '待处理'} → ${done ? '已处理' : '待处理'}`,
+      })
     })
     return topicById(id)
   })
 
   // --- tips ---
-  const tipRow = (r: { id: number; tipContent: string; jumpTo: string; customerId: number | null; ifAlert: number; createdAt: number }) => ({
+  const tipRow = (r: {
+    id: number
+    tipContent: string
+    jumpTo: string
+    customerId: number | null
+    ifAlert: number
+    createdAt: number
+  }) => ({
     id: r.id,
     content: r.tipContent,
     jumpTo: r.jumpTo,
@@ -250,7 +385,8 @@ export default async function site(app: FastifyInstance): Promise<void> {
   operation(app, '/tips/send', async ({ content, jumpTo, customer, alert }, caller) => {
     const text = content.trim()
     if (!text) throw AdminError.badRequest('请填写提醒内容')
-    if (jumpTo && !PAGE_PATHS.includes(jumpTo.split('?')[0]!)) throw AdminError.badRequest('跳转页面不存在')
+    if (jumpTo && !PAGE_PATHS.includes(jumpTo.split('?')[0]!))
+      throw AdminError.badRequest('跳转页面不存在')
     let sent
     try {
       sent = await sendTip(db, { content: text, jumpTo, customer, alert })
@@ -264,7 +400,11 @@ export default async function site(app: FastifyInstance): Promise<void> {
       target: sent.customerId === null ? 'all' : `customer:${sent.customerId}`,
       summary: text.slice(0, 60),
     })
-    const row = await db.selectFrom('tip').selectAll().where('id', '=', sent.id).executeTakeFirstOrThrow()
+    const row = await db
+      .selectFrom('tip')
+      .selectAll()
+      .where('id', '=', sent.id)
+      .executeTakeFirstOrThrow()
     return tipRow(row)
   })
   operation(app, '/tips/pages', async () => [...PAGE_PATHS])
@@ -282,12 +422,20 @@ export default async function site(app: FastifyInstance): Promise<void> {
     for (const [i, word] of cleaned.entries())
       if (state === 'clear') await clearWord(db, word)
       else await setWordState(db, word, state, now + i)
-    await recordAudit(db, { ...caller.actor, action: `hotWord.${state}`, target: 'hotWords', summary: cleaned.join('、') })
+    await recordAudit(db, {
+      ...caller.actor,
+      action: `hotWord.${state}`,
+      target: 'hotWords',
+      summary: cleaned.join('、'),
+    })
     return words()
   })
 
   // --- version ---
-  const versionAnswer = async () => ({ ...(await appVersion(db, config)), defaults: versionDefaults(config) })
+  const versionAnswer = async () => ({
+    ...(await appVersion(db, config)),
+    defaults: versionDefaults(config),
+  })
   operation(app, '/version/get', versionAnswer)
   operation(app, '/version/save', async (settings, caller) => {
     const before = (await appVersion(db, config)).current
@@ -310,23 +458,41 @@ async function overview(db: Db, now: number) {
   const today = dayOf(now) * 86_400_000 - 8 * 3_600_000
   const published = (type: number) =>
     countOf(db.selectFrom('content').where('contentType', '=', type).where('published', '=', 1))
-  const [members, membersToday, questionsToday, answersToday, commentsToday, unreadFeedback, articles, fm, videos, tests] =
-    await Promise.all([
-      countOf(db.selectFrom('customer')),
-      countOf(db.selectFrom('customer').where('createdAt', '>=', today)),
-      countOf(db.selectFrom('question').where('createdAt', '>=', today)),
-      countOf(db.selectFrom('answer').where('createdAt', '>=', today)),
-      countOf(db.selectFrom('comment').where('createdAt', '>=', today)),
-      countOf(
-        db
-          .selectFrom('proposalTopic')
-          .where('lastReviewType', '=', ReviewType.customer)
-          .where((eb) => eb('lastAt', '>', eb.ref('operatorSeenAt'))),
-      ),
-      published(1),
-      published(2),
-      published(3),
-      published(4),
-    ])
-  return { members, membersToday, questionsToday, answersToday, commentsToday, unreadFeedback, published: { articles, fm, videos, tests } }
+  const [
+    members,
+    membersToday,
+    questionsToday,
+    answersToday,
+    commentsToday,
+    unreadFeedback,
+    articles,
+    fm,
+    videos,
+    tests,
+  ] = await Promise.all([
+    countOf(db.selectFrom('customer')),
+    countOf(db.selectFrom('customer').where('createdAt', '>=', today)),
+    countOf(db.selectFrom('question').where('createdAt', '>=', today)),
+    countOf(db.selectFrom('answer').where('createdAt', '>=', today)),
+    countOf(db.selectFrom('comment').where('createdAt', '>=', today)),
+    countOf(
+      db
+        .selectFrom('proposalTopic')
+        .where('lastReviewType', '=', ReviewType.customer)
+        .where((eb) => eb('lastAt', '>', eb.ref('operatorSeenAt'))),
+    ),
+    published(1),
+    published(2),
+    published(3),
+    published(4),
+  ])
+  return {
+    members,
+    membersToday,
+    questionsToday,
+    answersToday,
+    commentsToday,
+    unreadFeedback,
+    published: { articles, fm, videos, tests },
+  }
 }

@@ -24,7 +24,9 @@ export default async function uploads(app: FastifyInstance): Promise<void> {
   })
 
   const fileOf = async (request: FastifyRequest, maxBytes: number) => {
-    const part = request.isMultipart() ? await request.file({ limits: { fileSize: maxBytes } }) : undefined
+    const part = request.isMultipart()
+      ? await request.file({ limits: { fileSize: maxBytes } })
+      : undefined
     if (!part || part.fieldname !== 'file') throw AdminError.badRequest('请选择文件')
     return part
   }
@@ -49,7 +51,9 @@ export default async function uploads(app: FastifyInstance): Promise<void> {
       bytes = await part.toBuffer()
     } catch (err) {
       if (err instanceof app.multipartErrors.RequestFileTooLargeError)
-        throw AdminError.badRequest(`图片不能超过${Math.round(config.uploadMaxBytes / (1024 * 1024))}MB`)
+        throw AdminError.badRequest(
+          `图片不能超过${Math.round(config.uploadMaxBytes / (1024 * 1024))}MB`,
+        )
       throw err
     }
     const stored = await storeCoverPicture(dir, bytes, use, config.uploadMaxPixels, decodes)
@@ -66,21 +70,30 @@ export default async function uploads(app: FastifyInstance): Promise<void> {
     return { path, url: `/static/${path}`, width: stored.width, height: stored.height }
   })
 
-  const media = (kind: MediaKind) => async (_body: unknown, caller: Caller, request: FastifyRequest) => {
-    const part = await fileOf(request, config.adminMediaMaxBytes)
-    const stored = await storeMedia(dir, part, kind, config.adminMediaMaxBytes)
-    const path = `upload/${stored.name}`
-    await record(caller, { path, kind, mime: stored.mime, seconds: stored.seconds, bytes: stored.bytes, width: 0, height: 0 })
-    const answer: UploadedMedia = {
-      path,
-      url: `/static/${path}`,
-      seconds: stored.seconds,
-      duration: durationText(stored.seconds),
-      bytes: stored.bytes,
-      mime: stored.mime,
+  const media =
+    (kind: MediaKind) => async (_body: unknown, caller: Caller, request: FastifyRequest) => {
+      const part = await fileOf(request, config.adminMediaMaxBytes)
+      const stored = await storeMedia(dir, part, kind, config.adminMediaMaxBytes)
+      const path = `upload/${stored.name}`
+      await record(caller, {
+        path,
+        kind,
+        mime: stored.mime,
+        seconds: stored.seconds,
+        bytes: stored.bytes,
+        width: 0,
+        height: 0,
+      })
+      const answer: UploadedMedia = {
+        path,
+        url: `/static/${path}`,
+        seconds: stored.seconds,
+        duration: durationText(stored.seconds),
+        bytes: stored.bytes,
+        mime: stored.mime,
+      }
+      return answer
     }
-    return answer
-  }
   operation(app, '/uploads/audio', media('audio'))
   operation(app, '/uploads/video', media('video'))
 }
