@@ -193,7 +193,9 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   // front. The web push stream is open once the page has asked for it.
   const uuid = (await page.evaluate(() => localStorage.getItem('uuid')))!
   await logIn(request, uuid, mobile)
-  await streamOpen
+  // Opened with a single-use ticket: the address names no session.
+  const stream = new URL((await streamOpen).url())
+  expect([...stream.searchParams.keys()]).toEqual(['ticket'])
 
   // Tips that lead somewhere: "去看看" marks the tip read and goes there, switching to a tab
   // path and opening any other screen over the home tab; back on home the card is gone.

@@ -1,5 +1,8 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from './config.js'
+import { loadConfig, openFileLimit } from './config.js'
 
 describe('settings', () => {
   const env = { SECRET: 'k' }
@@ -29,5 +32,41 @@ describe('settings', () => {
   it('resolve the other folders the same way', () => {
     const config = loadConfig({ ...env, INIT_CWD: '/srv/qy', STATIC_DIR: 's', CLIENT_DIR: 'c' })
     expect([config.staticDir, config.clientDir]).toEqual(['/srv/qy/s', '/srv/qy/c'])
+  })
+})
+
+describe('the open-file limit', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'limits-'))
+  const limits = (line: string) => {
+    const file = join(dir, 'limits')
+    writeFileSync(
+      file,
+      `Limit  Soft Limit  Hard Limit  Units\nMax processes  100  100  processes\n${line}\n`,
+    )
+    return file
+  }
+  it.each([
+    [
+      'the soft limit',
+      'Max open files            512                  4096                 files',
+      512,
+    ],
+    [
+      'unlimited',
+      'Max open files            unlimited            unlimited            files',
+      65_536,
+    ],
+    ['no such line', 'Max locked memory  8  8  bytes', 1024],
+  ])('is %s', (_case, line, limit) => {
+    expect(openFileLimit(limits(line))).toBe(limit)
+  })
+
+  it('is 1024 where the system does not say', () => {
+    expect(openFileLimit(join(dir, 'missing'))).toBe(1024)
+  })
+
+  it('gives tip streams half of it unless set', () => {
+    expect(loadConfig({ SECRET: 'k', STREAMS_PER_PROCESS: '300' }).streamsPerProcess).toBe(300)
+    expect(loadConfig({ SECRET: 'k' }).streamsPerProcess).toBe(Math.floor(openFileLimit() / 2))
   })
 })

@@ -67,6 +67,8 @@ export interface Config {
   /** Open tip streams per device and per client address (each holds a connection). */
   streamsPerDevice: number
   streamsPerAddress: number
+  /** Open tip streams in this process: by default half the open-file limit (`ulimit -n`). */
+  streamsPerProcess: number
   // --- limits of writes (see plugins/writeLimits.ts) ---
   /** Questions, answers and comments one customer may publish per minute and per day. */
   postsPerMinute: number
@@ -160,6 +162,24 @@ function trustProxy(value: string | undefined): Config['trustProxy'] {
 }
 
 /**
+ * How many files (sockets included) this process may have open: the soft limit of
+ * `ulimit -n`, read from /proc on Linux; 1024, the usual default, where it cannot be read.
+ */
+export function openFileLimit(limits = '/proc/self/limits'): number {
+  try {
+    const line = readFileSync(limits, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'))
+    const word = line?.slice('Max open files'.length).trim().split(/\s+/)[0]
+    if (word === 'unlimited') return 65_536
+    const soft = Number(word)
+    return Number.isFinite(soft) && soft > 0 ? soft : 1024
+  } catch {
+    return 1024
+  }
+}
+
+/**
  * The server secret: SECRET when set, otherwise a random key generated once into
  * DATA_DIR, so that identifiers stay valid across restarts without a key in the repo.
  */
@@ -223,6 +243,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     hotWordMinDevices: Number(env.HOT_WORD_MIN_DEVICES ?? 5),
     streamsPerDevice: Number(env.STREAMS_PER_DEVICE ?? 3),
     streamsPerAddress: Number(env.STREAMS_PER_ADDRESS ?? 200),
+    streamsPerProcess: Number(env.STREAMS_PER_PROCESS || Math.floor(openFileLimit() / 2)),
     postsPerMinute: Number(env.POSTS_PER_MINUTE ?? 10),
     postsPerDay: Number(env.POSTS_PER_DAY ?? 200),
     postsPerAddressMinute: Number(env.POSTS_PER_ADDRESS_MINUTE ?? 60),

@@ -153,4 +153,13 @@ export const tip = {
     data: Type.Null(),
     write: 'act',
   },
+  /**
+   * A ticket to open this device's tip stream with (`/tip/stream?ticket=…`): good for
+   * one stream, within 30 seconds. The stream's address then names no session.
+   */
+  '/tip/streamTicket': {
+    body: NoFields,
+    data: Type.Object({ ticket: Type.String() }),
+    write: 'act',
+  },
 } satisfies Record<string, Endpoint>

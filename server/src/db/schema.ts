@@ -260,6 +260,13 @@ export interface SearchCountTable {
   devices: number
 }
 
+/** A ticket to open one tip stream: its hash, the device it is for, and until when. */
+export interface StreamTicketTable {
+  hash: string
+  deviceId: string
+  expiresAt: number
+}
+
 /** One keyed hash of (day, keyword, searcher) per searcher who counted today; kept one day. */
 export interface SearchMarkTable {
   day: number
@@ -308,6 +315,7 @@ export interface Database {
   searchDoc: SearchDocTable
   searchCount: SearchCountTable
   searchMark: SearchMarkTable
+  streamTicket: StreamTicketTable
   hotWord: HotWordTable
   listTotal: ListTotalTable
 }

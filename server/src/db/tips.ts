@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto'
 import type { Generated, Selectable } from 'kysely'
 import type { Db } from './index.js'
 
@@ -165,4 +166,34 @@ export async function customerOfDevice(db: Db, deviceId: string): Promise<number
     .where('id', '=', deviceId)
     .executeTakeFirst()
   return row?.customerId ?? null
+}
+
+/** How long a stream ticket may wait for its stream. */
+export const TICKET_MS = 30_000
+
+const ticketHash = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
+
+/** A new single-use ticket that opens one tip stream for `deviceId`; expired ones go. */
+export async function issueStreamTicket(db: Db, deviceId: string, now: number): Promise<string> {
+  const ticket = randomBytes(24).toString('base64url')
+  await db.deleteFrom('streamTicket').where('expiresAt', '<', now).execute()
+  await db
+    .insertInto('streamTicket')
+    .values({ hash: ticketHash(ticket), deviceId, expiresAt: now + TICKET_MS })
+    .execute()
+  return ticket
+}
+
+/** The device a ticket was issued to, once: the ticket is used up; undefined when none. */
+export async function takeStreamTicket(
+  db: Db,
+  ticket: string,
+  now: number,
+): Promise<string | undefined> {
+  const row = await db
+    .deleteFrom('streamTicket')
+    .where('hash', '=', ticketHash(ticket))
+    .returning(['deviceId', 'expiresAt'])
+    .executeTakeFirst()
+  return row && Number(row.expiresAt) >= now ? row.deviceId : undefined
 }

@@ -26,9 +26,12 @@ const takesId = (path: ApiPath) =>
 const writes = (path: ApiPath) => (endpoints[path] as Endpoint).write !== undefined
 const subjects = operations.map(([path]) => path).filter((path) => takesId(path) || writes(path))
 
-/** Writes a visitor may make, since they keep nothing of anyone: a read, a test scored for a guest. */
+/**
+ * Writes a visitor may make, since they keep nothing of anyone: a read, a test scored
+ * for a guest, a ticket to the device's own tip stream (broadcast tips reach guests).
+ */
 const visitorMay = (path: ApiPath, form: Record<string, string | number>) =>
-  form.action === 8 || path === '/psychtest/getPsychtestResult'
+  form.action === 8 || path === '/psychtest/getPsychtestResult' || path === '/tip/streamTicket'
 
 const ALICE = { mobile: '13913009101', nickname: 'AliceHidden' }
 /** Operations that show a member asked for by id: their name is public there, nothing else. */
@@ -131,7 +134,8 @@ describe('another member, a visitor and a forged caller on Alice’s things', ()
     '%s from %s',
     async (path, who, uuid) => {
       const device = await uuid()
-      const state = () => snapshot(app, { skip: ['rateLimit'], mask: COUNTERS })
+      // Limit windows and stream tickets (used up within seconds) are nobody's things.
+      const state = () => snapshot(app, { skip: ['rateLimit', 'streamTicket'], mask: COUNTERS })
       const before = await state()
       const res = await app.inject({
         method: 'POST',

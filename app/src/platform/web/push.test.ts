@@ -10,8 +10,15 @@ class FakeSource {
   onopen: (() => void) | null = null
   onmessage: ((e: MessageEvent) => void) | null = null
   onerror: (() => void) | null = null
+  marks: ((e: MessageEvent) => void)[] = []
   constructor(public url: string) {
     FakeSource.opened.push(this)
+  }
+  addEventListener(type: string, listener: (e: MessageEvent) => void) {
+    if (type === 'mark') this.marks.push(listener)
+  }
+  mark(lastEventId: string) {
+    for (const listener of this.marks) listener({ data: '', lastEventId } as MessageEvent)
   }
   close() {
     this.closed = true
@@ -21,8 +28,8 @@ class FakeSource {
     this.readyState = 1
     this.onopen?.()
   }
-  send(data: string) {
-    this.onmessage?.({ data } as MessageEvent)
+  send(data: string, lastEventId = '') {
+    this.onmessage?.({ data, lastEventId } as MessageEvent)
   }
   drop(gaveUp: boolean) {
     this.readyState = gaveUp ? 2 : 0
@@ -31,18 +38,29 @@ class FakeSource {
 }
 
 let deviceId: string | null
+/** Tickets handed out so far; the next stream address gets a new one. */
+let tickets = 0
+let ticketsFail = false
 
 function push() {
   return webPush({
-    streamUrl: () => (deviceId ? `/tip/stream?uuid=${deviceId}` : null),
+    streamUrl: async (lastEventId) => {
+      if (ticketsFail) throw new Error('offline')
+      if (!deviceId) return null
+      tickets++
+      return `/tip/stream?ticket=t${tickets}` + (lastEventId ? `&lastEventId=${lastEventId}` : '')
+    },
     EventSource: FakeSource as unknown as new (url: string) => EventSource,
   })
 }
+const urls = () => FakeSource.opened.map((s) => s.url)
 
 beforeEach(() => {
   vi.useFakeTimers()
   FakeSource.opened = []
   deviceId = 'dev-1'
+  tickets = 0
+  ticketsFail = false
 })
 afterEach(() => vi.useRealTimers())
 
@@ -52,14 +70,15 @@ describe('web push', () => {
     expect(await p.getProviders()).toEqual(['sse'])
     const got: PushMessage[] = []
     p.onReceive((m) => got.push(m))
-    expect(FakeSource.opened.map((s) => s.url)).toEqual(['/tip/stream?uuid=dev-1'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(urls()).toEqual(['/tip/stream?ticket=t1'])
     FakeSource.opened[0].send('{"ifAlert":1}')
     expect(got).toEqual([{ content: '{"ifAlert":1}' }])
   })
 
   it('rejects the providers question where there are no server-sent events', async () => {
     vi.stubGlobal('EventSource', undefined)
-    const p = webPush({ streamUrl: () => null })
+    const p = webPush({ streamUrl: async () => null })
     await expect(p.getProviders()).rejects.toThrow()
     vi.unstubAllGlobals()
   })
@@ -71,36 +90,55 @@ describe('web push', () => {
     expect(FakeSource.opened).toHaveLength(0)
     deviceId = 'dev-2'
     await vi.advanceTimersByTimeAsync(1000)
-    expect(FakeSource.opened.map((s) => s.url)).toEqual(['/tip/stream?uuid=dev-2'])
+    expect(urls()).toEqual(['/tip/stream?ticket=t1'])
   })
 
-  it('leaves reconnecting to the browser, and reopens a stream it gave up on after a growing delay', async () => {
+  it.each([
+    ['broke (the browser would retry with the used address)', false],
+    ['was refused', true],
+  ])(
+    'opens a new stream with a new address when one %s, after a growing delay, resuming where it was',
+    async (_case, gaveUp) => {
+      push().onReceive(() => undefined)
+      await vi.advanceTimersByTimeAsync(0)
+      const first = FakeSource.opened[0]
+      first.open()
+      first.send('{"id":7}', '7')
+      first.mark('9')
+      first.drop(gaveUp)
+      expect(first.closed).toBe(true)
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(FakeSource.opened).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(urls()[1]).toBe('/tip/stream?ticket=t2&lastEventId=9')
+      FakeSource.opened[1].drop(true)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(FakeSource.opened).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(FakeSource.opened).toHaveLength(3)
+      // a stream that opened resets the delay
+      FakeSource.opened[2].open()
+      FakeSource.opened[2].drop(false)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(FakeSource.opened).toHaveLength(4)
+    },
+  )
+
+  it('tries again later when no address can be had (no network, refused)', async () => {
+    ticketsFail = true
     push().onReceive(() => undefined)
-    const first = FakeSource.opened[0]
-    first.drop(false)
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(FakeSource.opened).toHaveLength(1)
-
-    first.drop(true)
-    expect(first.closed).toBe(true)
     await vi.advanceTimersByTimeAsync(3000)
-    expect(FakeSource.opened).toHaveLength(2)
-    FakeSource.opened[1].drop(true)
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(FakeSource.opened).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(FakeSource.opened).toHaveLength(3)
-    // a stream that opened resets the delay
-    FakeSource.opened[2].open()
-    FakeSource.opened[2].drop(true)
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(FakeSource.opened).toHaveLength(4)
+    expect(FakeSource.opened).toHaveLength(0)
+    ticketsFail = false
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(urls()).toEqual(['/tip/stream?ticket=t1'])
   })
 
-  it('opens one stream for several listeners and closes it when the last one leaves', () => {
+  it('opens one stream for several listeners and closes it when the last one leaves', async () => {
     const p = push()
     const offA = p.onReceive(() => undefined)
     const offB = p.onReceive(() => undefined)
+    await vi.advanceTimersByTimeAsync(0)
     expect(FakeSource.opened).toHaveLength(1)
     offA()
     expect(FakeSource.opened[0].closed).toBe(false)
@@ -110,10 +148,32 @@ describe('web push', () => {
 })
 
 describe('tip stream address', () => {
-  it('is the API server path with the device identifier, none without one', () => {
-    expect(tipStreamUrl('http://api.example', () => 'a b')()).toBe(
-      'http://api.example/tip/stream?uuid=a%20b',
-    )
-    expect(tipStreamUrl('http://api.example', () => null)()).toBeNull()
+  const answering = (body: unknown) =>
+    vi.fn(async (..._args: Parameters<typeof fetch>) => new Response(JSON.stringify(body)))
+
+  it('carries a ticket asked for with the device identifier in a header, never the identifier', async () => {
+    const post = answering({ code: 10000, data: { ticket: 'a/b' }, message: '' })
+    const url = tipStreamUrl('http://api.example', () => 'dev 1', post as typeof fetch)
+    expect(await url('')).toBe('http://api.example/tip/stream?ticket=a%2Fb')
+    expect(await url('12')).toBe('http://api.example/tip/stream?ticket=a%2Fb&lastEventId=12')
+    expect(post.mock.calls[0]).toEqual([
+      'http://api.example/tip/streamTicket',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', uuid: 'dev 1' },
+        body: '',
+      },
+    ])
+  })
+
+  it('is none without a device identifier, and fails when the server gives no ticket', async () => {
+    const post = answering({ code: 40300, data: null, message: '设备标识无效' })
+    expect(
+      await tipStreamUrl('http://api.example', () => null, post as typeof fetch)(''),
+    ).toBeNull()
+    expect(post).not.toHaveBeenCalled()
+    await expect(
+      tipStreamUrl('http://api.example', () => 'dev', post as typeof fetch)(''),
+    ).rejects.toThrow()
   })
 })

@@ -6,8 +6,12 @@ export const WEB_PUSH_PROVIDER = 'sse'
 type EventSourceClass = new (url: string) => EventSource
 
 export interface WebPushOptions {
-  /** The stream address for this device, or null while the device has no identifier yet. */
-  streamUrl: () => string | null
+  /**
+   * The address of a new stream for this device, resuming after `lastEventId` when it
+   * is not empty; null while the device has no identifier yet. Rejects when none can
+   * be had now (no network, the server refused).
+   */
+  streamUrl: (lastEventId: string) => Promise<string | null>
   /** The EventSource implementation (the browser's by default). */
   EventSource?: EventSourceClass
   setTimeout?: (fn: () => void, ms: number) => unknown
@@ -22,9 +26,10 @@ export interface WebPushOptions {
 /**
  * Push on the web: a server-sent event stream from the API server for this device. Each
  * event's data is a message's `content`. The stream opens when the first listener is
- * registered and the device has its identifier. A broken connection is retried by the
- * browser itself; a stream the browser gave up on (the server refused it or answered
- * something else) is opened again after a growing delay.
+ * registered and the device has its identifier. Its address opens one stream only, so
+ * a broken or refused stream is not left to the browser's own retry: a new one (with a
+ * new address, resuming after the last event seen) opens after a delay that grows
+ * while streams keep failing, and starts again once one has opened.
  */
 export function webPush(options: WebPushOptions): Push {
   const ES = options.EventSource ?? (typeof EventSource === 'undefined' ? undefined : EventSource)
@@ -37,36 +42,57 @@ export function webPush(options: WebPushOptions): Push {
   const receivers = new Set<(m: PushMessage) => void>()
   const clickers = new Set<(m: PushMessage) => void>()
   let source: EventSource | null = null
+  let opening = false
   let timer: unknown = null
   let retryMs = firstRetryMs
+  /** The id of the last event seen: where the next stream resumes. */
+  let lastEventId = ''
+
+  function retry(): void {
+    schedule(retryMs)
+    retryMs = Math.min(retryMs * 2, maxRetryMs)
+  }
 
   function schedule(ms: number): void {
     timer = later(() => {
       timer = null
-      open()
+      void open()
     }, ms)
   }
 
-  function open(): void {
-    if (!ES || source || receivers.size === 0) return
-    const url = options.streamUrl()
-    if (!url) return schedule(waitMs)
+  async function open(): Promise<void> {
+    if (!ES || source || opening || receivers.size === 0) return
+    opening = true
+    let url: string | null
+    try {
+      url = await options.streamUrl(lastEventId)
+    } catch {
+      url = ''
+    } finally {
+      opening = false
+    }
+    if (source || timer !== null || receivers.size === 0) return
+    if (url === null) return schedule(waitMs)
+    if (url === '') return retry()
     const stream = new ES(url)
     source = stream
+    const seen = (event: MessageEvent) => {
+      if (event.lastEventId) lastEventId = event.lastEventId
+    }
     stream.onopen = () => {
       retryMs = firstRetryMs
     }
     stream.onmessage = (event: MessageEvent) => {
+      seen(event)
       const message: PushMessage = { content: typeof event.data === 'string' ? event.data : '' }
       for (const listener of [...receivers]) listener(message)
     }
+    // Where the live part of the stream begins.
+    stream.addEventListener('mark', (event) => seen(event as MessageEvent))
     stream.onerror = () => {
-      // CONNECTING: the browser retries by itself. CLOSED: it has given up.
-      if (stream.readyState !== 2) return
       stream.close()
-      source = null
-      schedule(retryMs)
-      retryMs = Math.min(retryMs * 2, maxRetryMs)
+      if (source === stream) source = null
+      retry()
     }
   }
 
@@ -84,7 +110,7 @@ export function webPush(options: WebPushOptions): Push {
     },
     onReceive(listener) {
       receivers.add(listener)
-      if (timer === null) open()
+      if (timer === null) void open()
       return () => {
         receivers.delete(listener)
         if (receivers.size === 0) stop()
@@ -107,13 +133,29 @@ function storedDeviceId(): string | null {
   }
 }
 
-/** The API server's tip stream for this device: `<base>/tip/stream?uuid=<id>`. */
+/**
+ * The API server's tip stream for this device: `<base>/tip/stream?ticket=<ticket>`,
+ * with a single-use ticket asked for by a POST that carries the device identifier in
+ * its header, so that the address names no session (proxies and CDNs log addresses).
+ */
 export function tipStreamUrl(
   baseUrl: string,
   deviceId: () => string | null = storedDeviceId,
-): () => string | null {
-  return () => {
+  post: typeof fetch = (...args) => fetch(...args),
+): (lastEventId: string) => Promise<string | null> {
+  return async (lastEventId) => {
     const id = deviceId()
-    return id ? `${baseUrl}/tip/stream?uuid=${encodeURIComponent(id)}` : null
+    if (!id) return null
+    const res = await post(`${baseUrl}/tip/streamTicket`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', uuid: id },
+      body: '',
+    })
+    const answer = (await res.json()) as { code?: unknown; data?: { ticket?: unknown } | null }
+    const ticket = answer.data?.ticket
+    if (Number(answer.code) !== 10000 || typeof ticket !== 'string')
+      throw new Error('no stream ticket')
+    const resume = lastEventId ? `&lastEventId=${encodeURIComponent(lastEventId)}` : ''
+    return `${baseUrl}/tip/stream?ticket=${encodeURIComponent(ticket)}${resume}`
   }
 }

@@ -13,6 +13,7 @@ import * as feedback from './0013_feedback.js'
 import * as search from './0012_search.js'
 import * as hotDevices from './0030_hot_devices.js'
 import * as ownAnonymousUnlisted from './0031_own_anonymous_unlisted.js'
+import * as streamTickets from './0032_stream_tickets.js'
 import * as operators from './0060_operators.js'
 import * as push from './0070_push.js'
 
@@ -34,6 +35,7 @@ const steps: Record<string, Step> = {
   '0012_search': search,
   '0030_hot_devices': hotDevices,
   '0031_own_anonymous_unlisted': ownAnonymousUnlisted,
+  '0032_stream_tickets': streamTickets,
   '0060_operators': operators,
   '0070_push': push,
 }

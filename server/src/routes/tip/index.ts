@@ -4,14 +4,15 @@ import type { FastifyInstance } from 'fastify'
 import {
   customerOfDevice,
   findTip,
+  issueStreamTicket,
   markTipRead,
+  takeStreamTicket,
   tipPayload,
   tipsOwed,
   type Tip,
 } from '../../db/tips.js'
 import { MAX_ID } from '../../contract/index.js'
 import { notFound, ok, refused, tooMany } from '../../envelope.js'
-import { isGenuineDeviceId } from '../../plugins/session.js'
 import { endpoint } from '../endpoint.js'
 import { TipHub, type TipListener } from './hub.js'
 import { pushRoutes } from './push.js'
@@ -41,16 +42,20 @@ function lastEventId(header: string | string[] | undefined): number | null {
 /** Open streams of this process by a key (a device, an address). */
 class OpenCount {
   private readonly counts = new Map<string, number>()
+  /** Open streams in all. */
+  total = 0
   of(key: string): number {
     return this.counts.get(key) ?? 0
   }
   add(key: string): void {
     this.counts.set(key, this.of(key) + 1)
+    this.total++
   }
   remove(key: string): void {
     const left = this.of(key) - 1
     if (left > 0) this.counts.set(key, left)
     else this.counts.delete(key)
+    this.total--
   }
 }
 
@@ -63,8 +68,10 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
   })
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.close())
-  // A stream holds a socket for as long as the browser likes: capped per device and
-  // per address. Streams live in this process, so do their counts.
+  // A stream holds a socket for as long as the browser likes: capped per device, per
+  // address and in all (a share of the open-file limit, so that other connections,
+  // the database's and files' still find one). Streams live in this process, so do
+  // their counts.
   const perDevice = new OpenCount()
   const perAddress = new OpenCount()
   await pushRoutes(app)
@@ -80,9 +87,19 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
     return ok(null)
   })
 
+  endpoint(app, '/tip/streamTicket', async (request) => {
+    const { deviceId } = await request.caller()
+    if (deviceId === null) throw refused('设备标识无效')
+    return ok({ ticket: await issueStreamTicket(app.db, deviceId, app.config.now()) })
+  })
+
   /**
-   * The push stream of one device, for the web push provider (an EventSource, which
-   * cannot send headers, so the device identifier comes as `uuid` in the query).
+   * The push stream of one device, for the web push provider. An EventSource cannot
+   * send headers, and an address ends up in logs (proxies', a CDN's): the stream is
+   * opened with a ticket of `/tip/streamTicket`, used up as it opens, never with the
+   * device identifier. Where it left off comes as `lastEventId` in the query (a new
+   * EventSource) or the Last-Event-ID header (the browser reconnecting by itself,
+   * which a used ticket refuses).
    *
    * Server-sent events: a `retry:` hint, then one event per tip,
    *
@@ -94,23 +111,33 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
    * device), and a comment line `: ping` every 20 s. The stream carries tips sent
    * after it opened: broadcast ones and those addressed to whoever is logged in on the
    * device at the time. A new stream first gets that customer's unacknowledged tips of
-   * the last 7 days; a reconnecting one (Last-Event-ID) the tips of the last 10
-   * minutes it missed. A forged identifier gets an envelope instead of a stream, which
-   * an EventSource does not retry.
+   * the last 7 days; a resuming one the tips of the last 10 minutes it missed. After
+   * those, a `mark` event (`event: mark`, `id:` the tip id where the live part begins,
+   * empty data) tells the client where it is. A used, expired or unknown ticket gets an
+   * envelope instead of a stream, which an EventSource does not retry.
    */
   r.get(
     '/stream',
-    { schema: { querystring: Type.Object({ uuid: Type.String({ maxLength: 128 }) }) } },
+    {
+      schema: {
+        querystring: Type.Object({
+          ticket: Type.String({ maxLength: 64 }),
+          lastEventId: Type.Optional(Type.String({ maxLength: 16 })),
+        }),
+      },
+    },
     async (request, reply) => {
-      const deviceId = request.query.uuid
-      if (!isGenuineDeviceId(app.config.secret, deviceId)) throw refused('设备标识无效')
       const address = request.ip
       if (
-        perDevice.of(deviceId) >= app.config.streamsPerDevice ||
+        perAddress.total >= app.config.streamsPerProcess ||
         perAddress.of(address) >= app.config.streamsPerAddress
       )
         throw tooMany('连接过多，请稍后再试')
-      const resumeAfter = lastEventId(request.headers['last-event-id'])
+      const deviceId = await takeStreamTicket(app.db, request.query.ticket, app.config.now())
+      if (deviceId === undefined) throw refused('连接凭证无效或已过期')
+      if (perDevice.of(deviceId) >= app.config.streamsPerDevice)
+        throw tooMany('连接过多，请稍后再试')
+      const resumeAfter = lastEventId(request.query.lastEventId ?? request.headers['last-event-id'])
 
       reply.hijack()
       const res = reply.raw
@@ -162,8 +189,8 @@ export default async function tip(app: FastifyInstance, options: TipRouteOptions
           limit: OWED_LIMIT,
         })
         owed.forEach(event)
-        // An empty event that moves the browser's last event id to where the live part begins.
-        write(`id: ${listener.afterId}\n\n`)
+        // Where the live part begins, for the client's next stream to resume from.
+        write(`id: ${listener.afterId}\nevent: mark\ndata:\n\n`)
       } catch (err) {
         request.log.warn({ err }, 'tip stream setup failed')
         // Without a place in the hub the stream would stay silent: let the browser retry.

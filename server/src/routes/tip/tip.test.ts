@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app.js'
 import { openDatabase } from '../../db/index.js'
-import { insertTip } from '../../db/tips.js'
+import { insertTip, issueStreamTicket, TICKET_MS } from '../../db/tips.js'
 import { issueDeviceId } from '../../plugins/session.js'
 import { buildTestApp, testConfig, testDataDir } from '../../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
@@ -23,14 +23,33 @@ interface Stream {
 
 const streams: Stream[] = []
 
-/** Connects a stream and reads it in the background; an envelope answer is read as text. */
+/** A stream ticket for the device `uuid`, or the refusal's envelope. */
+async function ticketFor(base: string, uuid: string) {
+  const res = await fetch(`${base}/tip/streamTicket`, {
+    method: 'POST',
+    headers: { uuid, 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return res.json()
+}
+
+/** Connects a stream with a fresh ticket and reads it in the background; an envelope answer is read as text. */
 async function connect(
   base: string,
   uuid: string,
   headers: Record<string, string> = {},
+  query = '',
+): Promise<Stream> {
+  const { data } = await ticketFor(base, uuid)
+  return connectWith(base, `ticket=${encodeURIComponent(data.ticket)}${query}`, headers)
+}
+
+async function connectWith(
+  base: string,
+  query: string,
+  headers: Record<string, string> = {},
 ): Promise<Stream> {
   const abort = new AbortController()
-  const res = await fetch(`${base}/tip/stream?uuid=${encodeURIComponent(uuid)}`, {
+  const res = await fetch(`${base}/tip/stream?${query}`, {
     signal: abort.signal,
     headers,
   })
@@ -67,10 +86,11 @@ async function openStream(
   base: string,
   uuid: string,
   headers: Record<string, string> = {},
+  query = '',
 ): Promise<Stream> {
-  const stream = await connect(base, uuid, headers)
+  const stream = await connect(base, uuid, headers, query)
   // The stream is in place once its opening lines (retry hint, then the starting id) are in.
-  await until(() => /\nid: \d+\n\n/.test(stream.text()))
+  await until(() => /\nid: \d+\nevent: mark\n/.test(stream.text()))
   return stream
 }
 
@@ -144,17 +164,24 @@ describe('/tip/stream', () => {
 
     const fresh = await openStream(base, carol.uuid)
     expect(fresh.tips().map((t) => t.tipContent)).toEqual(['未读'])
-    const position = /\nid: (\d+)\n\n$/.exec(fresh.text())![1]
+    const position = /\nid: (\d+)\nevent: mark\ndata:\n\n$/.exec(fresh.text())![1]
     fresh.close()
 
     const missedBroadcast = await insertTip(app.db, { tipContent: '断线时的广播' })
     const missedOwn = await insertTip(app.db, { tipContent: '断线时的私信', customerId: carol.id })
     await insertTip(app.db, { tipContent: '断线时给别人', customerId: bob.id })
-    const resumed = await openStream(base, carol.uuid, { 'last-event-id': position })
-    // Replayed at once, or live from the poller when it had not read them yet.
-    await until(() => resumed.tips().length >= 2)
-    expect(resumed.tips().map((t) => t.id)).toEqual([missedBroadcast, missedOwn])
-    expect(resumed.tips().map((t) => t.id)).not.toContain(unread)
+    // Resumed from the address (a new EventSource) or the header (the browser's own retry).
+    for (const [headers, query] of [
+      [{}, `&lastEventId=${position}`],
+      [{ 'last-event-id': position }, ''],
+    ] as const) {
+      const resumed = await openStream(base, carol.uuid, headers, query)
+      // Replayed at once, or live from the poller when it had not read them yet.
+      await until(() => resumed.tips().length >= 2)
+      expect(resumed.tips().map((t) => t.id)).toEqual([missedBroadcast, missedOwn])
+      expect(resumed.tips().map((t) => t.id)).not.toContain(unread)
+      resumed.close()
+    }
   })
 
   it('starts afresh when the last event id cannot be one of ours', async () => {
@@ -167,10 +194,27 @@ describe('/tip/stream', () => {
   it.each([
     ['a forged identifier', issueDeviceId('another-secret')],
     ['an arbitrary text', 'device-1'],
-  ])('answers %s with an envelope instead of a stream', async (_case, uuid) => {
-    const res = await fetch(`${base}/tip/stream?uuid=${encodeURIComponent(uuid)}`)
-    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
-    expect(await res.json()).toMatchObject({ code: 40300, message: '设备标识无效' })
+  ])('gives no ticket to %s', async (_case, uuid) => {
+    expect(await ticketFor(base, uuid)).toMatchObject({ code: 40300, message: '设备标识无效' })
+  })
+
+  it('opens only with a ticket, once, within its time; never with the device identifier', async () => {
+    const device = await guestDevice(app)
+    const { data } = await ticketFor(base, device)
+    expect(data.ticket).not.toContain(device)
+    const stream = await openStream(base, device)
+    stream.close()
+    const expired = await issueStreamTicket(app.db, device, Date.now() - TICKET_MS - 1)
+    const refusal = { code: 40300, data: null, message: '连接凭证无效或已过期' }
+    const first = await connectWith(base, `ticket=${data.ticket}`)
+    await until(() => first.contentType.startsWith('text/event-stream'))
+    for (const query of [`ticket=${data.ticket}`, `ticket=${expired}`, 'ticket=made-up']) {
+      const res = await fetch(`${base}/tip/stream?${query}`)
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+      expect(await res.json()).toEqual(refusal)
+    }
+    const res = await fetch(`${base}/tip/stream?uuid=${encodeURIComponent(device)}`)
+    expect(await res.json()).toMatchObject({ code: 40000 })
   })
 })
 
@@ -207,6 +251,27 @@ describe('open streams', () => {
     // Three open from this address now: a fourth, on another device, is refused.
     await openStream(base, await guestDevice(app))
     expect(await refused(await guestDevice(app))).toEqual(refusal)
+  })
+})
+
+describe('open streams of one process', () => {
+  it('are capped at its share of the open-file limit', async () => {
+    const app = await buildTestApp({ streamsPerProcess: 2 })
+    try {
+      const base = await app.listen({ port: 0, host: '127.0.0.1' })
+      await openStream(base, await guestDevice(app))
+      await openStream(base, await guestDevice(app))
+      const third = await connect(base, await guestDevice(app))
+      await until(() => third.text().endsWith('}'))
+      expect(JSON.parse(third.text())).toEqual({
+        code: 42900,
+        data: null,
+        message: '连接过多，请稍后再试',
+      })
+    } finally {
+      for (const s of streams.splice(0)) s.close()
+      await app.close()
+    }
   })
 })
 
