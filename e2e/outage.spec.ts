@@ -46,6 +46,8 @@ interface Screen {
   loaded: (main: Locator) => Locator
   /** It has a back button (the tabs have none). */
   back: boolean
+  /** Where the message shows (default: the screen); each list of a tab with several has its own. */
+  part?: (main: Locator) => Locator
 }
 
 /** The screens checked, with ids of the demo content. */
@@ -56,6 +58,23 @@ async function screens(request: APIRequestContext): Promise<Screen[]> {
   const programme = await first('/fm/getFMList', { direction: '1', id: '1', rows: '1' })
   const psychtest = await first('/psychtest/getPsychtestList', { page: '1', rows: '1' })
   return [
+    {
+      address: 'pages/tabBar/home',
+      loaded: (m) => m.locator('[data-feed-row]').first(),
+      back: false,
+    },
+    {
+      address: 'pages/tabBar/faxian',
+      loaded: (m) => m.locator('.faxian__list[data-tab="article"] .feed-row').first(),
+      back: false,
+      part: (m) => m.locator('.faxian__list[data-tab="article"]'),
+    },
+    {
+      address: 'pages/content/qa',
+      loaded: (m) => m.locator('.qa-card').first(),
+      back: false,
+      part: (m) => m.locator('.qa__page[data-tab="normal"]'),
+    },
     { address: 'pages/tabBar/wode', loaded: (m) => m.getByText('点击登录'), back: false },
     {
       address: `pages/content/fm?id=${programme.id}`,
@@ -89,14 +108,15 @@ for (const [kind, message] of [
       await page.goto('/#/' + screen.address)
       await page.reload()
       const main = front(page)
-      await expect(main.getByText(message)).toBeVisible()
+      const part = screen.part?.(main) ?? main
+      await expect(part.getByText(message).first()).toBeVisible()
       await expect(main.getByRole('button', { name: '返回' })).toHaveCount(screen.back ? 1 : 0)
       if (!screen.back) await expect(tab(page, '我的')).toBeVisible()
 
       await api.restore()
-      await main.getByRole('button', { name: '重试' }).click()
+      await part.getByRole('button', { name: '重试' }).first().click()
       await expect(screen.loaded(main)).toBeVisible()
-      await expect(main.getByText(message)).toHaveCount(0)
+      await expect(part.getByText(message)).toHaveCount(0)
       await expect(page).toHaveURL(new RegExp(`#/${screen.address.replace('?', '\\?')}$`))
     }
   })
