@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs every suite in turn: the tests of these scripts, the client's unit tests, the server's
-// on SQLite and on PostgreSQL, then the build and the browser journeys. First it makes sure the
+// Runs every suite in turn: the tests of these scripts, the client's and the console's unit
+// tests, the server's on SQLite and on PostgreSQL, then the build and the browser journeys
+// (the phone app's and the console's). First it makes sure the
 // system has Chromium, the CJK fonts and (unless TEST_DATABASE_URL names a database) PostgreSQL,
 // installing them when it may (./prepare.mjs), and starts a throw-away PostgreSQL cluster that
 // is removed at the end, also on failure and on SIGINT/SIGTERM. Each suite writes a JSON report
@@ -83,6 +84,7 @@ delete withoutPg.TEST_DATABASE_URL
 const steps = [
   { name: 'scripts', args: ['run', 'test:scripts', ...vitest('scripts')], report: 'scripts.json' },
   { name: 'app', args: ['run', 'test', '-w', 'app', ...vitest('app')], report: 'app.json' },
+  { name: 'admin', args: ['run', 'test', '-w', 'admin', ...vitest('admin')], report: 'admin.json' },
   {
     name: 'server (SQLite)',
     args: ['run', 'test', '-w', 'server', ...vitest('server-sqlite')],

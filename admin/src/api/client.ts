@@ -1,0 +1,157 @@
+/**
+ * The console's one way to the server: every operation is a POST of JSON to
+ * `/admin/api<path>` answered in the envelope `{code, data, message}`; uploads are multipart
+ * with the operation's fields in the query. The session is the server's HttpOnly cookie; every
+ * call carries the CSRF token in its header, fetched first when the console has none yet and
+ * fetched again once when the server refuses it (a session that began or ended elsewhere).
+ */
+import {
+  ADMIN_CODES,
+  CSRF_HEADER,
+  type AdminData,
+  type AdminFields,
+  type AdminPath,
+  type UploadPath,
+} from './contract'
+
+export const API_BASE = '/admin/api'
+
+/** What the console tells the operator when the server could not be reached at all. */
+export const TRANSPORT_FAILURE = '网络异常，请稍后再试'
+
+/** A refused call: the answer's code and its message (a field-named validation message). */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export interface ClientOptions {
+  /** The transport; default the browser's `fetch`. */
+  fetch?: typeof fetch
+  /**
+   * Called when a call answers that the session has ended (not for the login itself and not
+   * for the first look at the session): the console goes to its login page. Default: nothing.
+   */
+  onExpired?: () => void
+}
+
+interface Envelope {
+  code: number | string
+  data: unknown
+  message?: string
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+/** Calls that answer 70000 as a plain fact rather than an ended session. */
+const QUIET_LOGIN: readonly string[] = ['/auth/login', '/auth/me', '/auth/csrf']
+
+export interface Client {
+  call<P extends AdminPath>(path: P, fields: AdminFields<P>): Promise<AdminData<P>>
+  upload<P extends UploadPath>(
+    path: P,
+    file: Blob,
+    fields?: Partial<Record<string, string | number>>,
+  ): Promise<AdminData<P>>
+  /** Takes the token a session answer carries (login, the current session). */
+  setCsrf(token: string | null): void
+}
+
+export function createClient(options: ClientOptions = {}): Client {
+  const send = options.fetch ?? ((input, init) => fetch(input, init))
+  let csrf: string | null = null
+  let csrfLoading: Promise<string> | null = null
+
+  async function answer(path: string, init: RequestInit): Promise<unknown> {
+    let response: Response
+    try {
+      response = await send(API_BASE + path, { credentials: 'same-origin', ...init })
+    } catch {
+      throw new ApiError(0, TRANSPORT_FAILURE)
+    }
+    let body: unknown
+    try {
+      body = await response.json()
+    } catch {
+      throw new ApiError(response.status || 0, TRANSPORT_FAILURE)
+    }
+    if (!isEnvelope(body)) throw new ApiError(response.status || 0, TRANSPORT_FAILURE)
+    const code = Number(body.code)
+    if (code === ADMIN_CODES.success) return body.data
+    throw new ApiError(code, body.message || TRANSPORT_FAILURE)
+  }
+
+  function freshCsrf(): Promise<string> {
+    csrfLoading ??= (
+      answer('/auth/csrf', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }) as Promise<{ csrfToken: string }>
+    )
+      .then((data) => (csrf = data.csrfToken))
+      .finally(() => (csrfLoading = null))
+    return csrfLoading
+  }
+
+  async function withCsrf(path: string, init: () => RequestInit): Promise<unknown> {
+    const attempt = async () => {
+      const token = csrf ?? (await freshCsrf())
+      const request = init()
+      return answer(path, {
+        ...request,
+        headers: { ...(request.headers as Record<string, string>), [CSRF_HEADER]: token },
+      })
+    }
+    try {
+      try {
+        return await attempt()
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.code !== ADMIN_CODES.csrf) throw error
+        csrf = null
+        return await attempt()
+      }
+    } catch (error) {
+      if (
+        error instanceof ApiError &&
+        error.code === ADMIN_CODES.loginRequired &&
+        !QUIET_LOGIN.includes(path)
+      ) {
+        csrf = null
+        options.onExpired?.()
+      }
+      throw error
+    }
+  }
+
+  return {
+    call(path, fields) {
+      return withCsrf(path, () => ({
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(fields),
+      })) as Promise<never>
+    },
+    upload(path, file, fields = {}) {
+      const query = new URLSearchParams()
+      for (const [key, value] of Object.entries(fields))
+        if (value !== undefined) query.set(key, String(value))
+      const suffix = query.size ? `?${query}` : ''
+      return withCsrf(path + suffix, () => {
+        const form = new FormData()
+        form.append('file', file, file instanceof File ? file.name : 'file')
+        return { method: 'POST', body: form }
+      }) as Promise<never>
+    },
+    setCsrf(token) {
+      csrf = token
+    },
+  }
+}
