@@ -7,6 +7,8 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
+      // The first test of a file transforms Element Plus's modules for the pages it loads.
+      testTimeout: 30_000,
       server: { deps: { inline: ['element-plus'] } },
     },
   }),

@@ -1,6 +1,7 @@
 import {
   createRouter,
   createWebHashHistory,
+  type RouterHistory,
   type RouteComponent,
   type RouteRecordRaw,
 } from 'vue-router'
@@ -85,14 +86,14 @@ declare module 'vue-router' {
   }
 }
 
-export function makeRouter() {
-  const router = createRouter({ history: createWebHashHistory(), routes })
+export function makeRouter(history: RouterHistory = createWebHashHistory()) {
+  const router = createRouter({ history, routes })
   let restored = false
   router.beforeEach(async (to) => {
     if (to.meta.open) return true
     if (!session.record && !restored) {
       restored = true
-      if (await restore().catch(() => false)) return true
+      await restore().catch(() => false)
     }
     if (!session.record) return { name: 'login', query: { redirect: to.fullPath } }
     if (to.meta.operation && !can(to.meta.operation)) return firstPage()

@@ -2,8 +2,10 @@
  * The console's one way to the server: every operation is a POST of JSON to
  * `/admin/api<path>` answered in the envelope `{code, data, message}`; uploads are multipart
  * with the operation's fields in the query. The session is the server's HttpOnly cookie; every
- * call carries the CSRF token in its header, fetched first when the console has none yet and
- * fetched again once when the server refuses it (a session that began or ended elsewhere).
+ * call carries the CSRF token in its header: the session's (kept in the browser's storage, so
+ * a reload or another tab goes on with it), or before a login the one `/auth/csrf` gives. A
+ * refused token is looked up again once: another tab's newer session, else a fresh pre-login
+ * token (the session ended meanwhile, and the call then answers that).
  */
 import {
   ADMIN_CODES,
@@ -38,6 +40,38 @@ export interface ClientOptions {
    * for the first look at the session): the console goes to its login page. Default: nothing.
    */
   onExpired?: () => void
+  /** Where the session's CSRF token is kept; default the browser's localStorage. */
+  tokens?: TokenStore
+}
+
+export interface TokenStore {
+  get(): string | null
+  set(token: string | null): void
+}
+
+const TOKEN_KEY = 'qy_admin_csrf'
+
+/** localStorage, or memory alone where it cannot be used. */
+export function browserTokens(): TokenStore {
+  let memory: string | null = null
+  return {
+    get() {
+      try {
+        return localStorage.getItem(TOKEN_KEY) ?? memory
+      } catch {
+        return memory
+      }
+    },
+    set(token) {
+      memory = token
+      try {
+        if (token) localStorage.setItem(TOKEN_KEY, token)
+        else localStorage.removeItem(TOKEN_KEY)
+      } catch {
+        // private mode: memory only
+      }
+    },
+  }
 }
 
 interface Envelope {
@@ -66,7 +100,7 @@ export interface Client {
 
 export function createClient(options: ClientOptions = {}): Client {
   const send = options.fetch ?? ((input, init) => fetch(input, init))
-  let csrf: string | null = null
+  const tokens = options.tokens ?? browserTokens()
   let csrfLoading: Promise<string> | null = null
 
   async function answer(path: string, init: RequestInit): Promise<unknown> {
@@ -80,9 +114,9 @@ export function createClient(options: ClientOptions = {}): Client {
     try {
       body = await response.json()
     } catch {
-      throw new ApiError(response.status || 0, TRANSPORT_FAILURE)
+      throw new ApiError(0, TRANSPORT_FAILURE)
     }
-    if (!isEnvelope(body)) throw new ApiError(response.status || 0, TRANSPORT_FAILURE)
+    if (!isEnvelope(body)) throw new ApiError(0, TRANSPORT_FAILURE)
     const code = Number(body.code)
     if (code === ADMIN_CODES.success) return body.data
     throw new ApiError(code, body.message || TRANSPORT_FAILURE)
@@ -96,14 +130,16 @@ export function createClient(options: ClientOptions = {}): Client {
         body: '{}',
       }) as Promise<{ csrfToken: string }>
     )
-      .then((data) => (csrf = data.csrfToken))
+      .then((data) => {
+        tokens.set(data.csrfToken)
+        return data.csrfToken
+      })
       .finally(() => (csrfLoading = null))
     return csrfLoading
   }
 
   async function withCsrf(path: string, init: () => RequestInit): Promise<unknown> {
-    const attempt = async () => {
-      const token = csrf ?? (await freshCsrf())
+    const attempt = (token: string) => {
       const request = init()
       return answer(path, {
         ...request,
@@ -111,20 +147,21 @@ export function createClient(options: ClientOptions = {}): Client {
       })
     }
     try {
+      const sent = tokens.get() ?? (await freshCsrf())
       try {
-        return await attempt()
+        return await attempt(sent)
       } catch (error) {
         if (!(error instanceof ApiError) || error.code !== ADMIN_CODES.csrf) throw error
-        csrf = null
-        return await attempt()
+        const stored = tokens.get()
+        return await attempt(stored && stored !== sent ? stored : await freshCsrf())
       }
     } catch (error) {
       if (
         error instanceof ApiError &&
         error.code === ADMIN_CODES.loginRequired &&
-        !QUIET_LOGIN.includes(path)
+        !QUIET_LOGIN.includes(path.split('?')[0]!)
       ) {
-        csrf = null
+        tokens.set(null)
         options.onExpired?.()
       }
       throw error
@@ -151,7 +188,7 @@ export function createClient(options: ClientOptions = {}): Client {
       }) as Promise<never>
     },
     setCsrf(token) {
-      csrf = token
+      tokens.set(token)
     },
   }
 }
