@@ -25,6 +25,17 @@ function chromiumPath(): string {
   )
 }
 
+const launchOptions = {
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
+}
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
@@ -41,19 +52,18 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      testIgnore: 'console/**',
+      use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions },
+    },
+    // The operator's console, on a desktop screen.
+    {
+      name: 'console',
+      testMatch: 'console/**/*.spec.ts',
       use: {
-        ...devices['Pixel 7'],
         browserName: 'chromium',
-        launchOptions: {
-          executablePath: chromiumPath(),
-          args: [
-            '--disable-gpu',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-          ],
-        },
+        viewport: { width: 1280, height: 800 },
+        locale: 'zh-CN',
+        launchOptions,
       },
     },
   ],

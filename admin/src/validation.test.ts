@@ -3,6 +3,7 @@ import {
   compareVersions,
   jumpToOf,
   operatorNameProblem,
+  passwordProblem,
   reachableScores,
   testProblems,
   tipProblems,
@@ -112,6 +113,14 @@ describe('settings', () => {
     ['张三', '账号为 2 至 32 位字母、数字或 _ . -'],
   ])('operator name %j', (name, problem) => {
     expect(operatorNameProblem(name)).toBe(problem)
+  })
+
+  it.each([
+    ['0123456789', null],
+    ['短密码', '新密码至少 10 位'],
+    ['x'.repeat(201), '新密码最多 200 位'],
+  ])('new password %#', (password, problem) => {
+    expect(passwordProblem(password)).toBe(problem)
   })
 
   it('compares versions by number, not by text', () => {

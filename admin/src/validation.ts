@@ -154,3 +154,10 @@ export function versionProblems(v: {
     problems.downloadUrl = '下载地址须以 https:// 开头'
   return problems
 }
+
+/** Why a new password would be refused, or null. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 10) return '新密码至少 10 位'
+  if (password.length > 200) return '新密码最多 200 位'
+  return null
+}
