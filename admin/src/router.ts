@@ -65,7 +65,16 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: () => import('./components/Layout.vue'),
-    children: [{ path: '', name: 'start', redirect: () => firstPage() }, ...children],
+    children: [
+      { path: '', name: 'start', redirect: () => firstPage() },
+      {
+        path: 'account',
+        name: 'account',
+        component: () => import('./pages/Account.vue'),
+        meta: { title: '账号安全' },
+      },
+      ...children,
+    ],
   },
   { path: '/:rest(.*)', redirect: '/' },
 ]
@@ -96,6 +105,8 @@ export function makeRouter(history: RouterHistory = createWebHashHistory()) {
       await restore().catch(() => false)
     }
     if (!session.record) return { name: 'login', query: { redirect: to.fullPath } }
+    // An admin who must turn on the second factor can do nothing else first.
+    if (session.record.totpSetupRequired) return to.name === 'account' || { name: 'account' }
     if (to.meta.operation && !can(to.meta.operation)) return firstPage()
     return true
   })

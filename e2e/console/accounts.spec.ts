@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test'
-import { logInToConsole, openSection, operator, refuseCspViolations } from '../support/console'
+import {
+  choose,
+  logInToConsole,
+  openSection,
+  operator,
+  refuseCspViolations,
+} from '../support/console'
 
 test('an admin creates an operator, disables it, and finds both changes in the audit log', async ({
   page,
@@ -23,8 +29,7 @@ test('an admin creates an operator, disables it, and finds both changes in the a
   await dialog.getByRole('button', { name: '创建' }).click()
   await expect(dialog.getByText('账号为 2 至 32 位字母、数字或 _ . -')).toBeVisible()
   await dialog.getByLabel('账号').fill(name)
-  await dialog.getByLabel('角色').click()
-  await page.getByRole('option', { name: '编辑' }).click()
+  await choose(page, dialog, '角色', '编辑')
   await dialog.getByRole('button', { name: '创建' }).click()
 
   // The password is shown once; with it the new editor can log in elsewhere.
@@ -46,15 +51,18 @@ test('an admin creates an operator, disables it, and finds both changes in the a
   await row.getByRole('button', { name: '停用' }).click()
   await expect(row).toContainText('已停用')
 
-  // Both changes are in the log, by this admin, and the filter by action keeps one.
+  // Both changes are in the log, by this admin (beside the new editor's own login), and the
+  // filter by action keeps the one asked for.
   await openSection(page, '操作记录')
   const entries = page.getByRole('row').filter({ hasText: name })
-  await expect(entries).toHaveCount(2)
-  await expect(entries.first()).toContainText(admin.name)
-  await page.getByLabel('动作').click()
-  await page.getByRole('option', { name: 'operator.create' }).click()
+  for (const action of ['operator.create', 'operator.disable']) {
+    const entry = entries.filter({ hasText: action })
+    await expect(entry).toHaveCount(1)
+    await expect(entry).toContainText(admin.name)
+  }
+  await choose(page, page, '动作', 'operator.create')
   await expect(entries).toHaveCount(1)
-  await expect(entries.first()).toContainText('operator.create')
+  await expect(entries).toContainText('operator.create')
 
   expect(violations).toEqual([])
 })

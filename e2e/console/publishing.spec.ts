@@ -1,6 +1,7 @@
 import sharp from 'sharp'
 import { expect, test } from '@playwright/test'
 import {
+  choose,
   logInToConsole,
   openSection,
   operator,
@@ -31,9 +32,8 @@ test('an editor writes and publishes an article with a cover and a heading; the 
   await page.getByRole('button', { name: '新建' }).click()
   await expect(page.getByRole('heading', { name: '新建文章' })).toBeVisible()
 
-  await page.getByLabel('标题').fill(title)
-  await page.getByLabel('分类').click()
-  await page.getByRole('option', { name: '睡眠' }).click()
+  await page.getByLabel('标题', { exact: true }).fill(title)
+  await choose(page, page, '分类', '睡眠')
   await page.getByLabel('封面').setInputFiles({
     name: 'cover.jpg',
     mimeType: 'image/jpeg',
@@ -61,7 +61,7 @@ test('an editor writes and publishes an article with a cover and a heading; the 
 
   // The list has it, found by its title and state.
   await page.getByRole('button', { name: '← 返回列表' }).click()
-  await page.getByLabel('标题').fill(word)
+  await page.getByLabel('标题', { exact: true }).fill(word)
   await page.getByRole('button', { name: '查询' }).click()
   const row = page.getByRole('row').filter({ hasText: title })
   await expect(row).toContainText('已发布')

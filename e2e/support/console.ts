@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 import { resolve } from 'node:path'
 import { promisify } from 'node:util'
-import { devices, expect, type Browser, type Page } from '@playwright/test'
+import { devices, expect, type Browser, type Locator, type Page } from '@playwright/test'
 
 const root = resolve(import.meta.dirname, '..', '..')
 const run = promisify(execFile)
@@ -71,3 +71,17 @@ export async function phone(browser: Browser, baseURL: string | undefined): Prom
 /** The device session of the app open in `page`. */
 export const uuidOf = async (page: Page): Promise<string> =>
   (await page.evaluate(() => localStorage.getItem('uuid'))) as string
+
+/** Chooses `option` in the select labelled `label` within `scope` (a page, a dialog). */
+export async function choose(
+  page: Page,
+  scope: Page | Locator,
+  label: string,
+  option: string,
+): Promise<void> {
+  const item = scope.locator('.el-form-item').filter({
+    has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }),
+  })
+  await item.locator('.el-select__wrapper').click()
+  await page.getByRole('option', { name: option, exact: true }).click()
+}
