@@ -94,9 +94,9 @@ describe('screen chrome', () => {
       rightIconx: 'share',
       color: '#fff',
       backgroundColor: 'transparent',
-      fixed: 'true',
-      statusBar: 'false',
-      shadow: 'false',
+      fixed: true,
+      statusBar: false,
+      shadow: false,
     })
     // Each icon is a button named for what it does.
     const [left, right] = wrapper.findAll('.nav-bar__side button')

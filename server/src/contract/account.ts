@@ -126,6 +126,20 @@ export const DailyReminder = Type.Object({
 })
 export type DailyReminder = Static<typeof DailyReminder>
 
+/**
+ * A tip as it is pushed: the tip stream's `data` and a web push's payload carry this as
+ * JSON text. `customerId` only on a tip addressed to one customer, `jumpTo` only when it
+ * leads somewhere.
+ */
+export const PushedTip = Type.Object({
+  id: Type.Integer(),
+  ifAlert: Type.Integer(),
+  tipContent: Type.String(),
+  jumpTo: Type.Optional(Type.String()),
+  customerId: Type.Optional(Type.Integer()),
+})
+export type PushedTip = Static<typeof PushedTip>
+
 export const tip = {
   /** The caller acknowledges a tip: broadcast ones or those addressed to them. */
   '/tip/readCommonTip': { body: Type.Object({ tipId: Id }), data: Type.Null(), write: 'act' },

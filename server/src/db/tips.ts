@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { PushedTip } from '../contract/index.js'
 import type { Generated, Selectable } from 'kysely'
 import type { Db } from './index.js'
 
@@ -57,7 +58,7 @@ export async function insertTip(db: Db, tip: NewTip, now = Date.now()): Promise<
  * tip addressed to one customer: the app marks those read (`/tip/readCommonTip`) and
  * simply drops broadcast ones. `jumpTo` is left out when the tip leads nowhere.
  */
-export function tipPayload(tip: Tip) {
+export function tipPayload(tip: Tip): PushedTip {
   return {
     id: tip.id,
     ifAlert: tip.ifAlert,
