@@ -62,7 +62,21 @@ export const pagesPlugin = fp(async (app: FastifyInstance) => {
   )
 
   app.get('/inner/article.html', async (request, reply) => {
-    const id = articleIdOf((request.query as Record<string, unknown>).articleId)
+    const query = request.query as Record<string, unknown>
+    // The page needs no session: an address that names one (from an older client) is
+    // sent on to the same page without it, so that the web view's history, a copied
+    // link or the page's own requests never carry it on.
+    if ('uuid' in query) {
+      const rest = new URLSearchParams(request.url.slice(request.url.indexOf('?') + 1))
+      rest.delete('uuid')
+      const search = rest.toString()
+      return reply
+        .code(302)
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .redirect(`/inner/article.html${search ? '?' + search : ''}`)
+    }
+    const id = articleIdOf(query.articleId)
     const article =
       id === null
         ? undefined

@@ -22,7 +22,7 @@ describe('server pages', () => {
   const get = (url: string) => app.inject({ method: 'GET', url })
 
   it('shows the article’s own title, author, picture and paragraphs, escaped', async () => {
-    const res = await get(`/inner/article.html?articleId=${articleId}&uuid=abc&cid=1`)
+    const res = await get(`/inner/article.html?articleId=${articleId}&cid=1`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
     const html = res.body
@@ -39,10 +39,19 @@ describe('server pages', () => {
     expect(csp).toContain("frame-ancestors 'self'")
   })
 
+  it('sends an address naming the session on to the page without it', async () => {
+    const res = await get(`/inner/article.html?articleId=${articleId}&uuid=dev.abc&cid=1`)
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(`/inner/article.html?articleId=${articleId}&cid=1`)
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.body).not.toContain('dev.abc')
+    expect((await get(`/inner/article.html?uuid=x`)).headers.location).toBe('/inner/article.html')
+  })
+
   it('never writes query values into the page', async () => {
     const evil = encodeURIComponent('"><script>fromQuery()</script>')
     for (const url of [
-      `/inner/article.html?articleId=${articleId}&uuid=${evil}&cid=${evil}`,
+      `/inner/article.html?articleId=${articleId}&cid=${evil}`,
       `/inner/article.html?articleId=${evil}`,
       `/webadmin/jsp/common/userAgreement.jsp?uuid=${evil}&cid=1&client=APP-PLUS`,
       `/aboutUs.html?uuid=${evil}`,

@@ -19,13 +19,14 @@ describe('article view', () => {
     useStore().base_url = 'https://api.example'
   })
 
-  it('shows the article page with the session of the moment it was created', async () => {
+  it('shows the article page, its address naming no session', async () => {
     const { wrapper } = await openArticle({ id: '42' })
-    useStore().uuid = 'later'
+    const cid = useStore().cid
+    useStore().cid = 'later'
     await flushPromises()
-    expect(wrapper.find('iframe').attributes('src')).toBe(
-      'https://api.example/inner/article.html?articleId=42&uuid=dev-1&cid=' + useStore().cid,
-    )
+    const src = wrapper.find('iframe').attributes('src')
+    expect(src).toBe('https://api.example/inner/article.html?articleId=42&cid=' + cid)
+    expect(src).not.toContain('dev-1')
   })
 
   it('opens the share page from the bottom over 300 ms', async () => {
