@@ -229,14 +229,16 @@ function userIds(name) {
  * durability (fsync, synchronous commits and full-page writes off). As root the binaries run
  * as the `postgres` user. Answers the database's address and stop(), which stops the server
  * and removes the folder; it is synchronous, so an exit handler may call it, and calling it
- * again does nothing.
+ * again does nothing. halt() and resume() stop the server and start it again on the same
+ * data (a restart as an operator's, for the tests of a database that goes away).
  * @param {string} bin
- * @returns {Promise<{ url: string, stop: () => void }>}
+ * @returns {Promise<{ url: string, stop: () => void, halt: () => void, resume: () => void }>}
  */
 export async function startCluster(bin) {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'qingyu-pg-'))
   const data = join(dir, 'data')
+  const log = join(dir, 'server.log')
   const root = process.getuid?.() === 0
   const pg = (tool, args) => {
     const [command, ...rest] = root
@@ -256,6 +258,15 @@ export async function startCluster(bin) {
   const failed = (what, run, log) => {
     const output = [run.stdout, run.stderr, log && existsSync(log) && readFileSync(log, 'utf8')]
     return new Error(`${what} failed:\n${output.filter(Boolean).join('\n').trim()}`)
+  }
+  function resume() {
+    const start = pg('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', 'start'])
+    if (start.status !== 0) throw failed('Starting PostgreSQL', start, log)
+  }
+  // A fast shutdown, as an operator's restart: sessions are ended, the data is kept.
+  function halt() {
+    const run = pg('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
+    if (run.status !== 0) throw failed('Stopping PostgreSQL', run, log)
   }
   try {
     if (root) {
@@ -286,12 +297,10 @@ export async function startCluster(bin) {
         '',
       ].join('\n'),
     )
-    const log = join(dir, 'server.log')
-    const start = pg('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', 'start'])
-    if (start.status !== 0) throw failed('Starting PostgreSQL', start, log)
+    resume()
   } catch (error) {
     stop()
     throw error
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop }
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, halt, resume }
 }

@@ -6,9 +6,17 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import pino from 'pino'
 import type { Config } from './config.js'
 import type { TableChanges } from './db/changes.js'
-import { migrate, openDatabase, type DatabaseHandle, type Db, type Dialect } from './db/index.js'
+import {
+  databaseUnavailable,
+  migrate,
+  openDatabase,
+  type DatabaseHandle,
+  type Db,
+  type Dialect,
+} from './db/index.js'
 import { AppError, Code, fail, UnsupportedBody } from './envelope.js'
 import { filesPlugin } from './plugins/files.js'
+import { healthPlugin } from './plugins/health.js'
 import { loadPlugin } from './plugins/load.js'
 import { securityPlugin } from './plugins/security.js'
 import { sessionPlugin } from './plugins/session.js'
@@ -118,6 +126,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     requestTimeout: 30_000,
+    // The load plugin answers requests that arrive while closing, with the envelope.
+    return503OnClosing: false,
     clientErrorHandler: clientError,
     trustProxy: config.trustProxy,
     ajv: {
@@ -132,6 +142,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   app.decorate('changes', database.changes)
+  database.onError = (error) =>
+    app.log.warn(
+      { reason: (error as { code?: string }).code, detail: error.message },
+      'database connection lost',
+    )
   if (!options.database) app.addHook('onClose', () => database.close())
   if (config.seedDemo) await seedDemo(database.db)
 
@@ -149,6 +164,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       return reply
         .code(200)
         .send(fail(Code.badRequest, field ? `参数有误：${field}` : '请求参数有误'))
+    }
+    if (databaseUnavailable(error)) {
+      // Away, restarting or locked: the client may ask again in a moment, this or another instance.
+      request.log.warn(
+        { reason: (error as { code?: string }).code ?? error.message },
+        'database unavailable',
+      )
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
     }
     const status = error.statusCode ?? 500
     if (status === 413) return reply.code(413).send(fail(Code.badRequest, '请求内容过大'))
@@ -175,6 +201,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   )
 
   await app.register(loadPlugin)
+  await app.register(healthPlugin)
   await app.register(securityPlugin)
   await app.register(formbody)
   await app.register(sessionPlugin)

@@ -14,6 +14,10 @@ export interface Config {
   dataDir: string
   /** A postgres:// address switches the database to PostgreSQL. */
   databaseUrl: string
+  /** Connections of the PostgreSQL pool. */
+  dbPoolSize: number
+  /** How long SIGTERM or SIGINT waits for the requests in progress before the process ends anyway (ms). */
+  shutdownTimeout: number
   /** Key of the MACs on device identifiers and of the SMS-code hashes. */
   secret: string
   production: boolean
@@ -204,6 +208,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL ?? '',
+    dbPoolSize: Number(env.DB_POOL_SIZE ?? 10),
+    shutdownTimeout: Number(env.SHUTDOWN_TIMEOUT ?? 10_000),
     secret: overrides.secret ?? loadSecret(env, dataDir),
     production,
     trustProxy: trustProxy(env.TRUST_PROXY),

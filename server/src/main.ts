@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import type { Logger } from 'pino'
 import { buildApp, LISTEN_BACKLOG } from './app.js'
 import { loadConfig } from './config.js'
 import { pruneLimits } from './plugins/rateLimit.js'
@@ -16,15 +17,31 @@ const prune = setInterval(
 prune.unref()
 app.addHook('onClose', () => clearInterval(prune))
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info(`${signal}: closing`)
-    app
-      .close()
-      .then(() => process.exit(0))
-      .catch(() => process.exit(1))
-  })
+/**
+ * SIGTERM or SIGINT: stop accepting connections, let the requests in progress finish (at
+ * most `shutdownTimeout`), close the database and write out the log, then exit. A second
+ * signal, or the time running out, ends the process at once.
+ */
+function shutDown(signal: NodeJS.Signals) {
+  app.log.info(`${signal}: closing`)
+  // The log is written in batches (see app.ts): what is still buffered goes out first.
+  const flushed = (code: number) => (app.log as Logger).flush(() => process.exit(code))
+  process.once('SIGINT', () => process.exit(1))
+  process.once('SIGTERM', () => process.exit(1))
+  setTimeout(() => {
+    app.log.warn('requests still in progress at the end of the shutdown time; exiting')
+    flushed(1)
+  }, config.shutdownTimeout).unref()
+  app.close().then(
+    () => flushed(0),
+    (error: unknown) => {
+      app.log.error({ err: error }, 'closing failed')
+      flushed(1)
+    },
+  )
 }
+process.once('SIGINT', shutDown)
+process.once('SIGTERM', shutDown)
 
 try {
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG })

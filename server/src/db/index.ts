@@ -44,8 +44,68 @@ export interface DatabaseHandle {
   dialect: Dialect
   /** The tables this process writes, as they change (for answers kept a moment). */
   changes: TableChanges
+  /**
+   * Told of connection failures no query is waiting for (the database closed an idle
+   * connection, restarted, or a proxy timed it out); the connection is dropped and a new
+   * one made when next needed. By default a line on stderr; the app logs them.
+   */
+  onError: (error: Error) => void
   close(): Promise<void>
 }
+
+/** Error codes of a database that is away or too busy to answer, rather than of a faulty query. */
+const UNAVAILABLE = new Set([
+  // Sockets: refused, reset, timed out, no route.
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // PostgreSQL: a backend terminated or shut down, the server starting or stopping,
+  // too many connections.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  // SQLite: another connection holds the lock past the busy timeout.
+  'SQLITE_BUSY',
+  'SQLITE_LOCKED',
+])
+
+/** What pg and Kysely throw, without a code, for a connection that broke or never came. */
+const UNAVAILABLE_MESSAGE =
+  /connection terminated|timeout exceeded when trying to connect|not queryable|connection has been discarded|cannot use a pool after calling end/i
+
+/**
+ * Whether `error` says the database cannot answer now (it is away, restarting, or busy)
+ * rather than that the query is wrong: such requests are answered "busy, try again".
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string') {
+    // SQLSTATE class 08: connection exceptions; SQLite's extended codes extend the base name.
+    if (UNAVAILABLE.has(code) || code.startsWith('08') || /^SQLITE_(BUSY|LOCKED)_/.test(code))
+      return true
+  }
+  return UNAVAILABLE_MESSAGE.test(error.message)
+}
+
+/**
+ * How long a request waits for a PostgreSQL connection, new or from the pool, before it
+ * is answered "busy": a database that does not answer costs a request this much at most.
+ */
+const CONNECT_TIMEOUT_MS = 2000
+
+/**
+ * How long a SQLite statement waits for another process's lock (an operator command, a
+ * check-point) before it fails as busy. The driver is synchronous: the whole process
+ * waits with it, so this stays short.
+ */
+const SQLITE_BUSY_MS = 1000
 
 /**
  * The migrator asks which tables exist; Kysely's own answer reads every schema of the
@@ -86,13 +146,17 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
 // bigint columns (our millisecond times) come back from pg as text; they fit a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 
+function reportToStderr(error: Error) {
+  console.error(`database connection failed: ${error.message}`)
+}
+
 export interface OpenOptions {
   /** Sees every statement Kysely runs (the tests read the query plans of the lists). */
   log?: (query: CompiledQuery) => void
 }
 
 export function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'dbPoolSize'>>,
   options: OpenOptions = {},
 ): DatabaseHandle {
   const changes = new TableChanges()
@@ -102,12 +166,26 @@ export function openDatabase(
       }
     : undefined
   if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
-    const db = new Kysely<Database>({
-      dialect: new OwnSchemaPostgresDialect({ pool: trackedPool(pool, changes) }),
-      log,
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: config.dbPoolSize ?? 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     })
-    return { db, dialect: 'postgres', changes, close: () => db.destroy() }
+    const handle: DatabaseHandle = {
+      db: new Kysely<Database>({
+        dialect: new OwnSchemaPostgresDialect({
+          pool: trackedPool(pool, changes, (error) => handle.onError(error)),
+        }),
+        log,
+      }),
+      dialect: 'postgres',
+      changes,
+      onError: reportToStderr,
+      close: () => handle.db.destroy(),
+    }
+    // An idle connection's failure: the pool drops it. Without a listener it would end the process.
+    pool.on('error', (error) => handle.onError(error))
+    return handle
   }
   const file = config.databaseUrl.startsWith('sqlite:')
     ? config.databaseUrl.slice(7)
@@ -117,16 +195,16 @@ export function openDatabase(
   writer.pragma('journal_mode = WAL')
   // An acknowledged write must survive a power loss.
   writer.pragma('synchronous = FULL')
-  writer.pragma('busy_timeout = 5000')
+  writer.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`)
   writer.pragma('foreign_keys = ON')
   // Reads get a connection of their own, so that they never wait for a transaction.
   let reader: SQLite.Database | undefined
   if (file !== ':memory:') {
     reader = new SQLite(file, { readonly: true })
-    reader.pragma('busy_timeout = 5000')
+    reader.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`)
   }
   const db = new Kysely<Database>({ dialect: new SqliteSyncDialect(writer, reader, changes), log })
-  return { db, dialect: 'sqlite', changes, close: () => db.destroy() }
+  return { db, dialect: 'sqlite', changes, onError: reportToStderr, close: () => db.destroy() }
 }
 
 /** Runs the migrations not yet run: all of them, or those up to and including `upTo`. */

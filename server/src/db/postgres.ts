@@ -26,9 +26,19 @@ type Client = pg.PoolClient & { [tracked]?: true }
  * once per connection instead of on every call), and writes are reported to `changes`
  * as they start and as they are committed.
  */
-function track(client: Client, changes: TableChanges): PostgresPoolClient {
+function track(
+  client: Client,
+  changes: TableChanges,
+  onError: (error: Error) => void,
+): PostgresPoolClient {
   if (client[tracked]) return client as unknown as PostgresPoolClient
   client[tracked] = true
+  // The pool listens to a connection only while it is idle; one in use that breaks between
+  // statements would otherwise end the process. Its next statement fails, and the pool
+  // drops it when it is released (it is no longer queryable).
+  client.on('error', (error) => {
+    if (client.listenerCount('error') === 1) onError(error)
+  })
   const query = client.query.bind(client) as (config: pg.QueryConfig) => Promise<pg.QueryResult>
   let written: Set<string> | null = null
   const settle = () => {
@@ -56,9 +66,13 @@ function track(client: Client, changes: TableChanges): PostgresPoolClient {
   return client as unknown as PostgresPoolClient
 }
 
-export function trackedPool(pool: pg.Pool, changes: TableChanges): PostgresPool {
+export function trackedPool(
+  pool: pg.Pool,
+  changes: TableChanges,
+  onError: (error: Error) => void,
+): PostgresPool {
   return {
-    connect: async () => track((await pool.connect()) as Client, changes),
+    connect: async () => track((await pool.connect()) as Client, changes, onError),
     end: () => pool.end(),
   }
 }

@@ -208,11 +208,15 @@ export function sheddable(route: string | undefined): boolean {
 
 const RETRY_AFTER_S = 1
 
+/** While closing, how often connections that have fallen idle are closed (ms). */
+const CLOSING_SWEEP_MS = 100
+
 /**
  * Fair turns for every request (`Admission`), and load shedding: while the event loop
  * lags (`LoopLag`), or the longest waiting request has waited its turn, for longer than
  * `maxEventLoopDelay`, new API calls (`sheddable`) are answered at once with 503 and an
- * envelope saying the server is busy, rather than left unanswered.
+ * envelope saying the server is busy, rather than left unanswered; so are those that
+ * arrive while the server closes.
  */
 export const loadPlugin = fp(async (app: FastifyInstance) => {
   const limit = app.config.maxEventLoopDelay
@@ -222,18 +226,27 @@ export const loadPlugin = fp(async (app: FastifyInstance) => {
     app.addHook('onReady', async () => lag.start())
     app.addHook('onClose', async () => lag.stop())
   }
+  // Once the server is closing, the requests still arriving on open connections are the
+  // last on them: the client connects again, to this instance's successor or another.
+  // Connections left open by requests that finish meanwhile are closed as they fall idle.
+  let closing = false
+  let sweep: NodeJS.Timeout | undefined
+  app.addHook('preClose', async () => {
+    closing = true
+    sweep = setInterval(() => app.server.closeIdleConnections(), CLOSING_SWEEP_MS).unref()
+  })
+  app.addHook('onClose', async () => clearInterval(sweep))
   const served = new WeakSet<object>()
   app.addHook('onRequest', (request, reply, done) => {
-    if (
-      limit > 0 &&
-      (lag.delay > limit || admission.oldestWait() > limit) &&
-      sheddable(request.routeOptions.url)
-    ) {
+    const refuse =
+      sheddable(request.routeOptions.url) &&
+      (closing || (limit > 0 && (lag.delay > limit || admission.oldestWait() > limit)))
+    if (refuse || closing) reply.header('connection', 'close')
+    if (refuse) {
       // The connection closes with the answer: a client asking again at once queues for a
       // new connection (accepted one per turn) instead of filling every turn with refusals.
       reply
         .code(503)
-        .header('connection', 'close')
         .header('retry-after', String(RETRY_AFTER_S))
         .send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
       return
