@@ -32,6 +32,8 @@ declare module 'fastify' {
     dialect: Dialect
     /** The tables this process writes, as they change. */
     changes: TableChanges
+    /** How long the query that has waited longest for the database has waited (ms). */
+    databaseWait(): number
   }
 }
 
@@ -142,6 +144,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   app.decorate('changes', database.changes)
+  app.decorate('databaseWait', () => database.oldestWait())
   database.onError = (error) =>
     app.log.warn(
       { reason: (error as { code?: string }).code, detail: error.message },

@@ -54,6 +54,10 @@ export interface Config {
   guestCacheMs: number
   /** Event-loop delay (ms) beyond which requests are refused with 503 until it recovers (0: never). */
   maxEventLoopDelay: number
+  /** API calls one caller (customer, else device, else address) may have in progress at once. */
+  requestsPerCaller: number
+  /** API calls one client address may have in progress at once, all its callers together. */
+  requestsPerAddress: number
   // --- SMS-code login ---
   /** Codes sent to one number per hour and per day (all purposes together). */
   smsPerNumberHour: number
@@ -239,6 +243,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     startPerMinute: Number(env.START_PER_MINUTE ?? 30),
     guestCacheMs: Number(env.GUEST_CACHE_MS ?? 1000),
     maxEventLoopDelay: Number(env.MAX_EVENT_LOOP_DELAY ?? 1000),
+    requestsPerCaller: Number(env.REQUESTS_PER_CALLER ?? 8),
+    requestsPerAddress: Number(env.REQUESTS_PER_ADDRESS ?? 64),
     // --- SMS-code login ---
     smsPerNumberHour: Number(env.SMS_PER_NUMBER_HOUR ?? 5),
     smsPerNumberDay: Number(env.SMS_PER_NUMBER_DAY ?? 10),

@@ -24,7 +24,7 @@ import { migrations } from './migrations/index.js'
 import type { Dialect } from './migrations/helpers.js'
 import type { Database } from './schema.js'
 import { TableChanges } from './changes.js'
-import { trackedPool } from './postgres.js'
+import { PoolWaits, trackedPool } from './postgres.js'
 import { SqliteSyncDialect } from './sqlite.js'
 
 export type Db = Kysely<Database>
@@ -50,6 +50,11 @@ export interface DatabaseHandle {
    * one made when next needed. By default a line on stderr; the app logs them.
    */
   onError: (error: Error) => void
+  /**
+   * How long the query that has waited longest for the database has waited, in ms: for a
+   * PostgreSQL connection of the pool, or on SQLite for the writer behind an open transaction.
+   */
+  oldestWait(): number
   close(): Promise<void>
 }
 
@@ -171,16 +176,18 @@ export function openDatabase(
       max: config.dbPoolSize ?? 10,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     })
+    const waits = new PoolWaits()
     const handle: DatabaseHandle = {
       db: new Kysely<Database>({
         dialect: new OwnSchemaPostgresDialect({
-          pool: trackedPool(pool, changes, (error) => handle.onError(error)),
+          pool: trackedPool(pool, changes, (error) => handle.onError(error), waits),
         }),
         log,
       }),
       dialect: 'postgres',
       changes,
       onError: reportToStderr,
+      oldestWait: () => waits.oldest(),
       close: () => handle.db.destroy(),
     }
     // An idle connection's failure: the pool drops it. Without a listener it would end the process.
@@ -203,8 +210,16 @@ export function openDatabase(
     reader = new SQLite(file, { readonly: true })
     reader.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`)
   }
-  const db = new Kysely<Database>({ dialect: new SqliteSyncDialect(writer, reader, changes), log })
-  return { db, dialect: 'sqlite', changes, onError: reportToStderr, close: () => db.destroy() }
+  const dialect = new SqliteSyncDialect(writer, reader, changes)
+  const db = new Kysely<Database>({ dialect, log })
+  return {
+    db,
+    dialect: 'sqlite',
+    changes,
+    onError: reportToStderr,
+    oldestWait: () => dialect.oldestWait(),
+    close: () => db.destroy(),
+  }
 }
 
 /** Runs the migrations not yet run: all of them, or those up to and including `upTo`. */

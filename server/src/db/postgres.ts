@@ -66,13 +66,43 @@ function track(
   return client as unknown as PostgresPoolClient
 }
 
+/** Who waits for a connection of the pool, and since when (insertion order is arrival order). */
+export class PoolWaits {
+  private since = new Map<number, number>()
+  private next = 0
+
+  constructor(private now: () => number = () => performance.now()) {}
+
+  /** How long the request that has waited longest for a connection has waited, in ms. */
+  oldest(): number {
+    for (const at of this.since.values()) return this.now() - at
+    return 0
+  }
+
+  async during<T>(wait: () => Promise<T>): Promise<T> {
+    const id = this.next++
+    this.since.set(id, this.now())
+    try {
+      return await wait()
+    } finally {
+      this.since.delete(id)
+    }
+  }
+}
+
 export function trackedPool(
   pool: pg.Pool,
   changes: TableChanges,
   onError: (error: Error) => void,
+  waits: PoolWaits,
 ): PostgresPool {
   return {
-    connect: async () => track((await pool.connect()) as Client, changes, onError),
+    connect: async () => {
+      // An idle connection is handed over at once; only a full pool makes a request wait.
+      const client =
+        pool.idleCount > 0 ? await pool.connect() : await waits.during(() => pool.connect())
+      return track(client as Client, changes, onError)
+    },
     end: () => pool.end(),
   }
 }

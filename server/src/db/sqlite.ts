@@ -81,21 +81,27 @@ function run({ statement, row }: Prepared, parameters: readonly unknown[]): Quer
 /** The writer connection's lock, held by one transaction at a time; waiters are woken one by one, in order. */
 class WriterLock {
   private held = false
-  private waiting: (() => void)[] = []
+  private waiting: { resolve: () => void; since: number }[] = []
 
   get free(): boolean {
     return !this.held
   }
 
+  /** How long the first waiter has waited, in ms. */
+  oldestWait(): number {
+    return this.waiting.length ? performance.now() - this.waiting[0].since : 0
+  }
+
   async acquire(): Promise<void> {
     if (!this.held) this.held = true
-    else await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else
+      await new Promise<void>((resolve) => this.waiting.push({ resolve, since: performance.now() }))
   }
 
   release(): void {
     const next = this.waiting.shift()
     // The lock passes straight to the next waiter, so nobody can slip in between.
-    if (next) next()
+    if (next) next.resolve()
     else this.held = false
   }
 }
@@ -149,6 +155,11 @@ export class SqliteSyncDriver implements Driver {
   }
 
   async init(): Promise<void> {}
+
+  /** How long the write that has waited longest for the open transaction has waited, in ms. */
+  oldestWait(): number {
+    return this.lock.oldestWait()
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     return new Lease(this)
@@ -252,6 +263,8 @@ export class SqliteLimitCompiler extends SqliteQueryCompiler {
 
 /** Kysely's SQLite dialect over `SqliteSyncDriver`. */
 export class SqliteSyncDialect implements Dialect {
+  private driver: SqliteSyncDriver | undefined
+
   constructor(
     private writer: BetterSqlite3.Database,
     private reader: BetterSqlite3.Database | undefined,
@@ -259,7 +272,12 @@ export class SqliteSyncDialect implements Dialect {
   ) {}
 
   createDriver(): Driver {
-    return new SqliteSyncDriver(this.writer, this.reader, this.changes)
+    return (this.driver = new SqliteSyncDriver(this.writer, this.reader, this.changes))
+  }
+
+  /** The driver's `oldestWait()`; 0 before Kysely made it. */
+  oldestWait(): number {
+    return this.driver?.oldestWait() ?? 0
   }
 
   createQueryCompiler() {

@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, form, formHeaders } from '../test/helpers.js'
 import { freePort, startServer, stopped } from '../test/serverProcess.js'
+import { guestDevice, member } from '../test/members.js'
 import { Admission, LoopLag, type LagSources } from './load.js'
 
 describe('Admission', () => {
@@ -223,6 +224,121 @@ describe('load shedding on a busy machine', () => {
     } finally {
       await stopped(server, 'SIGTERM')
       rmSync(dataDir, { recursive: true, force: true })
+    }
+    // A process of its own, started beside the other suites.
+  }, 60_000)
+})
+
+describe('each caller’s share', () => {
+  let app: Awaited<ReturnType<typeof buildTestApp>>
+  /** Requests held before their handler until `release()`. */
+  const held: (() => void)[] = []
+  let holding = true
+  const release = () => {
+    holding = false
+    held.splice(0).forEach((go) => go())
+  }
+  beforeAll(async () => {
+    app = await buildTestApp({ requestsPerCaller: 2, requestsPerAddress: 3 })
+    app.addHook('preHandler', async () => {
+      if (holding) await new Promise<void>((go) => held.push(go))
+    })
+    await app.ready()
+  })
+  afterAll(() => app.close())
+
+  const list = (uuid: string, address = '10.20.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/qa/getQuestionList',
+      headers: { ...formHeaders, uuid },
+      payload: form({ page: 1, rows: 10 }),
+      remoteAddress: address,
+    })
+  /** Lets the requests sent so far reach the hold (or their refusal). */
+  const settle = () => sleep(20)
+
+  it('answers a caller’s calls beyond its share at once with 42900, and others’ as usual', async () => {
+    holding = true
+    const { id } = await member(app, { mobile: '13800000071' })
+    const [phone, tablet, other] = [
+      await guestDevice(app, id),
+      await guestDevice(app, id),
+      await guestDevice(app),
+    ]
+    // Each device once, so that this server knows who is logged in on it.
+    holding = false
+    for (const uuid of [phone, tablet]) expect((await list(uuid)).statusCode).toBe(200)
+    holding = true
+    const inProgress = [list(phone), list(tablet, '10.20.0.2')]
+    await settle()
+    // The customer's third call, from either device, is beyond the share.
+    const refused = await list(phone, '10.20.0.3')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ code: 42900, data: null, message: '操作过于频繁，请稍后再试' })
+    // Another caller is not held up by the customer's count.
+    const others = list(other, '10.20.0.4')
+    await settle()
+    expect(held).toHaveLength(3)
+    release()
+    expect((await Promise.all([...inProgress, others])).map((res) => res.statusCode)).toEqual([
+      200, 200, 200,
+    ])
+    // Answered, the calls leave the share.
+    expect((await list(phone)).statusCode).toBe(200)
+  })
+
+  it('counts every caller of one client address together against the address’s share', async () => {
+    holding = true
+    const devices = await Promise.all([0, 1, 2, 3].map(() => guestDevice(app)))
+    const inProgress = devices.slice(0, 3).map((uuid) => list(uuid, '10.21.0.1'))
+    await settle()
+    expect((await list(devices[3], '10.21.0.1')).statusCode).toBe(429)
+    release()
+    expect((await Promise.all(inProgress)).map((res) => res.statusCode)).toEqual([200, 200, 200])
+  })
+})
+
+describe('load shedding on the database’s wait', () => {
+  it('answers 503 while a request has waited too long for the database, and serves after', async () => {
+    // One connection of the pool (PostgreSQL), or SQLite's writer, held by a transaction.
+    const app = await buildTestApp({ maxEventLoopDelay: 200, dbPoolSize: 1 })
+    try {
+      let end!: () => void
+      const held = app.db.transaction().execute((trx) =>
+        trx
+          .selectFrom('customer')
+          .select('id')
+          .execute()
+          .then(() => new Promise<void>((done) => (end = done))),
+      )
+      await sleep(20)
+      // A write waits for the transaction: for the connection, or for SQLite's writer.
+      const waiting = app.inject({ method: 'POST', url: '/start/start' })
+      await sleep(300)
+      const refused = await app.inject({
+        method: 'POST',
+        url: '/version/checkVersion',
+        headers: formHeaders,
+        payload: form({ version: '1.0.0' }),
+      })
+      expect(refused.statusCode).toBe(503)
+      expect(refused.json()).toEqual({ code: 50000, data: null, message: '服务器繁忙，请稍后再试' })
+      end()
+      await held
+      expect((await waiting).json()).toMatchObject({ code: 10000 })
+      expect(
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/version/checkVersion',
+            headers: formHeaders,
+            payload: form({ version: '1.0.0' }),
+          })
+        ).statusCode,
+      ).toBe(200)
+    } finally {
+      await app.close()
     }
   })
 })

@@ -212,16 +212,44 @@ const RETRY_AFTER_S = 1
 const CLOSING_SWEEP_MS = 100
 
 /**
- * Fair turns for every request (`Admission`), and load shedding: while the event loop
- * lags (`LoopLag`), or the longest waiting request has waited its turn, for longer than
- * `maxEventLoopDelay`, new API calls (`sheddable`) are answered at once with 503 and an
- * envelope saying the server is busy, rather than left unanswered; so are those that
- * arrive while the server closes.
+ * API calls in progress per key (a caller's, an address's); a call counts from when it
+ * arrives (waiting its turn included) until its answer is sent or its connection closes.
+ */
+export class InProgress {
+  private counts = new Map<string, number>()
+
+  /** Counts one more call for each of `keys`, or none and answers false when one is at its limit. */
+  enter(keys: readonly [string, number][]): boolean {
+    for (const [key, limit] of keys) if ((this.counts.get(key) ?? 0) >= limit) return false
+    for (const [key] of keys) this.counts.set(key, (this.counts.get(key) ?? 0) + 1)
+    return true
+  }
+
+  leave(keys: readonly [string, number][]): void {
+    for (const [key] of keys) {
+      const left = (this.counts.get(key) ?? 1) - 1
+      if (left > 0) this.counts.set(key, left)
+      else this.counts.delete(key)
+    }
+  }
+}
+
+/**
+ * Fair turns for every request (`Admission`), and load shedding of API calls (`sheddable`):
+ * - while the event loop lags (`LoopLag`), or the longest waiting request has waited its
+ *   turn or for the database (a connection of the pool, SQLite's writer), for longer than
+ *   `maxEventLoopDelay`, and while the server closes, new calls are answered at once with
+ *   503 and an envelope saying the server is busy, rather than left unanswered;
+ * - each caller (`request.callerKey()`: customer, else device, else address) has a share:
+ *   at most `requestsPerCaller` calls in progress at once, and each client address
+ *   `requestsPerAddress`; the calls beyond are answered at once with 429 and 42900, so one
+ *   caller's flood neither fills the database's pool nor the queue of turns.
  */
 export const loadPlugin = fp(async (app: FastifyInstance) => {
-  const limit = app.config.maxEventLoopDelay
+  const { maxEventLoopDelay: limit, requestsPerCaller, requestsPerAddress } = app.config
   const admission = new Admission()
   const lag = new LoopLag()
+  const inProgress = new InProgress()
   if (limit > 0) {
     app.addHook('onReady', async () => lag.start())
     app.addHook('onClose', async () => lag.stop())
@@ -236,20 +264,33 @@ export const loadPlugin = fp(async (app: FastifyInstance) => {
     sweep = setInterval(() => app.server.closeIdleConnections(), CLOSING_SWEEP_MS).unref()
   })
   app.addHook('onClose', async () => clearInterval(sweep))
+  const overloaded = () =>
+    limit > 0 && (lag.delay > limit || admission.oldestWait() > limit || app.databaseWait() > limit)
   const served = new WeakSet<object>()
   app.addHook('onRequest', (request, reply, done) => {
-    const refuse =
-      sheddable(request.routeOptions.url) &&
-      (closing || (limit > 0 && (lag.delay > limit || admission.oldestWait() > limit)))
-    if (refuse || closing) reply.header('connection', 'close')
-    if (refuse) {
-      // The connection closes with the answer: a client asking again at once queues for a
-      // new connection (accepted one per turn) instead of filling every turn with refusals.
-      reply
-        .code(503)
-        .header('retry-after', String(RETRY_AFTER_S))
-        .send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
-      return
+    const api = sheddable(request.routeOptions.url)
+    // The connection closes with a refusal: a client asking again at once queues for a new
+    // connection (accepted one per turn) instead of filling every turn with refusals.
+    if (closing || (api && overloaded())) {
+      reply.header('connection', 'close')
+      if (api)
+        return void reply
+          .code(503)
+          .header('retry-after', String(RETRY_AFTER_S))
+          .send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
+    }
+    if (api) {
+      const shares: [string, number][] = [
+        [request.callerKey(), requestsPerCaller],
+        [`ip ${request.ip}`, requestsPerAddress],
+      ]
+      if (!inProgress.enter(shares))
+        return void reply
+          .code(429)
+          .header('connection', 'close')
+          .header('retry-after', String(RETRY_AFTER_S))
+          .send(fail(Code.tooMany, '操作过于频繁，请稍后再试'))
+      reply.raw.once('close', () => inProgress.leave(shares))
     }
     // A connection's first request is a client arriving: it goes ahead of the others.
     const connection = request.raw.socket

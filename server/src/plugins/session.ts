@@ -118,13 +118,22 @@ declare module 'fastify' {
      * (`RecentGuests`); false means "not known", ask `caller()`.
      */
     isRecentGuest(): boolean
+    /**
+     * Whom the request counts against, without a lookup: the customer this server last
+     * found logged in on the device, else the genuine device, else the client address.
+     */
+    callerKey(): string
   }
 }
+
+/** Devices on which this server found a customer logged in, and who (for `callerKey`). */
+const MEMBERS_KEPT = 10_000
 
 async function resolveCaller(
   app: FastifyInstance,
   request: FastifyRequest,
   guests: RecentGuests,
+  members: Map<string, number>,
 ): Promise<Caller> {
   const header = request.headers.uuid
   const id = typeof header === 'string' ? header : ''
@@ -134,17 +143,24 @@ async function resolveCaller(
   // A genuine identifier we have no row for (the database was restored): adopt it.
   if (!row) await adoptDeviceSession(app.db, id, Date.now())
   const customerId = row?.customerId ?? null
-  if (customerId === null) guests.add(id, mark)
+  if (customerId === null) {
+    guests.add(id, mark)
+    members.delete(id)
+  } else if (members.get(id) !== customerId) {
+    if (members.size >= MEMBERS_KEPT) members.delete(members.keys().next().value!)
+    members.set(id, customerId)
+  }
   return { deviceId: id, customerId }
 }
 
 export const sessionPlugin = fp(async (app: FastifyInstance) => {
   const cache = new WeakMap<FastifyRequest, Promise<Caller>>()
   const guests = new RecentGuests(app)
+  const members = new Map<string, number>()
   app.decorateRequest('caller', function (this: FastifyRequest) {
     let pending = cache.get(this)
     if (!pending) {
-      pending = resolveCaller(app, this, guests)
+      pending = resolveCaller(app, this, guests, members)
       cache.set(this, pending)
     }
     return pending
@@ -157,6 +173,13 @@ export const sessionPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('isRecentGuest', function (this: FastifyRequest) {
     const header = this.headers.uuid
     return typeof header === 'string' && header !== '' && guests.has(header)
+  })
+  app.decorateRequest('callerKey', function (this: FastifyRequest) {
+    const header = this.headers.uuid
+    if (typeof header !== 'string' || !header || !isKnownGenuine(app.config.secret, header))
+      return `a${this.ip}`
+    const customerId = members.get(header)
+    return customerId === undefined ? `d${header}` : `c${customerId}`
   })
   app.decorateRequest('requireDevice', async function (this: FastifyRequest) {
     const { deviceId } = await this.caller()

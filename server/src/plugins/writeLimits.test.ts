@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp } from '../test/helpers.js'
+import { buildApp } from '../app.js'
+import { openDatabase } from '../db/index.js'
+import { buildTestApp, testConfig } from '../test/helpers.js'
 import { validBody, writes } from '../test/bodies.js'
 import { call, guestDevice, member, type Member } from '../test/members.js'
 import type { ApiPath } from '../contract/index.js'
@@ -99,5 +101,34 @@ describe('write limits', () => {
       codes.push((await call(app, '/customerActivity/addCustomerActivity', read, device)).code)
     expect(codes.at(-1)).toBe(42900)
     expect(codes.slice(0, -1)).not.toContain(42900)
+  })
+})
+
+describe('write limits of a window known to be full', () => {
+  it('refuse without a database round trip', async () => {
+    const statements: string[] = []
+    const config = await testConfig({ now: () => now, ...limits })
+    const app = await buildApp(config, {
+      logger: false,
+      database: openDatabase(config, { log: (query) => statements.push(query.sql) }),
+    })
+    try {
+      const alice = await member(app, { mobile: '13913199999' })
+      const read = { contentId: 1, contentType: 1, action: 8 }
+      const codes = []
+      for (let i = 0; i < limits.actionsPerMinute; i++)
+        codes.push(
+          (await call(app, '/customerActivity/addCustomerActivity', read, alice.uuid)).code,
+        )
+      expect(codes).not.toContain(42900)
+      statements.length = 0
+      expect(
+        await call(app, '/customerActivity/addCustomerActivity', read, alice.uuid),
+      ).toMatchObject({ code: 42900 })
+      // Only who is calling was asked: no count, no transaction.
+      expect(statements.filter((text) => !/"deviceSession"/.test(text))).toEqual([])
+    } finally {
+      await app.close()
+    }
   })
 })

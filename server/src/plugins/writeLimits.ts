@@ -68,11 +68,50 @@ function windowsOf(kind: WriteKind): Window[] {
   ]
 }
 
+/** Windows this process knows to be full, counted in memory per instance. */
+const KNOWN_KEPT = 50_000
+
+/**
+ * The windows' counts as the database last answered them to this process (with the writes
+ * of other instances in them), each kept until its window ends. A window known to be full
+ * refuses a write without asking the database: the database's count is never lower.
+ */
+class KnownCounts {
+  private windows = new Map<string, { count: number; resetAt: number }>()
+
+  /** The end of `key`'s window when it is known to hold `limit` writes already, else null. */
+  full(key: string, limit: number, now: number): number | null {
+    const known = this.windows.get(key)
+    if (!known) return null
+    if (known.resetAt <= now) {
+      this.windows.delete(key)
+      return null
+    }
+    return known.count >= limit ? known.resetAt : null
+  }
+
+  note(key: string, count: number, resetAt: number): void {
+    this.windows.delete(key)
+    if (this.windows.size >= KNOWN_KEPT) this.windows.delete(this.windows.keys().next().value!)
+    this.windows.set(key, { count, resetAt })
+  }
+}
+
+const known = new WeakMap<FastifyInstance, KnownCounts>()
+
+function knownCounts(app: FastifyInstance): KnownCounts {
+  let counts = known.get(app)
+  if (!counts) known.set(app, (counts = new KnownCounts()))
+  return counts
+}
+
 /**
  * Counts one write of `kind` against its caller (the logged-in customer, else the
  * device) and its client address, in the database so that every instance sees the
- * same counts, and refuses it past a limit. `endpoint()` runs this before the handler
- * of every operation whose contract entry declares `write`.
+ * same counts, and refuses it past a limit. A window this process already knows to be
+ * full refuses at once, without a database round trip (a flood's refusals cost the
+ * database nothing). `endpoint()` runs this before the handler of every operation whose
+ * contract entry declares `write`.
  */
 export async function limitWrite(
   app: FastifyInstance,
@@ -82,20 +121,40 @@ export async function limitWrite(
   const { customerId, deviceId } = await request.caller()
   const caller = customerId !== null ? `c${customerId}` : deviceId !== null ? `d${deviceId}` : null
   const now = app.config.now()
-  // All of a write's windows in one transaction: one commit (one flush to disk) for them all.
-  const refusal = await app.db.transaction().execute(async (trx) => {
-    for (const counted of windowsOf(kind)) {
-      const who = counted.per === 'address' ? request.ip : caller
-      // Without a caller only the address counts; the handler asks for a login.
-      if (who === null) continue
-      const key = `write:${kind}:${counted.name}:${who}`
-      const hit = await consume(trx, key, app.config[counted.setting], counted.windowMs, now)
-      if (!hit.allowed) return { counted, hit }
-    }
-    return null
+  const counts = knownCounts(app)
+  // Without a caller only the address counts; the handler asks for a login.
+  const windows = windowsOf(kind).flatMap((counted) => {
+    const who = counted.per === 'address' ? request.ip : caller
+    return who === null
+      ? []
+      : [
+          {
+            counted,
+            key: `write:${kind}:${counted.name}:${who}`,
+            limit: app.config[counted.setting],
+          },
+        ]
   })
-  if (refusal) {
-    request.log.info({ kind, limit: refusal.counted.name }, 'write refused')
-    throw tooMany(refusal.counted.message(refusal.hit.resetAt - now))
+  const refuse = (counted: Window, resetAt: number) => {
+    request.log.info({ kind, limit: counted.name }, 'write refused')
+    return tooMany(counted.message(resetAt - now))
   }
+  for (const { counted, key, limit } of windows) {
+    const resetAt = counts.full(key, limit, now)
+    if (resetAt !== null) throw refuse(counted, resetAt)
+  }
+  // All of a write's windows in one transaction: one commit (one flush to disk) for them all.
+  const hits = await app.db.transaction().execute(async (trx) => {
+    const counted = []
+    for (const window of windows) {
+      const hit = await consume(trx, window.key, window.limit, window.counted.windowMs, now)
+      counted.push({ ...window, hit })
+      if (!hit.allowed) break
+    }
+    return counted
+  })
+  // Noted once committed: a window's count is what the database holds.
+  for (const { key, hit } of hits) counts.note(key, hit.count, hit.resetAt)
+  const refusal = hits.find(({ hit }) => !hit.allowed)
+  if (refusal) throw refuse(refusal.counted, refusal.hit.resetAt)
 }
