@@ -305,17 +305,22 @@ describe('load shedding on the database’s wait', () => {
     const app = await buildTestApp({ maxEventLoopDelay: 200, dbPoolSize: 1 })
     try {
       let end!: () => void
+      let begun!: () => void
+      const inside = new Promise<void>((done) => (begun = done))
       const held = app.db.transaction().execute((trx) =>
         trx
           .selectFrom('customer')
           .select('id')
           .execute()
-          .then(() => new Promise<void>((done) => (end = done))),
+          .then(() => {
+            begun()
+            return new Promise<void>((done) => (end = done))
+          }),
       )
-      await sleep(20)
+      await inside
       // A write waits for the transaction: for the connection, or for SQLite's writer.
       const waiting = app.inject({ method: 'POST', url: '/start/start' })
-      await sleep(300)
+      for (let i = 0; i < 100 && app.databaseWait() < 250; i++) await sleep(20)
       const refused = await app.inject({
         method: 'POST',
         url: '/version/checkVersion',

@@ -113,7 +113,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL going away', () => {
       LOG_LEVEL: 'silent',
       // Every request reaches the database.
       GUEST_CACHE_MS: '0',
+      // The crowd below stands for many clients, from one address.
       START_PER_MINUTE: '1000000',
+      REQUESTS_PER_CALLER: '1000000',
+      REQUESTS_PER_ADDRESS: '1000000',
       SHUTDOWN_TIMEOUT: '3000',
     }
     await start()

@@ -48,6 +48,9 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
       actionsPerMinute: 100_000,
       actionsPerAddressMinute: 100_000,
       feedbackTopicsPerDay: 100_000,
+      // ... and call many at once from one member: the callers' shares too (plugins/load.test.ts).
+      requestsPerCaller: 100_000,
+      requestsPerAddress: 100_000,
       // No background push relay unless a suite starts one.
       pushPollMs: 0,
       ...overrides,
