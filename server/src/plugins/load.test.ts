@@ -255,8 +255,11 @@ describe('each caller’s share', () => {
       payload: form({ page: 1, rows: 10 }),
       remoteAddress: address,
     })
-  /** Lets the requests sent so far reach the hold (or their refusal). */
-  const settle = () => sleep(20)
+  /** Waits until `n` requests have reached the hold. */
+  const reachHold = async (n: number) => {
+    for (let i = 0; i < 200 && held.length < n; i++) await sleep(10)
+    expect(held).toHaveLength(n)
+  }
 
   it('answers a caller’s calls beyond its share at once with 42900, and others’ as usual', async () => {
     holding = true
@@ -271,15 +274,14 @@ describe('each caller’s share', () => {
     for (const uuid of [phone, tablet]) expect((await list(uuid)).statusCode).toBe(200)
     holding = true
     const inProgress = [list(phone), list(tablet, '10.20.0.2')]
-    await settle()
+    await reachHold(2)
     // The customer's third call, from either device, is beyond the share.
     const refused = await list(phone, '10.20.0.3')
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ code: 42900, data: null, message: '操作过于频繁，请稍后再试' })
     // Another caller is not held up by the customer's count.
     const others = list(other, '10.20.0.4')
-    await settle()
-    expect(held).toHaveLength(3)
+    await reachHold(3)
     release()
     expect((await Promise.all([...inProgress, others])).map((res) => res.statusCode)).toEqual([
       200, 200, 200,
@@ -292,7 +294,7 @@ describe('each caller’s share', () => {
     holding = true
     const devices = await Promise.all([0, 1, 2, 3].map(() => guestDevice(app)))
     const inProgress = devices.slice(0, 3).map((uuid) => list(uuid, '10.21.0.1'))
-    await settle()
+    await reachHold(3)
     expect((await list(devices[3], '10.21.0.1')).statusCode).toBe(429)
     release()
     expect((await Promise.all(inProgress)).map((res) => res.statusCode)).toEqual([200, 200, 200])

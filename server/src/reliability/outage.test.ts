@@ -90,11 +90,15 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL going away', () => {
   let env: NodeJS.ProcessEnv
   let base: string
   let server: ChildProcess
+  /** What the server wrote to its standard error: why it ended, if it did. */
+  let stderr = ''
 
   async function start(extra: NodeJS.ProcessEnv = {}) {
     const port = await freePort()
     base = `http://127.0.0.1:${port}`
     server = await startServer({ ...env, ...extra, PORT: String(port) }, base)
+    stderr = ''
+    server.stderr?.on('data', (chunk) => (stderr += chunk))
   }
 
   beforeAll(async () => {
@@ -163,7 +167,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL going away', () => {
       }
     })()
     const answers = await crowd(40, terminations)
-    expect(server.exitCode).toBeNull()
+    expect(server.exitCode, stderr).toBeNull()
     // Every request was answered, and every answer is an envelope: served, or busy.
     expect(answers.filter((a) => a === null)).toEqual([])
     for (const answer of answers)
@@ -191,7 +195,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL going away', () => {
     } finally {
       cluster.resume()
     }
-    expect(server.exitCode).toBeNull()
+    expect(server.exitCode, stderr).toBeNull()
     let ready
     for (let i = 0; i < 50 && ready?.status !== 200; i++) {
       ready = await ask(base, '/readyz')
