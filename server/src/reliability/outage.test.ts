@@ -48,10 +48,15 @@ async function ask(base: string, path: string, fields: Record<string, string> = 
       signal: AbortSignal.timeout(10_000),
     })
     return { status: res.status, body: await res.json(), ms: performance.now() - started }
-  } catch {
+  } catch (error) {
+    const { cause } = error as { cause?: { code?: string } }
+    unanswered.push(`${path}: ${cause?.code ?? (error as Error).message}`)
     return null
   }
 }
+
+/** Why requests got no answer (a refused connection, a reset, a time-out), to show when one should have. */
+const unanswered: string[] = []
 
 describe('SQLite locked by another connection', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-locked-'))
@@ -169,7 +174,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL going away', () => {
     const answers = await crowd(40, terminations)
     expect(server.exitCode, stderr).toBeNull()
     // Every request was answered, and every answer is an envelope: served, or busy.
-    expect(answers.filter((a) => a === null)).toEqual([])
+    expect(answers.filter((a) => a === null).length, unanswered.join('\n')).toBe(0)
     for (const answer of answers)
       expect(answer!.status === 200 ? answer!.body.code : answer!.body).toEqual(
         answer!.status === 200 ? 10000 : BUSY,
