@@ -15,7 +15,8 @@ const BACKGROUND_COLOUR = '#ffffff'
  * on the origin (the server pages, the console, uploads, audio and video) is touched either.
  *
  * A new version waits until the app starts again, or takes over at once when the user agrees
- * (`platform.updates`), so a screen never changes its code under the user's hands.
+ * (`platform.updates`), so a screen never changes its code under the user's hands. The worker
+ * also shows the server's Web Push messages as notifications (`public/push-handler.js`).
  */
 export function pwa() {
   return VitePWA({
@@ -43,6 +44,8 @@ export function pwa() {
       // Hash routes: every navigation of the app is to index.html, which is precached; no
       // fallback, so a navigation to anything else on the origin goes to the network.
       navigateFallback: null,
+      // Notifications of tips and reminders (public/push-handler.js).
+      importScripts: ['push-handler.js'],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {

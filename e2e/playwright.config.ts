@@ -7,6 +7,8 @@ import { findChromium } from '../scripts/prepare.mjs'
 const root = resolve(import.meta.dirname, '..')
 const port = Number(process.env.E2E_PORT ?? 18080)
 export const baseURL = `http://127.0.0.1:${port}`
+/** The stand-in push service of the push journey listens here; the server may send to it. */
+export const pushServicePort = port + 1
 
 // This file is loaded by the runner and again by every worker; the workers inherit the
 // runner's environment, so the server's fresh data folder is made once.
@@ -91,6 +93,8 @@ export default defineConfig({
       POSTS_PER_ADDRESS_MINUTE: '10000',
       ACTIONS_PER_MINUTE: '10000',
       ACTIONS_PER_ADDRESS_MINUTE: '10000',
+      PUSH_SERVICE_ORIGINS: `http://127.0.0.1:${pushServicePort}`,
+      PUSH_POLL_MS: '200',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'test',
     },

@@ -2,7 +2,9 @@ import type {
   HttpHandlers,
   HttpRequest,
   ModalOptions,
+  NotificationPermission,
   Platform,
+  PushSubscriptionKeys,
   PushMessage,
   ShareOptions,
   SpeechHandlers,
@@ -114,6 +116,10 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   let providers: string[] | null = ['web']
   const players = fakeMedia()
   const updateWatchers: (() => void)[] = []
+  let permission: NotificationPermission = 'default'
+  let permissionAnswer: NotificationPermission = 'granted'
+  let subscription: PushSubscriptionKeys | null = null
+  const openedListeners = new Set<(jumpTo: string) => void>()
   let updatesApplied = 0
 
   function pathOf(url: string): string {
@@ -258,6 +264,28 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
       },
     },
     media: players.media,
+    notifications: {
+      permission: () => permission,
+      async requestPermission() {
+        if (permission === 'default') permission = permissionAnswer
+        return permission
+      },
+      async subscribe(publicKey) {
+        if (permission !== 'granted') return null
+        subscription ??= {
+          endpoint: `https://push.example/${publicKey}`,
+          p256dh: 'device-key',
+          auth: 'device-auth',
+        }
+        return subscription
+      },
+      onOpened: (l) => (openedListeners.add(l), () => openedListeners.delete(l)),
+      async unsubscribe() {
+        const endpoint = subscription?.endpoint ?? null
+        subscription = null
+        return endpoint
+      },
+    },
     updates: {
       watch: (ready) => void updateWatchers.push(ready),
       apply: () => void updatesApplied++,
@@ -310,6 +338,18 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
       recognitions.forEach((r) => r.stopped || r.handlers.onError(error)),
     /** The audio and video players the app created, and the Media Session. */
     media: players,
+    /** What notifications are allowed now, and what the user answers when asked. */
+    setNotificationPermission: (
+      now: NotificationPermission,
+      answer: NotificationPermission = now,
+    ) => {
+      permission = now
+      permissionAnswer = answer
+    },
+    /** The user taps a notification leading to `jumpTo` while the app is open. */
+    openNotification: (jumpTo: string) => openedListeners.forEach((l) => l(jumpTo)),
+    /** The device's push subscription (null: none). */
+    pushSubscription: () => subscription,
     /** A new version of the app is in and waiting. */
     updateReady: () => updateWatchers.forEach((ready) => ready()),
     /** How often the app took the waiting version. */

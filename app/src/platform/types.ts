@@ -260,6 +260,33 @@ export interface Media {
   createVideoPlayer(host: HTMLElement, options: VideoOptions): VideoPlayer
 }
 
+/** A device's Web Push subscription, as the server keeps it. */
+export interface PushSubscriptionKeys {
+  endpoint: string
+  /** The device's P-256 public key and auth secret, base64url. */
+  p256dh: string
+  auth: string
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/** Notifications that reach the device while the app is closed (Web Push on the web). */
+export interface Notifications {
+  /** 'unsupported' where the platform has none. */
+  permission(): NotificationPermission
+  /** Asks the user (the platform's own prompt); answers what they chose. */
+  requestPermission(): Promise<NotificationPermission>
+  /** Subscribes this device with the server's public key; null when it cannot. */
+  subscribe(publicKey: string): Promise<PushSubscriptionKeys | null>
+  /** Ends this device's subscription; answers the endpoint it had (null: there was none). */
+  unsubscribe(): Promise<string | null>
+  /**
+   * The user tapped a notification while the app was open: `listener` gets the page it leads
+   * to ("/pages/..."). Answers the function that stops listening.
+   */
+  onOpened(listener: (jumpTo: string) => void): () => void
+}
+
 /** New versions of the app itself (on the web: its service worker). */
 export interface AppUpdates {
   /**
@@ -290,4 +317,5 @@ export interface Platform {
   speech: Speech
   media: Media
   updates: AppUpdates
+  notifications: Notifications
 }

@@ -179,4 +179,12 @@ describe('the start of the app', () => {
     expect(fake.updatesApplied()).toBe(1)
     expect(banner()).toBeUndefined()
   })
+
+  it('a notification tapped while the app is open leads to its page', async () => {
+    start('kept-id')
+    await flushPromises()
+    fake.openNotification('/pages/common/setting')
+    await flushPromises()
+    expect(window.location.hash).toBe('#/pages/common/setting')
+  })
 })

@@ -5,7 +5,8 @@ import { useStore } from '@/store'
 import { installHistory } from './history'
 import { launch } from './launch'
 import { watchUpdates } from './updates'
-import { currentScreen, shell } from './navigator'
+import { renewSubscription } from '@/content/notifications'
+import { currentScreen, fromServer, openByRule, shell } from './navigator'
 import { entryPath, screenLoader } from '@/pages'
 
 /** ms the first mount of a fresh installation waits for its session bootstrap at most. */
@@ -43,11 +44,15 @@ export function startApp(app: App, container: string | Element): () => void {
   const front = currentScreen().path
   if (front !== entryPath) screenLoader(front)?.().catch(() => undefined)
   let mounted = false
+  let stopOpened = () => {}
   const mount = () => {
     if (mounted) return
     mounted = true
     app.mount(container)
     watchUpdates()
+    renewSubscription()
+    // A notification tapped while the app is open leads where the tip leads.
+    stopOpened = platform.notifications.onOpened((jumpTo) => openByRule(fromServer(jumpTo)))
   }
   // On a fresh installation the bootstrap is on its way (boot.ts sent it before the rest of
   // the app's code ran): the shell's mount is one long task that would hold its answer, and
@@ -57,6 +62,7 @@ export function startApp(app: App, container: string | Element): () => void {
   if (!mounted) platform.timers.setTimeout(mount, MOUNT_WAIT_MS)
   return () => {
     if (mounted) app.unmount()
+    stopOpened()
     stopHistory()
   }
 }

@@ -84,4 +84,65 @@ describe('settings', () => {
     await flushPromises()
     expect(logoutButton().exists()).toBe(false)
   })
+
+  it('a member sets the daily reminder: asked for notifications first, then the time of their own day', async () => {
+    await open({ id: 7, mobile: '13800001111' })
+    fake.pending('/tip/getDailyReminder')[0].respond(okBody({ minuteOfDay: -1 }))
+    fake.route('/tip/getPushKey', okBody({ publicKey: 'server-key' }))
+    fake.route('/tip/subscribePush', okBody(null))
+    fake.route('/tip/setDailyReminder', okBody(null))
+    // The screen asked when it opened; its row shows once the answer is in.
+    await flushPromises()
+    const reminderRow = () => rows().find((r) => r.text().startsWith('每日提醒'))!
+    expect(reminderRow().text()).toBe('每日提醒未开启')
+    fake.setNotificationPermission('default', 'granted')
+    await reminderRow().trigger('click')
+    await flushPromises()
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    await flushPromises()
+    expect(fake.requests('/tip/subscribePush')[0].fields).toEqual({
+      endpoint: 'https://push.example/server-key',
+      p256dh: 'device-key',
+      auth: 'device-auth',
+    })
+    expect(fake.requests('/tip/setDailyReminder')[0].fields).toEqual({
+      minuteOfDay: '1260',
+      utcOffset: String(-new Date().getTimezoneOffset()),
+    })
+    expect(reminderRow().text()).toBe('每日提醒21:00')
+  })
+
+  it('without notifications the reminder is not set, and says why', async () => {
+    await open({ id: 7, mobile: '13800001111' })
+    fake.pending('/tip/getDailyReminder')[0].respond(okBody({ minuteOfDay: -1 }))
+    await flushPromises()
+    fake.setNotificationPermission('denied')
+    await rows()
+      .find((r) => r.text().startsWith('每日提醒'))!
+      .trigger('click')
+    await flushPromises()
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(fake.requests('/tip/setDailyReminder')).toEqual([])
+    expect(fake.toastTexts()).toEqual(['请先在系统设置中允许晴屿发送通知'])
+  })
+
+  it('logging out takes the device’s push subscription back first', async () => {
+    await open({ id: 7, mobile: '13800001111' })
+    fake.setNotificationPermission('granted')
+    const subscription = await platform.notifications.subscribe('server-key')
+    fake.route('/tip/unsubscribePush', okBody(null))
+    fake.route(LOGOUT, okBody(null))
+    await logoutButton().trigger('click')
+    await flushPromises()
+    expect(fake.sent.map((r) => r.path).filter((p) => p !== '/tip/getDailyReminder')).toEqual([
+      '/tip/unsubscribePush',
+      LOGOUT,
+    ])
+    expect(fake.requests('/tip/unsubscribePush')[0].fields).toEqual({
+      endpoint: subscription!.endpoint,
+    })
+    expect(fake.pushSubscription()).toBeNull()
+  })
 })

@@ -6,6 +6,7 @@ import { webMedia } from './media'
 import { webSession, webStorage } from './storage'
 import { webAppCode } from './appCode'
 import { webUpdates } from './updates'
+import { webNotifications } from './notifications'
 import { config } from '@/config'
 
 export const COLUMN_MAX_WIDTH = 480
@@ -121,5 +122,6 @@ export function webPlatform(): Platform {
     speech: laterSpeech(),
     media: webMedia(),
     updates: webUpdates(),
+    notifications: webNotifications,
   }
 }
