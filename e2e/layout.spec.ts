@@ -31,8 +31,23 @@ function overflowing(page: Page): Promise<string[]> {
 async function open(page: Page, address: string): Promise<void> {
   await page.evaluate((hash) => (location.hash = hash), '#/' + address)
   await page.waitForLoadState('networkidle')
-  // Screens slide and fade in.
-  await page.waitForFunction(() => !document.querySelector('[class*="screen-enter"]'))
+  // Screens slide and fade in: the screen in front stands still at the left edge.
+  await page.waitForFunction(
+    () => {
+      const front = [...document.querySelectorAll('main')].find((m) => !m.closest('[inert]'))
+      const left = front?.getBoundingClientRect().left
+      const still = left === (window as { lastLeft?: number }).lastLeft
+      ;(window as { lastLeft?: number }).lastLeft = left
+      return (
+        still &&
+        left !== undefined &&
+        Math.abs(left) < 0.5 &&
+        !document.querySelector('[class*="screen-enter"], [class*="screen-leave"]')
+      )
+    },
+    undefined,
+    { polling: 100 },
+  )
 }
 
 /** The registered screens, opened by their address, with ids of the demo content. */
@@ -65,7 +80,7 @@ async function addresses(request: APIRequestContext): Promise<string[]> {
     `pages/content/fm?id=${fm}`,
     `pages/content/qaDetail?id=${questionId}`,
     'pages/content/qaQuestion',
-    `pages/customer/userHomePage?id=${customerId}`,
+    `pages/customer/userHomePage?customerId=${customerId}`,
     'pages/login/login',
     'pages/my/personalSetting',
     'pages/my/myContent',
