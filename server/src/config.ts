@@ -86,6 +86,9 @@ export interface Config {
   /** Likes, collects, shares, reads and tip acknowledgements per customer (or device) and minute. */
   actionsPerMinute: number
   actionsPerAddressMinute: number
+  /** Reads of other members' records and pages per device and minute, and per client address. */
+  memberReadsPerMinute: number
+  memberReadsPerAddressMinute: number
   // --- Picture uploads ---
   /** Largest picture file accepted, in bytes. */
   uploadMaxBytes: number
@@ -261,6 +264,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     postsPerAddressMinute: Number(env.POSTS_PER_ADDRESS_MINUTE ?? 60),
     actionsPerMinute: Number(env.ACTIONS_PER_MINUTE ?? 120),
     actionsPerAddressMinute: Number(env.ACTIONS_PER_ADDRESS_MINUTE ?? 600),
+    memberReadsPerMinute: Number(env.MEMBER_READS_PER_MINUTE ?? 60),
+    memberReadsPerAddressMinute: Number(env.MEMBER_READS_PER_ADDRESS_MINUTE ?? 600),
     // --- Picture uploads ---
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     uploadMaxPixels: Number(env.UPLOAD_MAX_PIXELS ?? 25_000_000),

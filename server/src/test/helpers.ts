@@ -47,6 +47,8 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
       postsPerAddressMinute: 100_000,
       actionsPerMinute: 100_000,
       actionsPerAddressMinute: 100_000,
+      memberReadsPerMinute: 100_000,
+      memberReadsPerAddressMinute: 100_000,
       feedbackTopicsPerDay: 100_000,
       // ... and call many at once from one member: the callers' shares too (plugins/load.test.ts).
       requestsPerCaller: 100_000,

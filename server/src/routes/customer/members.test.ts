@@ -50,3 +50,44 @@ describe('/customer/findCustomerById', () => {
     expect(await profile(customerId, bob.uuid)).toMatchObject({ code, data: null })
   })
 })
+
+describe('reads of other members', () => {
+  let limited: App
+  let clock = Date.UTC(2026, 5, 1)
+  beforeAll(async () => {
+    limited = await buildTestApp({
+      now: () => clock,
+      memberReadsPerMinute: 3,
+      memberReadsPerAddressMinute: 5,
+    })
+  })
+  afterAll(() => limited.close())
+
+  const reads = {
+    '/customer/findCustomerById': (customerId: number) => ({ customerId }),
+    '/customerActivity/getSomeoneCustomerActivityList': (customerId: number) => ({
+      customerId,
+      page: 1,
+      rows: 10,
+    }),
+  }
+
+  it.each(Object.entries(reads))(
+    '%s: limited per device and per address, a minute at a time',
+    async (path, fields) => {
+      clock += 60_000
+      const someone = await member(limited, { mobile: `1391702${path.length}000` })
+      const read = async (uuid: string | undefined, id = someone.id) =>
+        (await call(limited, path, fields(id), uuid)).code
+      const [one, two] = [await guestDevice(limited), await guestDevice(limited)]
+      // A device walking the ids is stopped after its share.
+      const walked = [await read(one, 1), await read(one, 2), await read(one), await read(one)]
+      expect(walked.map((code) => code === 42900)).toEqual([false, false, false, true])
+      // Another device of the same address, until the address's share is used up.
+      expect([await read(two), await read(two), await read(two)]).toEqual([10000, 10000, 42900])
+      expect(await read(undefined)).toBe(42900)
+      clock += 60_000
+      expect(await read(two)).toBe(10000)
+    },
+  )
+})

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { activityPage, addReaction, addVisitorRead, cancelReaction } from '../../db/activity.js'
 import { Action } from '../../db/reactions.js'
 import { notFound, ok } from '../../envelope.js'
+import { limitMemberReads } from '../../plugins/memberReads.js'
 import { pagingOf } from '../../util/paging.js'
 import { checkReaction } from '../../validate.js'
 import { endpoint } from '../endpoint.js'
@@ -45,6 +46,6 @@ export default async function customerActivity(app: FastifyInstance): Promise<vo
       const { customerId } = request.body
       return ok(await activityPage(app.db, customerId, 'others', pagingOf(request.body)))
     },
-    { guestCache: ['activity', 'activityTotal'] },
+    { guestCache: ['activity', 'activityTotal'], preHandler: limitMemberReads(app) },
   )
 }
