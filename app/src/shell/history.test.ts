@@ -171,6 +171,29 @@ describe('browser history', () => {
     },
   )
 
+  it.each([
+    ['the system back', () => navigateBack()],
+    ["the browser's back", (win: FakeWindow) => win.back()],
+  ])(
+    'a reload on a screen opened from another tab keeps that tab below it: %s lands there',
+    async (_, back) => {
+      const win = new FakeWindow()
+      install(win)
+      switchTab('/pages/tabBar/wode')
+      navigateTo('/pages/common/feedBack')
+      stop()
+      win.reload()
+      setupApp()
+      install(win)
+      await settle()
+      expect(stackUrls()).toEqual(['pages/tabBar/wode', 'pages/common/feedBack'])
+      back(win)
+      await settle()
+      expect(stackUrls()).toEqual(['pages/tabBar/wode'])
+      expect(win.hash).toBe('#/pages/tabBar/wode')
+    },
+  )
+
   it('opens a deep link above the home tab, and back lands on home', async () => {
     const title = encodeURIComponent('你好&再见')
     const win = new FakeWindow(`#/pages/yuedu/article?id=3&type=share&from=weixin&title=${title}`)

@@ -17,7 +17,8 @@ import {
 /**
  * Keeps the browser's history in step with the screen stack, so the address shows the
  * top screen (`#/pages/...?...`) and the browser's back button is the system back.
- * History holds one entry per screen opened over the tab screen.
+ * History holds one entry per screen opened over the tab screen; each entry's state keeps
+ * its depth and the tab below, so a reload on an opened screen puts it back over that tab.
  *
  * A new entry that the app did not make (the address changed to another screen: a pasted
  * share link, the address bar, a link inside a page) opens that screen the way a screen
@@ -35,12 +36,14 @@ export function installHistory(win: Window = window): () => void {
     return '#/' + top.path + (q ? '?' + q : '')
   }
 
+  const stateOf = (at: number) => ({ depth: at, tab: shell.currentTab })
+
   function sync(): void {
     const target = shell.pushed.length
     if (target > depth) {
       while (depth < target) {
         depth++
-        win.history.pushState({ depth }, '', hashOf())
+        win.history.pushState(stateOf(depth), '', hashOf())
       }
     } else if (target < depth) {
       ignorePops++
@@ -48,7 +51,7 @@ export function installHistory(win: Window = window): () => void {
       depth = target
       // The address is set once the browser has gone back (see popstate).
     } else {
-      win.history.replaceState({ depth }, '', hashOf())
+      win.history.replaceState(stateOf(depth), '', hashOf())
     }
   }
 
@@ -56,7 +59,7 @@ export function installHistory(win: Window = window): () => void {
     const reached = (event.state as { depth?: unknown } | null)?.depth
     if (ignorePops > 0) {
       ignorePops--
-      win.history.replaceState({ depth }, '', hashOf())
+      win.history.replaceState(stateOf(depth), '', hashOf())
       return
     }
     if (typeof reached !== 'number') {
@@ -72,13 +75,14 @@ export function installHistory(win: Window = window): () => void {
   })
 
   const hash = decodeHash(win.location.hash)
-  startShell(hash || undefined)
   // A reload (or a return to the page) lands on one of the app's own entries, with the
-  // entries below it still in place: the stack starts from that depth, so no stale entry
-  // is left between the tab screen and the page before the app.
-  const restored = (win.history.state as { depth?: unknown } | null)?.depth
+  // entries below it still in place: the stack starts from that depth over the tab it was
+  // opened from, so no stale entry is left between the tab screen and the page before the app.
+  const state = win.history.state as { depth?: unknown; tab?: unknown } | null
+  const restored = state?.depth
+  startShell(hash || undefined, typeof state?.tab === 'string' ? state.tab : undefined)
   if (typeof restored === 'number' && Number.isInteger(restored) && restored > 0) depth = restored
-  else win.history.replaceState({ depth: 0 }, '', tabHash())
+  else win.history.replaceState(stateOf(0), '', tabHash())
   sync()
   const stop = onStackChange(() => sync())
 

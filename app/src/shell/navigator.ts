@@ -321,10 +321,11 @@ export function tapTitleBarButton(index: number): void {
  * Starts the stack: the entry tab, and a deep-linked screen above it; or, opened on another
  * tab, that tab alone (a tab is created the first time it is shown).
  */
-export function startShell(url?: string): void {
+export function startShell(url?: string, tabBelow?: string): void {
   shell.pushed.splice(0, shell.pushed.length)
   const { path, query } = url ? parseUrl(url) : { path: entryPath, query: {} }
-  shell.currentTab = isTabPath(path) ? path : entryPath
+  const below = tabBelow !== undefined && isTabPath(tabBelow) ? tabBelow : entryPath
+  shell.currentTab = isTabPath(path) ? path : below
   tabEntry(shell.currentTab)
   if (!isTabPath(path) && findPage(path))
     shell.pushed.push(makeEntry(path, query, { animation: 'none' }))

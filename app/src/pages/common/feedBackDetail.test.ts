@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { failBody, okBody, type Data, type FakePlatform, type Scripted } from '@/platform/fake'
+import {
+  failBody,
+  okBody,
+  type Answering,
+  type Data,
+  type FakePlatform,
+  type Scripted,
+} from '@/platform/fake'
 import { mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
 import { useStore } from '@/store'
@@ -30,7 +37,7 @@ const TOPIC = { topicId: '7', proposalType: '2', orderId: '' }
 async function openConversation(
   query: Record<string, string> = TOPIC,
   answers: {
-    messages?: Scripted<typeof MESSAGES> | (() => Scripted<typeof MESSAGES>)
+    messages?: Answering<typeof MESSAGES>
     customer?: Scripted<typeof CUSTOMER>
   } = {},
 ) {
@@ -153,28 +160,47 @@ describe('a feedback conversation', () => {
   )
 
   it.each([
-    [failBody(70000, '请先登录'), '请先登录'],
-    [failBody(40400, ''), '加载失败！'],
-  ])('a refused load (%j) is a toast and marks nothing read', async (refusal, toast) => {
-    await openConversation(TOPIC, { messages: refusal })
-    expect(fake.toastTexts()).toEqual([toast])
-    expect(fake.requests(READ)).toEqual([])
-    expect(shown()).toEqual([])
-    // No login screen on top.
-    expect(stackUrls()).toHaveLength(2)
-  })
-
-  it.each([
-    [failBody(70000, '请先登录'), '请先登录'],
-    [failBody(50000, ''), '请求失败'],
+    [failBody(40400, ''), '服务暂不可用，请稍后再试'],
+    [undefined, '网络不可用，请检查网络后重试'],
   ])(
-    'without the customer record (%j) toasts for 5 s and shows the default avatar',
-    async (refusal, toast) => {
-      await openConversation(TOPIC, { customer: refusal })
-      expect(fake.toasts.map((t) => [t.title, t.duration])).toEqual([[toast, 5000]])
-      expect(shown()[0][1]).toBe(DEFAULT_AVATAR)
+    'a first load that fails (%j) says so in the conversation, marks nothing read, and "重试" loads it',
+    async (refusal, text) => {
+      await openConversation(TOPIC, { messages: () => undefined })
+      expect(wrapper.findAll('[data-skeleton-row]')).toHaveLength(3)
+      const [first] = fake.pending(MESSAGES)
+      if (refusal) first.respond(refusal)
+      else first.failNoAnswer()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(wrapper.find('.load-problem').text()).toBe(text + '重试')
+      expect(fake.toastTexts()).toEqual([])
+      expect(fake.requests(READ)).toEqual([])
+      expect(shown()).toEqual([])
+      // No login screen on top.
+      expect(stackUrls()).toHaveLength(2)
+      fake.route(MESSAGES, okBody(newestFirst))
+      await wrapper.find('.load-problem button').trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(shown().map(([, , text]) => text)).toEqual(['登录收不到验证码', '已为您处理'])
     },
   )
+
+  it('shows a guest what the conversation is and "登录", without a toast or the login screen', async () => {
+    await openConversation(TOPIC, {
+      messages: failBody(70000, '请先登录'),
+      customer: failBody(70000, '请先登录'),
+    })
+    expect(wrapper.find('.guest-note').text()).toBe('登录后查看你的反馈和回复登录')
+    expect(fake.toastTexts()).toEqual([])
+    expect(stackUrls()).toHaveLength(2)
+    await wrapper.find('.guest-note__login').trigger('click')
+    expect(stackUrls().at(-1)).toBe('pages/login/login')
+  })
+
+  it('without the customer record (a failure) toasts for 5 s and shows the default avatar', async () => {
+    await openConversation(TOPIC, { customer: failBody(50000, '') })
+    expect(fake.toasts.map((t) => [t.title, t.duration])).toEqual([['请求失败', 5000]])
+    expect(shown()[0][1]).toBe(DEFAULT_AVATAR)
+  })
 
   it('loads nothing without a topic', async () => {
     await openConversation({})

@@ -135,4 +135,46 @@ describe('my feedback topics', () => {
       expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/common/feedBackList'])
     },
   )
+
+  it.each([
+    ['suggestions', {}, '登录后查看你的建议咨询'],
+    ['complaints', { proposalType: '1' }, '登录后查看你的举报投诉'],
+  ])('shows a guest what the list of %s is and "登录", without a toast', async (_, query, line) => {
+    await openList(failBody(70000, '请先登录'), query)
+    expect(wrapper.find('.guest-note').text()).toBe(line + '登录')
+    expect(fake.toastTexts()).toEqual([])
+    expect(stackUrls()).toHaveLength(2)
+    await wrapper.find('.guest-note__login').trigger('click')
+    expect(stackUrls().at(-1)).toBe('pages/login/login')
+  })
+
+  it.each([
+    ['suggestions', {}, '还没有建议咨询'],
+    ['complaints', { proposalType: '1' }, '还没有举报投诉'],
+  ])('says an empty list of %s has no topics', async (_, query, line) => {
+    await openList(okBody<Topics>([]), query)
+    expect(wrapper.find('.topics').text()).toBe(line)
+  })
+
+  it.each([
+    ['no answer', undefined, '网络不可用，请检查网络后重试'],
+    ['a failure answer', failBody(50000), '服务暂不可用，请稍后再试'],
+  ])(
+    'a first load that gets %s says so, and "重试" loads the list there',
+    async (_, body, text) => {
+      await openList(undefined)
+      expect(wrapper.findAll('[data-skeleton-row]')).toHaveLength(3)
+      const [first] = fake.pending(LIST)
+      if (body) first.respond(body)
+      else first.failNoAnswer()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(wrapper.find('.load-problem').text()).toBe(text + '重试')
+      expect(fake.toastTexts()).toEqual([])
+      fake.route(LIST, okBody<Topics>([topic(1, '第一条')]))
+      await wrapper.find('.load-problem button').trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(cards().map(([text]) => text)).toEqual(['第一条'])
+      expect(wrapper.find('.load-problem').exists()).toBe(false)
+    },
+  )
 })

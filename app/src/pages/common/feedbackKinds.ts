@@ -19,6 +19,9 @@ export interface KindWords {
   placeholder: string
   /** The toast of an empty submission. */
   empty: string
+  /** The list's line when it has no topics, and its line for a guest. */
+  none: string
+  guest: string
 }
 
 export const KIND_WORDS: Record<ProposalKind, KindWords> = {
@@ -29,6 +32,8 @@ export const KIND_WORDS: Record<ProposalKind, KindWords> = {
     listLink: '查看我的建议咨询',
     placeholder: '希望听到你的声音',
     empty: '请输入您的建议！',
+    none: '还没有建议咨询',
+    guest: '登录后查看你的建议咨询',
   },
   1: {
     formTitle: '举报投诉',
@@ -37,6 +42,8 @@ export const KIND_WORDS: Record<ProposalKind, KindWords> = {
     listLink: '查看我的举报投诉',
     placeholder: '请在此输入您的举报内容',
     empty: '请输入您的投诉内容！',
+    none: '还没有举报投诉',
+    guest: '登录后查看你的举报投诉',
   },
 }
 

@@ -51,19 +51,31 @@ describe('test result', () => {
     ['no record at all', () => ({})],
     ['a record written into the address', () => ({ result: '{"result":"地址里的结果"}' })],
     ['a ticket of an earlier result', () => ({ result: 'r0' })],
-  ])('shows an empty result for %s', async (_, extra) => {
-    handOverResult({ result: '等着的结果' })
-    await open({ id: '5', ...extra() })
-    expect(resultText()).toBe('')
-  })
+  ])(
+    'says the result is gone for %s, and "重新测试" opens the questionnaire in its place',
+    async (_, extra) => {
+      handOverResult({ result: '等着的结果' })
+      navigateTo('/pages/content/psytest')
+      await open({ id: '5', title: '睡眠', ...extra() })
+      expect(wrapper.find('.psytest-a__gone').text()).toBe('结果已失效，请重新测试')
+      expect(wrapper.find('.psytest-a__label').exists()).toBe(false)
+      await wrapper.find('.psytest-a__again').trigger('click')
+      expect(stackUrls()).toEqual([
+        'pages/tabBar/home',
+        'pages/content/psytest',
+        'pages/content/psytestQ?id=5&title=睡眠质量小测',
+      ])
+    },
+  )
 
-  it('gives the record out once: the address opened again shows an empty result', async () => {
+  it('gives the record out once: the address opened again (a reload) says the result is gone', async () => {
     const query = { id: '5', result: handOverResult({ result: '只显示一次' }) }
     await open(query)
     expect(resultText()).toBe('只显示一次')
     wrapper.unmount()
     await open(query)
-    expect(resultText()).toBe('')
+    expect(wrapper.find('.psytest-a__result').exists()).toBe(false)
+    expect(wrapper.text()).toContain('结果已失效，请重新测试')
   })
 
   it('asks for nothing without an id', async () => {
@@ -76,7 +88,7 @@ describe('test result', () => {
     ['the back button, also when opened from a share', '[aria-label="返回"]'],
   ])('%s goes back one screen, to the introduction', async (_, button) => {
     navigateTo('/pages/content/psytest')
-    await open({ id: '5', type: 'share' })
+    await open({ id: '5', type: 'share', result: handOverResult({ result: '结果' }) })
     await wrapper.find(button).trigger('click')
     expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/psytest'])
   })

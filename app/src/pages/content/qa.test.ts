@@ -134,7 +134,7 @@ describe('question feed: loading', () => {
     expect(fake.toastTexts()).toEqual([])
     expect(stackUrls()).toEqual(['pages/content/qa'])
     expect(fake.requests('/my/getMyQuestions')).toHaveLength(1)
-    await mine.get('.list-status__login').trigger('click')
+    await mine.get('.guest-note__login').trigger('click')
     expect(stackUrls()).toEqual(['pages/content/qa', 'pages/login/login'])
     expect(fake.requests('/my/getMyQuestions')).toHaveLength(1)
   })

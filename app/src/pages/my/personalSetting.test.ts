@@ -91,14 +91,20 @@ describe('profile screen', () => {
     })
   })
 
-  it.each<[Scripted<typeof FIND>, string]>([
-    [failBody(70000, '请先登录'), '请先登录'],
-    [failBody(50000), '请求失败'],
-  ])('toasts a failed fetch (%j) for 5000 ms and stays', async (answer, text) => {
-    await open(answer)
-    expect(fake.toasts).toEqual([{ title: text, icon: 'none', duration: 5000 }])
+  it('toasts a failed fetch for 5000 ms and stays', async () => {
+    await open(failBody(50000))
+    expect(fake.toasts).toEqual([{ title: '请求失败', icon: 'none', duration: 5000 }])
     expect(avatar().attributes('src')).toBe(DEFAULT_AVATAR)
     expect(stackUrls().at(-1)).toBe('pages/my/personalSetting')
+  })
+
+  it('shows a guest what the screen is for and "登录", without a toast', async () => {
+    await open(failBody(70000, '请先登录'))
+    expect(fake.toasts).toEqual([])
+    expect(wrapper.find('.guest-note').text()).toContain('登录后查看和修改')
+    expect(wrapper.find('.profile__save').exists()).toBe(false)
+    await wrapper.find('.guest-note__login').trigger('click')
+    expect(stackUrls().at(-1)).toBe('pages/login/login')
   })
 
   it.each([
