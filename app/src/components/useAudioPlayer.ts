@@ -6,6 +6,7 @@
  *   audio.load(src, nowPlaying)     // a new player; it plays on when the last one played
  *   audio.publish(nowPlaying)       // what the lock screen shows
  *   audio.toggle() · audio.knobStart() / knobMove(x) / knobEnd() · audio.tapBar(x)
+ *   audio.setVolume(0.5) · audio.pause()   // the sleep timer's fade and stop
  *   audio.destroy()                 // when the screen goes
  *
  * `play` is 'paused' or 'playing'; `seek` is 'idle', 'dragging' (the knob is held) or
@@ -24,12 +25,16 @@ export interface AudioPlayerOptions {
   next: () => void
   /** ms a tap on the bar plays before it seeks, while the duration is not known yet. Default 300. */
   seekWaitMs?: number
+  /** A programme played to its end. */
+  ended?: () => void
 }
 
 export function useAudioPlayer(options: AudioPlayerOptions) {
   const seekWaitMs = options.seekWaitMs ?? 300
   let player: AudioPlayer | null = null
   let seekTimer: number | undefined
+  /** The loudness of the programme playing and of the next one loaded. */
+  let volume = 1
 
   const play = ref<PlayState>('paused')
   const seek = ref<SeekState>('idle')
@@ -94,7 +99,11 @@ export function useAudioPlayer(options: AudioPlayerOptions) {
     const created = platform.media.createAudioPlayer({ src, autoplay: !isPaused.value })
     created.on('timeupdate', () => onTimeUpdate(created))
     // At the end the button offers to play again.
-    created.on('ended', () => setPlaying(false))
+    created.on('ended', () => {
+      setPlaying(false)
+      options.ended?.()
+    })
+    if (volume !== 1) created.setVolume(volume)
     player = created
     publish(nowPlaying)
   }
@@ -104,6 +113,15 @@ export function useAudioPlayer(options: AudioPlayerOptions) {
     if (isPaused.value) player.play()
     else player.pause()
     setPlaying(isPaused.value)
+  }
+
+  function setVolume(level: number): void {
+    volume = level
+    player?.setVolume(level)
+  }
+
+  function pause(): void {
+    if (!isPaused.value) toggle()
   }
 
   function knobStart(): void {
@@ -184,6 +202,8 @@ export function useAudioPlayer(options: AudioPlayerOptions) {
     tapBar,
     seekTo,
     toggleBar,
+    setVolume,
+    pause,
     destroy,
   }
 }

@@ -47,6 +47,12 @@ export class FakePlayer {
     this.emit('pause', undefined)
   }
 
+  /** The loudness the app set last (1 unless it faded the programme out). */
+  volume = 1
+  setVolume(level: number) {
+    if (!this.destroyed) this.volume = level
+  }
+
   seek(seconds: number) {
     this.calls.push(`seek ${seconds}`)
     if (!this.destroyed) this.currentTime = seconds

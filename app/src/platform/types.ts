@@ -200,6 +200,8 @@ export interface MediaPlayer {
   pause(): void
   /** Moves to a position, in seconds. */
   seek(seconds: number): void
+  /** Sets the loudness, from 0 (silent) to 1 (the user's own volume). */
+  setVolume(level: number): void
   /** Stops and releases the player: it delivers no further events. */
   destroy(): void
   /** Position in seconds. */

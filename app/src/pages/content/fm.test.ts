@@ -495,6 +495,54 @@ describe('FM player: play, pause and seeking', () => {
   })
 })
 
+describe('FM player: the sleep timer', () => {
+  const choose = async (label: string) => {
+    await tap('.fm__sleep')
+    const item = wrapper.findAll('.van-action-sheet__item').find((b) => b.text() === label)
+    await item!.trigger('click')
+    await flushPromises()
+  }
+  const timerText = () => wrapper.find('.fm__sleep').text()
+
+  it('fades the programme out over the last ten seconds and pauses it, across programmes', async () => {
+    await openFm({ id: '5' })
+    await togglePlay()
+    await choose('30分钟')
+    expect(timerText()).toBe('定时关闭30:00')
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    expect(timerText()).toBe('定时关闭20:00')
+    // A programme chosen meanwhile plays on under the same timer.
+    await next()
+    expect(title()).toBe('节目6')
+    await vi.advanceTimersByTimeAsync(19 * 60_000 + 55_000)
+    expect(live().volume).toBeGreaterThan(0.4)
+    expect(live().volume).toBeLessThan(0.6)
+    expect(live().paused).toBe(false)
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(live().paused).toBe(true)
+    expect(live().volume).toBe(1)
+    expect(wrapper.find('.fm__toggle').attributes('aria-label')).toBe('播放')
+    expect(timerText()).toBe('定时关闭')
+  })
+
+  it('"播完本节" stops at the end of the programme; a cancelled timer stops nothing', async () => {
+    await openFm({ id: '5' })
+    await togglePlay()
+    await choose('播完本节')
+    expect(timerText()).toBe('定时关闭播完本节')
+    live().emit('ended', undefined)
+    await flushPromises()
+    expect(timerText()).toBe('定时关闭')
+
+    await togglePlay()
+    await choose('15分钟')
+    await choose('取消定时')
+    await vi.advanceTimersByTimeAsync(20 * 60_000)
+    expect(live().paused).toBe(false)
+    expect(live().volume).toBe(1)
+  })
+})
+
 describe('FM player: the lock screen', () => {
   it('shows the programme and answers its buttons as the screen’s own', async () => {
     await openFm({ id: '5' })

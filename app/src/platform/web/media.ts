@@ -66,6 +66,10 @@ class ElementPlayer implements MediaPlayer {
     if (!this.destroyed) this.el.pause()
   }
 
+  setVolume(level: number) {
+    if (!this.destroyed && Number.isFinite(level)) this.el.volume = Math.min(1, Math.max(0, level))
+  }
+
   seek(seconds: number) {
     if (this.destroyed || !Number.isFinite(seconds)) return
     this.el.currentTime = Math.max(0, seconds)
