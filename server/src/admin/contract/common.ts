@@ -49,7 +49,8 @@ export const CSRF_COOKIE = 'qy_admin_csrf'
 export const Int = (options: { minimum?: number; maximum?: number; default?: number } = {}) =>
   Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID, ...options })
 export const Id = Int({ minimum: 1 })
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+/** The value or null; null is tried first, so the validator never coerces a null into 0 or ''. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema])
 /** A bounded text field. */
 export const Str = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength })
 /** Epoch milliseconds. */

@@ -16,6 +16,7 @@ import {
 import type { AdminPath, ContentKind } from '../contract/index.js'
 import { testProblems } from '../testBands.js'
 import type { Db } from '../../db/index.js'
+import { applyRecommendedWeights } from '../../db/homeSlots.js'
 
 /** How often scheduled items are looked for. */
 const SCHEDULE_MS = 15_000
@@ -51,11 +52,12 @@ export default async function content(app: FastifyInstance): Promise<void> {
   area('tests', 4, testRecord)
   operation(app, '/tests/validate', async (draft) => testProblems(draft))
 
+  // Scheduled items and the recommended slot's windows follow the clock.
   const sweep = setInterval(
     () =>
-      publishDue(db, config.now()).catch((err) =>
-        app.log.warn({ err }, 'scheduled publishing failed'),
-      ),
+      publishDue(db, config.now())
+        .then(() => applyRecommendedWeights(db, config.now()))
+        .catch((err) => app.log.warn({ err }, 'scheduled publishing failed')),
     SCHEDULE_MS,
   )
   sweep.unref()

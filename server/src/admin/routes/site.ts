@@ -8,6 +8,7 @@ import { AdminError } from '../errors.js'
 import { holds, pageOf } from '../paging.js'
 import { PAGE_PATHS } from '../pagePaths.js'
 import { recordAudit } from '../../db/audit.js'
+import { applyRecommendedWeights, manageRecommended } from '../../db/homeSlots.js'
 import { addOperatorReply, findTopic, ReviewType } from '../../db/feedback.js'
 import { clearWord, hotKeywords, operatorWords, setWordState } from '../../db/hotKeywords.js'
 import { countOf, type Db } from '../../db/index.js'
@@ -206,6 +207,10 @@ export default async function site(app: FastifyInstance): Promise<void> {
             })),
           )
           .execute()
+      if (slot === 'recommended') {
+        await manageRecommended(trx, config.now())
+        await applyRecommendedWeights(trx, config.now())
+      }
       await recordAudit(trx, {
         ...caller.actor,
         action: 'home.save',
@@ -220,7 +225,7 @@ export default async function site(app: FastifyInstance): Promise<void> {
   )
 
   // --- feedback ---
-  const unreadOf = sql<number>`(select count(*) from "proposalReview" as "r" where "r"."topicId" = "proposalTopic"."id" and "r"."reviewType" = ${ReviewType.customer} and "r"."createdAt" > "proposalTopic"."operatorSeenAt")`
+  const unreadOf = sql<number>`(select count(*) from "proposalReview" as "r" where "r"."topicId" = "proposalTopic"."id" and "r"."reviewType" = ${ReviewType.customer} and "r"."createdAt" > "proposalTopic"."operatorSeenAt" and not exists (select 1 from "proposalReview" as "o" where "o"."topicId" = "r"."topicId" and "o"."reviewType" = ${ReviewType.operator} and "o"."id" > "r"."id"))`
   const topics = () =>
     db.selectFrom('proposalTopic').select((eb) => [
       'proposalTopic.id',
