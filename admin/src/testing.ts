@@ -77,7 +77,10 @@ export async function mountAt(path: string, made?: Router) {
   await router.push(path)
   await router.isReady()
   const host = defineComponent({ render: () => h(RouterView) })
-  const wrapper = mount(host, { global: { plugins: [router] }, attachTo: document.body })
+  const wrapper = mount(host, {
+    global: { plugins: [router], stubs: { transition: false, 'transition-group': false } },
+    attachTo: document.body,
+  })
   return { wrapper, router }
 }
 
