@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { fakeServer, mountAt, settle } from './testing'
+import { fakeServer, mountAt, waitFor } from './testing'
 import { makeRouter } from './router'
 import { session } from './session'
 import type { SessionRecord } from './api/contract'
@@ -38,7 +38,7 @@ describe('the console’s pages', () => {
     server.route('/auth/me', { code: 70000, message: '请先登录' })
     const router = makeRouter(createMemoryHistory())
     await mountAt('/feedback', router)
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+    await waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
     expect(router.currentRoute.value.query.redirect).toBe('/feedback')
   })
 
@@ -59,8 +59,8 @@ describe('the console’s pages', () => {
     server.route('/feedback/list', { data: { rows: [], total: 0 } })
     const router = makeRouter(createMemoryHistory())
     const { wrapper } = await mountAt('/articles', router)
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('overview'))
-    await vi.waitFor(() => expect(wrapper.find('nav').exists()).toBe(true))
+    await waitFor(() => expect(router.currentRoute.value.name).toBe('overview'))
+    await waitFor(() => expect(wrapper.find('nav').exists()).toBe(true))
     const nav = wrapper
       .find('nav')
       .findAll('li')
@@ -79,16 +79,15 @@ describe('the console’s pages', () => {
     )
     const router = makeRouter(createMemoryHistory())
     const { wrapper } = await mountAt('/feedback', router)
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+    await waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
     expect(router.currentRoute.value.query.redirect).toBe('/feedback')
-    await settle()
-    expect(wrapper.text()).toContain('登录已过期，请重新登录')
+    await waitFor(() => expect(wrapper.text()).toContain('登录已过期，请重新登录'))
     expect(session.record).toBeNull()
 
     server.route('/auth/login', { data: support })
     await wrapper.find('input[name="username"]').setValue('support1')
     await wrapper.find('input[name="password"]').setValue('pw')
     await wrapper.find('form').trigger('submit')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/feedback'))
+    await waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/feedback'))
   })
 })

@@ -84,7 +84,14 @@ export async function mountAt(path: string, made?: Router) {
   return { wrapper, router }
 }
 
-/** Waits for every pending answer and the renders after them. */
+/** Waits for the answers already let go and the renders after them. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5))
 }
+
+/**
+ * Retries `check` until it passes: `vi.waitFor` with room for a page's first load, when
+ * its chunk and Element Plus's modules are transformed (seconds on a busy machine).
+ */
+export const waitFor = <T>(check: () => T | Promise<T>): Promise<T> =>
+  vi.waitFor(check, { timeout: 20_000, interval: 20 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, mountAt, settle } from '@/testing'
+import { fakeServer, mountAt, settle, waitFor } from '@/testing'
 import { session } from '@/session'
 import type { SessionRecord } from '@/api/contract'
 
@@ -45,7 +45,7 @@ describe('the login page', () => {
     const server = fakeServer()
     const { wrapper } = await mountAt('/login')
     await fill(wrapper, 'editor1', '')
-    expect(wrapper.find('[role="alert"]').text()).toContain('请输入账号和密码')
+    await waitFor(() => expect(wrapper.find('[role="alert"]').text()).toContain('请输入账号和密码'))
     expect(server.requests('/auth/login')).toEqual([])
   })
 
@@ -54,7 +54,7 @@ describe('the login page', () => {
     server.route('/auth/login', { code: 40100, message: '账号或密码错误' })
     const { wrapper, router } = await mountAt('/login')
     await fill(wrapper, 'editor1', 'wrong')
-    expect(wrapper.find('[role="alert"]').text()).toContain('账号或密码错误')
+    await waitFor(() => expect(wrapper.find('[role="alert"]').text()).toContain('账号或密码错误'))
     expect(router.currentRoute.value.name).toBe('login')
     expect(server.requests().map((r) => r.path)).toEqual(['/auth/csrf', '/auth/login'])
   })
@@ -67,23 +67,27 @@ describe('the login page', () => {
     server.route('/articles/list', { data: { rows: [], total: 0 } })
     const { wrapper, router } = await mountAt('/login?redirect=/articles')
     await fill(wrapper, 'editor1', 'secret-password')
+    await waitFor(() =>
+      expect(wrapper.find('input[autocomplete="one-time-code"]').exists()).toBe(true),
+    )
     const code = wrapper.find('input[autocomplete="one-time-code"]')
-    expect(code.exists()).toBe(true)
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
 
     await code.setValue('12345')
     await wrapper.find('form').trigger('submit')
     await settle()
-    expect(wrapper.find('[role="alert"]').text()).toContain('请输入 6 位动态验证码')
+    await waitFor(() =>
+      expect(wrapper.find('[role="alert"]').text()).toContain('请输入 6 位动态验证码'),
+    )
 
     await code.setValue('123456')
     await wrapper.find('form').trigger('submit')
-    await settle()
+    await waitFor(() => expect(server.requests('/auth/login')).toHaveLength(2))
     expect(server.requests('/auth/login').map((r) => r.body)).toEqual([
       { name: 'editor1', password: 'secret-password' },
       { name: 'editor1', password: 'secret-password', totp: '123456' },
     ])
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/articles'))
+    await waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/articles'))
     expect(session.record?.operator.name).toBe('editor1')
     expect(localStorage.getItem('qy_admin_csrf')).toBe('session-token')
   })
@@ -96,7 +100,7 @@ describe('the login page', () => {
       server.route('/articles/list', { data: { rows: [], total: 0 } })
       const { wrapper, router } = await mountAt(`/login?redirect=${encodeURIComponent(redirect)}`)
       await fill(wrapper, 'editor1', 'pw')
-      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/articles'))
+      await waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/articles'))
     },
   )
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, mountAt, settle } from '@/testing'
+import { fakeServer, mountAt, settle, waitFor } from '@/testing'
 import type { OperatorRecord } from '@/api/contract'
 
 beforeEach(() => localStorage.clear())
@@ -28,7 +28,7 @@ describe('a new operator account', () => {
     )
     server.route('/operators/create', { data: { operator: made, password: 'Gen3rated-Pass' } })
     await mountAt('/operators')
-    await vi.waitFor(() => expect(server.requests('/operators/list')).toHaveLength(1))
+    await waitFor(() => expect(server.requests('/operators/list')).toHaveLength(1))
     const button = (text: string) =>
       [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
     button('新建').click()
@@ -39,7 +39,7 @@ describe('a new operator account', () => {
     name().value = '李 编辑'
     name().dispatchEvent(new Event('input'))
     button('创建').click()
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(dialog().textContent).toContain('账号为 2 至 32 位字母、数字或 _ . -'),
     )
     expect(server.requests('/operators/create')).toEqual([])
@@ -47,12 +47,12 @@ describe('a new operator account', () => {
     name().value = 'li.editor'
     name().dispatchEvent(new Event('input'))
     button('创建').click()
-    await vi.waitFor(() => expect(server.requests('/operators/create')).toHaveLength(1))
+    await waitFor(() => expect(server.requests('/operators/create')).toHaveLength(1))
     expect(server.requests('/operators/create')[0]!.body).toEqual({
       name: 'li.editor',
       role: 'editor',
     })
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(document.querySelector('[aria-label="密码"]')?.textContent).toBe('Gen3rated-Pass'),
     )
     expect(server.requests('/operators/list')).toHaveLength(2)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, mountAt, settle } from '@/testing'
+import { fakeServer, mountAt, settle, waitFor } from '@/testing'
 import type { TestRecord } from '@/api/contract'
 
 beforeEach(() => localStorage.clear())
@@ -37,7 +37,7 @@ describe('the test editor', () => {
     const server = fakeServer()
     server.route('/tests/get', { data: stored })
     const { wrapper } = await mountAt('/tests/7')
-    await vi.waitFor(() => expect(wrapper.find('input#q-1').exists()).toBe(true))
+    await waitFor(() => expect(wrapper.find('input#q-1').exists()).toBe(true))
     expect(wrapper.text()).toContain('已有 3 份测试结果')
     const publish = wrapper.findAll('button').find((b) => b.text() === '发布')!
     await publish.trigger('click')
@@ -60,14 +60,14 @@ describe('the test editor', () => {
     server.route('/tests/save', (body) => ({ data: { ...good, ...body } as TestRecord }))
     server.route('/tests/publish', { data: { ...good, state: 'published' } })
     const { wrapper } = await mountAt('/tests/7')
-    await vi.waitFor(() => expect(wrapper.find('input#q-0').exists()).toBe(true))
+    await waitFor(() => expect(wrapper.find('input#q-0').exists()).toBe(true))
     const help = wrapper.findAll('label').find((l) => l.text() === '建议寻求帮助')!
     expect(help.find('input').element.checked).toBe(true)
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '发布')!
       .trigger('click')
-    await vi.waitFor(() => expect(server.requests('/tests/publish')).toHaveLength(1))
+    await waitFor(() => expect(server.requests('/tests/publish')).toHaveLength(1))
     expect(
       server
         .requests()
@@ -75,6 +75,6 @@ describe('the test editor', () => {
         .filter((p) => p.startsWith('/tests/')),
     ).toEqual(['/tests/get', '/tests/validate', '/tests/save', '/tests/publish'])
     expect(server.requests('/tests/save')[0]!.body).toMatchObject({ id: 7, title: '睡眠自测' })
-    await vi.waitFor(() => expect(wrapper.find('.actions .state').text()).toBe('已发布'))
+    await waitFor(() => expect(wrapper.find('.actions .state').text()).toBe('已发布'))
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, mountAt, settle } from '@/testing'
+import { fakeServer, mountAt, settle, waitFor } from '@/testing'
 import type { TipRow } from '@/api/contract'
 
 beforeEach(() => localStorage.clear())
@@ -23,7 +23,7 @@ async function tipsPage() {
   server.route('/tips/pages', { data: ['/pages/content/qa', '/pages/yuedu/article'] })
   server.route('/tips/send', { data: sent })
   const { wrapper } = await mountAt('/tips')
-  await vi.waitFor(() => expect(server.requests('/tips/pages')).toHaveLength(1))
+  await waitFor(() => expect(server.requests('/tips/pages')).toHaveLength(1))
   const field = (label: string) =>
     wrapper
       .findAll('.el-form-item')
@@ -42,7 +42,7 @@ describe('the tips page', () => {
     await submit()
     // Element Plus shows a field's message a moment after it is set.
     const message = (label: string) => field(label).find('.el-form-item__error')
-    await vi.waitFor(() => expect(message('提醒内容').exists()).toBe(true))
+    await waitFor(() => expect(message('提醒内容').exists()).toBe(true))
     expect(message('提醒内容').text()).toBe('请输入提醒内容')
     expect(message('用户').text()).toBe('请输入用户 ID 或手机号')
     expect(message('页面参数').text()).toBe('请先选择跳转页面')
@@ -55,14 +55,14 @@ describe('the tips page', () => {
     await field('发送给').findAll('input[type="radio"]')[1]!.setValue(true)
     await field('弹窗提醒').find('input').setValue(true)
     await submit()
-    await vi.waitFor(() => expect(server.requests('/tips/send')).toHaveLength(1))
+    await waitFor(() => expect(server.requests('/tips/send')).toHaveLength(1))
     expect(server.requests('/tips/send')[0]!.body).toEqual({
       content: '今晚八点直播',
       jumpTo: '',
       customer: '',
       alert: true,
     })
-    await vi.waitFor(() => expect(wrapper.text()).toContain('所有用户'))
+    await waitFor(() => expect(wrapper.text()).toContain('所有用户'))
     expect(server.requests('/tips/list')).toHaveLength(2)
   })
 })
