@@ -87,16 +87,32 @@ describe.each(LISTS)('the list of $name', ({ path, screen, api, opens, document 
     )
   })
 
-  it.each([
-    [failBody(70000, '请先登录'), '请先登录'],
-    [failBody(50000, ''), '加载失败！'],
-  ])('stays empty on a refusal (%j), with a toast and no login screen', async (refusal, toast) => {
-    fake.route(api, refusal)
+  it('stays empty on a login-required answer, with a toast and no login screen', async () => {
+    fake.route(api, failBody(70000, '请先登录'))
     const { wrapper } = await mountScreen(screen, { path, pinia })
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper.findAll('.documents__row')).toEqual([])
-    expect(fake.toastTexts()).toEqual([toast])
+    expect(fake.toastTexts()).toEqual(['请先登录'])
     expect(stackUrls()).toEqual(['pages/tabBar/home', path])
+  })
+
+  it.each([
+    ['a failure answer', failBody(50000, ''), '服务暂不可用，请稍后再试'],
+    ['no answer', undefined, '网络不可用，请检查网络后重试'],
+  ])('a load that gets %s says so in the list; "重试" loads it there', async (_, body, text) => {
+    fake.route(api, undefined)
+    const { wrapper } = await mountScreen(screen, { path, pinia })
+    expect(wrapper.findAll('[data-skeleton-row]')).toHaveLength(5)
+    const [first] = fake.pending(api)
+    if (body) first.respond(body)
+    else first.failNoAnswer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.find('.load-problem').text()).toBe(text + '重试')
+    expect(fake.toastTexts()).toEqual([])
+    fake.route(api, okBody([{ title: '用户协议', url: 'a' }]))
+    await wrapper.find('.load-problem button').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.findAll('.documents__row').map((r) => r.text())).toEqual(['用户协议'])
   })
 })
 
