@@ -124,7 +124,7 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
 
   // Writing needs a login: the server says so and the login screen opens.
   await page.getByText('写回答').first().click()
-  const field = page.getByPlaceholder('说点什么......')
+  const field = page.getByPlaceholder('说点什么……')
   const answer = `谢谢，我也有过这样的时候，后来每天固定时间起床就好多了。${tagOf(testInfo)}`
   await field.fill(answer)
   const refused = page.waitForResponse(isEnvelopeOf('/qa/addAnswer'))

@@ -72,7 +72,7 @@ test('video: the page plays, another video plays when chosen, and a comment post
   await count.click()
   await expect(page.locator('.video__panel-count')).toHaveText(`${before}条评论`)
   const text = `这个练习很有用 ${Date.now() % 100000}`
-  await page.getByPlaceholder('说点什么......').fill(text)
+  await page.getByPlaceholder('说点什么……').fill(text)
   await page.getByRole('button', { name: '发布' }).click()
   await expect(count).toHaveText(String(before + 1))
   await expect(page.locator('.video__panel-count')).toHaveText(`${before + 1}条评论`)

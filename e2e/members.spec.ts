@@ -38,7 +38,7 @@ async function writeAnswer(page: Page, text: string, anonymously: boolean): Prom
     await toggle.click()
     await expect(toggle).toHaveAttribute('aria-pressed', 'true')
   } else await expect(toggle).toHaveAttribute('aria-pressed', 'false')
-  await page.getByPlaceholder('说点什么......').fill(text)
+  await page.getByPlaceholder('说点什么……').fill(text)
   const sent = page.waitForResponse(answerOf('/qa/addAnswer'))
   await page.getByRole('button', { name: '发布' }).click()
   const body = (await (await sent).json()) as Envelope<number>
