@@ -140,45 +140,44 @@ function owners({ contentType, itemId }: Doc) {
   }
 }
 
+/** PostgreSQL: the documents with their token vectors, in one statement; answers the keys stored. */
+async function storeOnPostgres(db: Db, docs: Doc[]): Promise<Set<number>> {
+  const rows = docs.map((d) => {
+    const { contentId, questionId, answerId } = owners(d)
+    return sql`(${d.key}, ${d.contentType}, ${d.itemId}, ${contentId}, ${questionId}, ${answerId}, array_to_tsvector(${d.tokens}::text[]), array_to_tsvector(${d.title}::text[]))`
+  })
+  const { rows: stored } = await sql<{
+    key: number
+  }>`insert into "searchDoc" ("key", "contentType", "itemId", "contentId", "questionId", "answerId", "tokens", "titleTokens") values ${sql.join(rows)} on conflict ("key") do nothing returning "key"`.execute(
+    db,
+  )
+  return new Set(stored.map((r) => Number(r.key)))
+}
+
+/** SQLite: the documents, then the tokens of those stored into the full-text table; answers the keys stored. */
+async function storeOnSqlite(db: Db, docs: Doc[]): Promise<Set<number>> {
+  const stored = await db
+    .insertInto('searchDoc')
+    .values(
+      docs.map((d) => ({ key: d.key, contentType: d.contentType, itemId: d.itemId, ...owners(d) })),
+    )
+    .onConflict((oc) => oc.column('key').doNothing())
+    .returning('key')
+    .execute()
+  const keys = new Set(stored.map((r) => Number(r.key)))
+  const rows = docs
+    .filter((d) => keys.has(d.key))
+    .map((d) => sql`(${d.key}, ${d.tokens.join(' ')})`)
+  if (rows.length)
+    await sql`insert into "searchText" (rowid, tokens) values ${sql.join(rows)}`.execute(db)
+  return keys
+}
+
 /** Stores documents whose keys are free; answers the keys that were taken already. */
 async function insertDocs(db: Db, docs: Doc[]): Promise<Set<number>> {
   if (docs.length === 0) return new Set()
-  let stored: { key: number }[]
-  if (onPostgres(db)) {
-    const rows = docs.map((d) => {
-      const { contentId, questionId, answerId } = owners(d)
-      return sql`(${d.key}, ${d.contentType}, ${d.itemId}, ${contentId}, ${questionId}, ${answerId}, array_to_tsvector(${d.tokens}::text[]), array_to_tsvector(${d.title}::text[]))`
-    })
-    stored = (
-      await sql<{
-        key: number
-      }>`insert into "searchDoc" ("key", "contentType", "itemId", "contentId", "questionId", "answerId", "tokens", "titleTokens") values ${sql.join(rows)} on conflict ("key") do nothing returning "key"`.execute(
-        db,
-      )
-    ).rows
-  } else {
-    stored = await db
-      .insertInto('searchDoc')
-      .values(
-        docs.map((d) => ({
-          key: d.key,
-          contentType: d.contentType,
-          itemId: d.itemId,
-          ...owners(d),
-        })),
-      )
-      .onConflict((oc) => oc.column('key').doNothing())
-      .returning('key')
-      .execute()
-    const kept = new Set(stored.map((r) => Number(r.key)))
-    const rows = docs
-      .filter((d) => kept.has(d.key))
-      .map((d) => sql`(${d.key}, ${d.tokens.join(' ')})`)
-    if (rows.length)
-      await sql`insert into "searchText" (rowid, tokens) values ${sql.join(rows)}`.execute(db)
-  }
-  const kept = new Set(stored.map((r) => Number(r.key)))
-  return new Set(docs.filter((d) => !kept.has(d.key)).map((d) => d.key))
+  const stored = await (onPostgres(db) ? storeOnPostgres : storeOnSqlite)(db, docs)
+  return new Set(docs.filter((d) => !stored.has(d.key)).map((d) => d.key))
 }
 
 /** Removes a document; on SQLite a trigger takes its tokens along. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { activityPage, addReaction, addVisitorRead, cancelReaction } from '../../db/activity.js'
-import { Action } from '../../db/reactions.js'
+import { activityPage } from '../../db/activity.js'
+import { Action, addReaction, addVisitorRead, cancelReaction } from '../../db/reactions.js'
 import { notFound, ok } from '../../envelope.js'
 import { limitMemberReads } from '../../plugins/memberReads.js'
 import { pagingOf } from '../../util/paging.js'

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { GuestSamples, randomItems, recommendedPage } from '../../db/content.js'
+import { recommendedPage } from '../../db/content.js'
+import { GuestSamples, randomItems } from '../../db/sampling.js'
 import { ok } from '../../envelope.js'
 import { CarouselState, carouselItems } from '../../db/homeSlots.js'
 import { pagingOf } from '../../util/paging.js'
-import { endpoint, KeptItems } from '../endpoint.js'
+import { endpoint } from '../endpoint.js'
+import { KeptItems } from '../guestCache.js'
 
 export default async function psyContent(app: FastifyInstance): Promise<void> {
   const guestSamples = new GuestSamples(

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addContent } from '../../test/content.js'
 import { buildTestApp } from '../../test/helpers.js'
 import { call, member, type Member } from '../../test/members.js'
-import { randomPicks } from '../../db/content.js'
+import { randomPicks } from '../../db/sampling.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
 
