@@ -4,7 +4,6 @@ import { failBody, okBody, type Data, type FakePlatform, type Scripted } from '@
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, navigateTo, stackUrls, startShell } from '@/shell/navigator'
 import { useStore } from '@/store'
-import { DEFAULT_AVATAR } from '@/content/people'
 import PersonalSetting from './personalSetting.vue'
 
 const FIND = '/customer/findCustomer'
@@ -23,10 +22,11 @@ const ALICE: Data<typeof FIND> = {
   birthday: '1990-01-31 08:00:00',
 }
 
-async function open(answer: Scripted<typeof FIND> = okBody(ALICE)) {
+/** Opens the screen with the record answered by `answer` (null: left to the test). */
+async function open(answer: Scripted<typeof FIND> | null = okBody(ALICE)) {
   const app = setupApp()
   fake = app.fake
-  fake.route(FIND, answer)
+  fake.route(FIND, answer ?? undefined)
   fake.route(EDIT, okBody())
   startShell('/pages/tabBar/wode')
   ;({ wrapper } = await mountScreen(PersonalSetting, {
@@ -91,12 +91,27 @@ describe('profile screen', () => {
     })
   })
 
-  it('toasts a failed fetch for 5000 ms and stays', async () => {
-    await open(failBody(50000))
-    expect(fake.toasts).toEqual([{ title: '请求失败', icon: 'none', duration: 5000 }])
-    expect(avatar().attributes('src')).toBe(DEFAULT_AVATAR)
-    expect(stackUrls().at(-1)).toBe('pages/my/personalSetting')
-  })
+  it.each([
+    ['no network', undefined, '网络不可用，请检查网络后重试'],
+    ['a failing server', failBody(50000), '服务暂不可用，请稍后再试'],
+  ])(
+    'says so on %s instead of an empty form, and "重试" shows the record',
+    async (_, body, text) => {
+      await open(null)
+      const [sent] = fake.pending(FIND)
+      if (body === undefined) sent!.failNoAnswer()
+      else sent!.respond(body)
+      await flushPromises()
+      expect(wrapper.text()).toContain(text)
+      expect(avatar().exists()).toBe(false)
+      expect(fake.toasts).toEqual([])
+      fake.route(FIND, okBody(ALICE))
+      await wrapper.get('.load-problem__retry').trigger('click')
+      await flushPromises()
+      expect(nickname().element.value).toBe('小雨')
+      expect(stackUrls().at(-1)).toBe('pages/my/personalSetting')
+    },
+  )
 
   it('shows a guest what the screen is for and "登录", without a toast', async () => {
     await open(failBody(70000, '请先登录'))
