@@ -22,6 +22,8 @@ const SECTIONS = [
 ]
 
 test('every page of the console and its editors pass the accessibility check', async ({ page }) => {
+  // Seventeen pages, each checked once it has loaded.
+  test.slow()
   await page.goto('/admin/')
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   await expectAccessible(page, 'the login page')
