@@ -17,7 +17,7 @@ import { buildTestApp, form } from '../test/helpers.js'
 import { member, type Member } from '../test/members.js'
 import { changedTables, snapshot, type Snapshot } from '../test/snapshot.js'
 import { endpoints, type Endpoint } from '../contract/index.js'
-import { hasUnwantedText } from '../util/text.js'
+import { hasInvisible, hasUnwantedText } from '../util/text.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
 
@@ -72,6 +72,12 @@ const HOSTILE = [
   'a\u0000b',
   '\u202e\u2066反转\u2069',
   '😀𝔘\u0301',
+  '\u200b\u200b',
+  'a\u200b\u200bb',
+  '\u3164\u3164\u3164',
+  '名字\u{e0041}\u{e0042}',
+  '焦虑!!!@@@###',
+  `焦虑(')..(.(".`,
   '<script>alert(1)</script>',
   '../../etc/passwd',
   '%00%ff',
@@ -228,13 +234,20 @@ function casesFor(path: ApiPath, uuid: string): Case[] {
   return cases
 }
 
+/** Names and titles members write: kept without invisible characters. */
+const NAMES = ['customer.nickname', 'question.title']
+
 /** Strings anywhere in the tables that members' text never keeps. */
 function unwantedText(tables: Snapshot): string[] {
   const found: string[] = []
   for (const [table, lines] of Object.entries(tables))
     for (const line of lines)
-      for (const [column, value] of Object.entries(JSON.parse(line) as Record<string, unknown>))
-        if (typeof value === 'string' && hasUnwantedText(value)) found.push(`${table}.${column}`)
+      for (const [column, value] of Object.entries(JSON.parse(line) as Record<string, unknown>)) {
+        if (typeof value !== 'string') continue
+        const name = `${table}.${column}`
+        if (hasUnwantedText(value) || (NAMES.includes(name) && hasInvisible(value)))
+          found.push(name)
+      }
   return found
 }
 
@@ -254,6 +267,8 @@ export function fuzzEveryOperation(
       await addQuestionWithAnswer(app.db, alice.id)
       await insertTip(app.db, { tipContent: '提醒', customerId: alice.id })
       await addFeedbackTopic(app.db, alice.id, { replies: ['回复'] })
+      // Something the planted keywords find, so that their searches would count.
+      await addContent(app.db, { title: '焦虑自助' })
     })
     afterAll(() => app.close())
 
@@ -307,8 +322,17 @@ export function fuzzEveryOperation(
       },
     )
 
-    it('left no NUL or direction override in any stored text', async () => {
+    it('left no NUL or direction override in any stored text, nor an invisible name', async () => {
       expect(unwantedText(await snapshot(app))).toEqual([])
+    })
+
+    it('planted nothing in the hot keywords, searching alone', async () => {
+      const hot = await app.inject({
+        method: 'POST',
+        url: '/es/hotKeyword',
+        headers: { 'content-type': FORM },
+      })
+      expect(hot.json()).toMatchObject({ code: 10000, data: { hotKeywordList: [] } })
     })
   })
 }
