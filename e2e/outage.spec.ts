@@ -24,10 +24,15 @@ async function openApp(page: Page): Promise<void> {
   await page.waitForFunction(() => !!localStorage.getItem('uuid'))
 }
 
-/** Every call to the API server (a form POST) fails as `kind` says, until `restore()`. */
+/**
+ * Every call to the API server (a form POST) fails as `kind` says, and with no network its
+ * pages too, until `restore()`.
+ */
 async function breakApi(page: Page, kind: 'offline' | 'server') {
+  // The server's own pages (the article) go out as documents of a frame.
+  const serverPage = (route: Route) => new URL(route.request().url()).pathname.startsWith('/inner/')
   const handler = (route: Route) =>
-    route.request().method() !== 'POST'
+    route.request().method() !== 'POST' && !(kind === 'offline' && serverPage(route))
       ? route.fallback()
       : kind === 'offline'
         ? route.abort('internetdisconnected')
@@ -48,6 +53,8 @@ interface Screen {
   back: boolean
   /** Where the message shows (default: the screen); each list of a tab with several has its own. */
   part?: (main: Locator) => Locator
+  /** Only without a network (a server page's failure shows as the server's own page). */
+  offlineOnly?: boolean
 }
 
 /** The screens checked, with ids of the demo content. */
@@ -57,6 +64,7 @@ async function screens(request: APIRequestContext): Promise<Screen[]> {
     (await api<{ rows: { id: number; title: string }[] }>(request, device, path, form)).rows[0]!
   const programme = await first('/fm/getFMList', { direction: '1', id: '1', rows: '1' })
   const psychtest = await first('/psychtest/getPsychtestList', { page: '1', rows: '1' })
+  const article = await first('/article/getArticleList', { page: '1', rows: '1', direction: '1' })
   return [
     {
       address: 'pages/tabBar/home',
@@ -87,6 +95,12 @@ async function screens(request: APIRequestContext): Promise<Screen[]> {
       back: true,
     },
     {
+      address: `pages/yuedu/article?id=${article.id}`,
+      loaded: (m) => m.frameLocator('iframe').getByText(article.title),
+      back: true,
+      offlineOnly: true,
+    },
+    {
       address: `pages/content/psytestQ?id=${psychtest.id}`,
       loaded: (m) => m.locator('.psytest-q__page').first(),
       back: true,
@@ -104,6 +118,7 @@ for (const [kind, message] of [
   }) => {
     await openApp(page)
     for (const screen of await screens(request)) {
+      if (screen.offlineOnly && kind !== 'offline') continue
       const api = await breakApi(page, kind)
       await page.goto('/#/' + screen.address)
       await page.reload()
