@@ -11,6 +11,8 @@ export interface Endpoint {
   withDevice?: boolean
   /** Send the device session of a logged-in member instead. */
   withMember?: boolean
+  /** A write (for the tables' headings). */
+  write?: boolean
 }
 
 // Reads first, then writes: what a write leaves behind (WAL frames to check point, garbage
@@ -108,5 +110,25 @@ export const crowd: Endpoint[] = [
     path: '/customerActivity/addCustomerActivity',
     form: { contentId: '1', contentType: '1', action: '8' },
     withDevice: true,
+  },
+]
+
+/**
+ * One member's session (1,000 connections by default): uncached member reads of a list,
+ * then member writes, each loaded while a second member's probe reads a list beside it.
+ */
+export const oneSession: Endpoint[] = [
+  { path: '/qa/getAnswerList', form: { questionId: '2', page: '1', rows: '10' }, withMember: true },
+  {
+    path: '/comment/addContentComment',
+    form: {
+      fid: '1',
+      fContentType: '1',
+      content: '读完很受启发。',
+      commentId: '',
+      reviewCommentId: '',
+    },
+    withMember: true,
+    write: true,
   },
 ]

@@ -1,5 +1,5 @@
 /**
- * Server benchmark, in two parts, each beside a baseline measured in the same run:
+ * Server benchmark, in four parts, each beside a baseline measured in the same run:
  * - table: loads each endpoint of endpoints.ts with autocannon on loopback, each right after
  *   a run of a bare Fastify route, and prints req/s, p50, p99 and the ratios to the bare
  *   route's run beside it; with
@@ -8,23 +8,33 @@
  * - load: a crowd of connections (1,000) on a list, a write and a read report in turn,
  *   while a probe opens a new connection every 100 ms as a newly arriving client does;
  *   prints the crowd's answers per second, the probe's latencies and time-outs, and the
- *   server's resident memory.
+ *   server's resident memory;
+ * - session: one member's session with as many connections, of
+ *   member reads or of member writes, beside a second member's probe (a list read, on a
+ *   new connection every 100 ms), on each database of `--databases` (PostgreSQL in a
+ *   throw-away cluster), beside the bare route under the same crowd;
+ * - uploads: bursts of avatar uploads, each on a fresh server (see uploads.ts).
  *
- *   npm run bench -- [--parts=table,load] [--duration=8] [--connections=100] [--only=qa]
+ *   npm run bench -- [--parts=table,load,session,uploads] [--duration=8] [--connections=100] [--only=qa]
  *                    [--rounds=3] [--rows=0,100000] [--body=2000] [--crowd=1000]
  *                    [--crowd-duration=20] [--warmup=1] [--profile=DIR]
+ *                    [--databases=sqlite,postgres]
  */
+import { tmpdir } from 'node:os'
 import { request } from 'node:http'
 import { resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
-import { crowd, endpoints, type Endpoint } from './endpoints.js'
+import { sql } from 'kysely'
+import { prepareOrExit, startCluster } from '../scripts/prepare.mjs'
+import { openDatabase } from '../server/src/db/index.js'
+import { crowd, endpoints, oneSession, type Endpoint } from './endpoints.js'
 import { rssOf } from './memory.js'
 import { option } from './options.js'
 import { startTarget, stopTarget, type Target } from './targets.js'
 import { uploadBurst, uploadTargetEnv } from './uploads.js'
 
-const parts = option('parts', 'table,load,uploads').split(',')
+const parts = option('parts', 'table,load,session,uploads').split(',')
 const duration = Number(option('duration', '8'))
 const connections = Number(option('connections', '100'))
 const only = option('only', '')
@@ -39,14 +49,37 @@ const crowdSize = Number(option('crowd', '1000'))
 const crowdDuration = Number(option('crowd-duration', '20'))
 /** A folder for CPU profiles of our server (`node --cpu-prof`), one per server started. */
 const profileDir = option('profile', '')
+const databases = option('databases', 'sqlite,postgres').split(',')
 
-/** Our server with the demo content grown by `rows` rows per table. */
-function startApp(rows = 0) {
+/**
+ * Our server with the demo content grown by `rows` rows per table, on SQLite in a fresh
+ * folder or on PostgreSQL in a fresh database of `databaseUrl`'s cluster; `env` is added.
+ */
+function startApp(rows = 0, env: Record<string, string> = {}) {
   return startTarget(
     'app',
-    { BENCH_ROWS: String(rows), BENCH_BODY: bodyChars },
+    { BENCH_ROWS: String(rows), BENCH_BODY: bodyChars, DATABASE_URL: '', ...env },
     profileDir ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`] : [],
   )
+}
+
+/** A throw-away PostgreSQL cluster; `fresh()` answers the address of a new empty database in it. */
+async function postgresCluster() {
+  const { postgres } = prepareOrExit(['postgres'])
+  const cluster = await startCluster(postgres!)
+  const admin = openDatabase({ databaseUrl: cluster.url, dataDir: tmpdir() })
+  let made = 0
+  return {
+    async fresh() {
+      const name = `bench_${++made}`
+      await sql.raw(`create database ${name}`).execute(admin.db)
+      return cluster.url.replace(/\/postgres$/, `/${name}`)
+    },
+    async stop() {
+      await admin.close()
+      cluster.stop()
+    },
+  }
 }
 
 interface Row {
@@ -102,10 +135,10 @@ async function load(
  * Waits until the server answers a new client at once again: requests still queued when
  * the load stopped must not count against the next endpoint.
  */
-async function settle(port: number) {
+async function settle(port: number, method: 'GET' | 'POST' = 'GET', path = '/') {
   const until = Date.now() + 120_000
   while (Date.now() < until) {
-    const { ms } = await probeOnce(port, 'GET', '/', '')
+    const { ms } = await probeOnce(port, method, path, '')
     if (ms !== null && ms < 200) return
     await sleep(500)
   }
@@ -348,6 +381,92 @@ async function uploadsPart() {
   console.table(rows)
 }
 
+/**
+ * One member's session with `crowdSize` connections of member reads, then of member writes,
+ * on a server with the deployed limits and shares, while a second member opens a new
+ * connection every 100 ms for a list read; on each database, beside the bare route under
+ * the same crowd (its probe asks the bare route).
+ */
+async function sessionCrowds() {
+  console.log(
+    `\none member's session: ${crowdSize} connections for ${crowdDuration} s, the limits as deployed, ` +
+      `a second member's list read on a new connection every 100 ms beside it`,
+  )
+  const rows = []
+  const bare = await startTarget('bare')
+  rows.push({
+    database: '-',
+    crowd: 'bare Fastify route',
+    ...(await crowdBeside(bare, { path: '/bare' }, () =>
+      probeOnce(bare.port, 'POST', '/bare', ''),
+    )),
+  })
+  await stopTarget(bare)
+  const cluster = databases.includes('postgres') ? await postgresCluster() : null
+  try {
+    for (const database of databases) {
+      const env: Record<string, string> = { BENCH_LIMITS: 'deployed' }
+      if (database === 'postgres') env.DATABASE_URL = await cluster!.fresh()
+      const app = await startApp(sizes[0], env)
+      for (const endpoint of oneSession)
+        rows.push({
+          database,
+          crowd: `${endpoint.write ? 'writes' : 'reads'}: ${endpoint.path}`,
+          ...(await crowdBeside(app, endpoint, () =>
+            probeOnce(app.port, 'POST', '/qa/getQuestionList', app.otherMember),
+          )),
+        })
+      await stopTarget(app)
+    }
+  } finally {
+    await cluster?.stop()
+  }
+  console.table(rows)
+}
+
+/** `endpoint` loaded by one session's crowd while `probe` runs every 100 ms; the figures of both. */
+async function crowdBeside(
+  target: Target,
+  endpoint: Endpoint,
+  probe: () => ReturnType<typeof probeOnce>,
+) {
+  let running = true
+  const probes: { ms: number | null; status: number }[] = []
+  const prober = (async () => {
+    await sleep(1000)
+    while (running) {
+      probes.push(await probe())
+      await sleep(100)
+    }
+  })()
+  const result = await cannon(target.port, endpoint, headersFor(endpoint, target, ''), {
+    connections: crowdSize,
+    duration: crowdDuration,
+  })
+  running = false
+  await prober
+  await (endpoint.path === '/bare' ? settle(target.port, 'POST', '/bare') : settle(target.port))
+  const answered = probes
+    .map((p) => p.ms)
+    .filter((ms): ms is number => ms !== null)
+    .sort((a, b) => a - b)
+  const statuses = result.statusCodeStats as Record<string, { count: number }> | undefined
+  const count = (status: number) => statuses?.[status]?.count ?? 0
+  return {
+    '2xx/s': Math.round(result['2xx'] / crowdDuration),
+    '429/503': `${count(429)}/${count(503)}`,
+    'errors/time-outs': `${result.errors}/${result.timeouts}`,
+    probes: probes.length,
+    'probe p50 ms': Math.round(percentile(answered, 50)),
+    'probe p99 ms': Math.round(percentile(answered, 99)),
+    'probe max ms': Math.round(answered.at(-1) ?? 0),
+    'probe non-2xx': probes.filter((p) => p.ms !== null && (p.status < 200 || p.status > 299))
+      .length,
+    'probe time-outs': probes.length - answered.length,
+  }
+}
+
 if (parts.includes('table')) await tablePart()
 if (parts.includes('load')) await loadPart()
+if (parts.includes('session')) await sessionCrowds()
 if (parts.includes('uploads')) await uploadsPart()

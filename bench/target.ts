@@ -4,8 +4,9 @@
  * folder, grown by BENCH_ROWS rows per table with article bodies of BENCH_BODY
  * characters), `tsx target.ts existing` (our server on the database that DATA_DIR or
  * DATABASE_URL names, seeding nothing) or `tsx target.ts bare` (a bare Fastify route
- * answering the same envelope). Prints {"port":N,"member":uuid} once it listens:
- * `member` is a device session with a customer logged in, for the writes.
+ * answering the same envelope). Prints {"port":N,"member":uuid,"otherMember":uuid} once it
+ * listens: `member` and `otherMember` are device sessions of two customers logged in, for
+ * the writes and for a member's probe beside another member's load.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -30,16 +31,22 @@ async function ours(dataDir: string, existing: boolean) {
   const env = { ...process.env, CORS_ORIGINS: process.env.CORS_ORIGINS ?? '' }
   const config = loadConfig(
     existing ? { ...env, SEED_DEMO: '0' } : { ...env, DATA_DIR: dataDir, SEED_DEMO: '1' },
-    // The per-address limit of /start/start and the write limits (one device, one
-    // address) would refuse the load generator; they are still counted on every write.
-    {
-      startPerMinute: Number.MAX_SAFE_INTEGER,
-      actionsPerMinute: Number.MAX_SAFE_INTEGER,
-      actionsPerAddressMinute: Number.MAX_SAFE_INTEGER,
-      postsPerMinute: Number.MAX_SAFE_INTEGER,
-      postsPerDay: Number.MAX_SAFE_INTEGER,
-      postsPerAddressMinute: Number.MAX_SAFE_INTEGER,
-    },
+    // The per-address limit of /start/start, the write limits and the callers' shares (one
+    // device, one address) would refuse the load generator standing for many clients; they
+    // are still counted on every request. BENCH_LIMITS=deployed keeps them as deployed, for
+    // a load that is one caller's.
+    process.env.BENCH_LIMITS === 'deployed'
+      ? { startPerMinute: Number.MAX_SAFE_INTEGER }
+      : {
+          startPerMinute: Number.MAX_SAFE_INTEGER,
+          actionsPerMinute: Number.MAX_SAFE_INTEGER,
+          actionsPerAddressMinute: Number.MAX_SAFE_INTEGER,
+          postsPerMinute: Number.MAX_SAFE_INTEGER,
+          postsPerDay: Number.MAX_SAFE_INTEGER,
+          postsPerAddressMinute: Number.MAX_SAFE_INTEGER,
+          requestsPerCaller: Number.MAX_SAFE_INTEGER,
+          requestsPerAddress: Number.MAX_SAFE_INTEGER,
+        },
   )
   const app = await buildApp(config)
   const rows = Number(process.env.BENCH_ROWS ?? 0)
@@ -48,9 +55,9 @@ async function ours(dataDir: string, existing: boolean) {
 }
 
 /** A customer logged in on a device of its own, written straight into the tables. */
-async function benchMember(app: App): Promise<string> {
+async function benchMember(app: App, n: number): Promise<string> {
   const now = Date.now()
-  const mobile = `1392100${String(now % 10_000).padStart(4, '0')}`
+  const mobile = `139210${n}${String(now % 10_000).padStart(4, '0')}`
   const { id } = await app.db
     .insertInto('customer')
     .values({
@@ -59,7 +66,7 @@ async function benchMember(app: App): Promise<string> {
       headImg: '',
       sex: 0,
       birthday: '',
-      inviteCode: `bench${now}`,
+      inviteCode: `bench${n}${now}`,
       invitedBy: null,
       createdAt: now,
     })
@@ -77,11 +84,15 @@ const kind = process.argv[2]
 const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-bench-'))
 let app: Awaited<ReturnType<typeof bare>> | App
 let member = ''
+let otherMember = ''
 if (kind === 'bare') app = await bare()
 else {
   const ourApp = await ours(dataDir, kind === 'existing')
   // Nothing is written into a database the operator named.
-  if (kind !== 'existing') member = await benchMember(ourApp)
+  if (kind !== 'existing') {
+    member = await benchMember(ourApp, 0)
+    otherMember = await benchMember(ourApp, 1)
+  }
   app = ourApp
 }
 const close = () => {
@@ -96,6 +107,9 @@ process.once('SIGINT', close)
 await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG })
 const address = app.server.address()
 process.stdout.write(
-  JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0, member }) +
-    '\n',
+  JSON.stringify({
+    port: typeof address === 'object' && address ? address.port : 0,
+    member,
+    otherMember,
+  }) + '\n',
 )

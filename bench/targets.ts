@@ -11,6 +11,8 @@ export interface Target {
   port: number
   /** A device session with a customer logged in (our server's), for the writes. */
   member: string
+  /** Another customer's device session, for a member's probe beside `member`'s load. */
+  otherMember: string
   child: ChildProcess
 }
 
@@ -35,8 +37,8 @@ export async function startTarget(
     if (line.startsWith('{"port"')) {
       // Keep draining the request log, or a full pipe would stall the server.
       child.stdout!.resume()
-      const { port, member = '' } = JSON.parse(line)
-      return { port, member, child }
+      const { port, member = '', otherMember = '' } = JSON.parse(line)
+      return { port, member, otherMember, child }
     }
   }
   throw new Error(`the ${kind} server did not start`)

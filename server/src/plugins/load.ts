@@ -284,10 +284,11 @@ export const loadPlugin = fp(async (app: FastifyInstance) => {
         [request.callerKey(), requestsPerCaller],
         [`ip ${request.ip}`, requestsPerAddress],
       ]
+      // The connection stays open: closed, a crowd's reconnections would fill the queue of
+      // connections to accept, and everyone else's new connection would wait behind them.
       if (!inProgress.enter(shares))
         return void reply
           .code(429)
-          .header('connection', 'close')
           .header('retry-after', String(RETRY_AFTER_S))
           .send(fail(Code.tooMany, '操作过于频繁，请稍后再试'))
       reply.raw.once('close', () => inProgress.leave(shares))
