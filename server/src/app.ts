@@ -17,7 +17,7 @@ import {
 import { AppError, Code, fail, UnsupportedBody } from './envelope.js'
 import { filesPlugin } from './plugins/files.js'
 import { healthPlugin } from './plugins/health.js'
-import { loadPlugin } from './plugins/load.js'
+import { loadPlugin, unlogged } from './plugins/load.js'
 import { securityPlugin } from './plugins/security.js'
 import { sessionPlugin } from './plugins/session.js'
 import { pushPlugin } from './push/plugin.js'
@@ -188,6 +188,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     return reply.code(500).send(fail(Code.serverError, '服务器繁忙，请稍后再试'))
   })
   app.addHook('onResponse', (request, reply, done) => {
+    if (unlogged.has(request)) return done()
     request.log.info(
       {
         method: request.method,

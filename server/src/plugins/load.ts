@@ -208,6 +208,15 @@ export function sheddable(route: string | undefined): boolean {
 
 const RETRY_AFTER_S = 1
 
+/** The refusal of a call beyond its caller's share, serialised once. */
+const BEYOND_SHARE = Buffer.from(JSON.stringify(fail(Code.tooMany, '操作过于频繁，请稍后再试')))
+
+/** How often the log counts the calls refused beyond their callers' shares (ms). */
+const LOG_REFUSED_MS = 10_000
+
+/** Requests answered without a line of their own in the request log. */
+export const unlogged = new WeakSet<object>()
+
 /** While closing, how often connections that have fallen idle are closed (ms). */
 const CLOSING_SWEEP_MS = 100
 
@@ -266,6 +275,12 @@ export const loadPlugin = fp(async (app: FastifyInstance) => {
   app.addHook('onClose', async () => clearInterval(sweep))
   const overloaded = () =>
     limit > 0 && (lag.delay > limit || admission.oldestWait() > limit || app.databaseWait() > limit)
+  let refused = 0
+  const tally = setInterval(() => {
+    if (refused > 0) app.log.warn({ refused }, 'calls beyond their caller’s share refused')
+    refused = 0
+  }, LOG_REFUSED_MS).unref()
+  app.addHook('onClose', async () => clearInterval(tally))
   const served = new WeakSet<object>()
   app.addHook('onRequest', (request, reply, done) => {
     const api = sheddable(request.routeOptions.url)
@@ -286,11 +301,17 @@ export const loadPlugin = fp(async (app: FastifyInstance) => {
       ]
       // The connection stays open: closed, a crowd's reconnections would fill the queue of
       // connections to accept, and everyone else's new connection would wait behind them.
-      if (!inProgress.enter(shares))
+      // A refusal is made as cheap as can be (its answer serialised once, no line of its
+      // own in the log: a count every LOG_REFUSED_MS), since a crowd sends thousands.
+      if (!inProgress.enter(shares)) {
+        unlogged.add(request)
+        refused++
         return void reply
           .code(429)
           .header('retry-after', String(RETRY_AFTER_S))
-          .send(fail(Code.tooMany, '操作过于频繁，请稍后再试'))
+          .type('application/json; charset=utf-8')
+          .send(BEYOND_SHARE)
+      }
       reply.raw.once('close', () => inProgress.leave(shares))
     }
     // A connection's first request is a client arriving: it goes ahead of the others.
