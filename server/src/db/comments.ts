@@ -1,6 +1,5 @@
 import { sql, type Expression } from 'kysely'
 import type { CommentRecord } from '../contract/index.js'
-import { badRequest, notFound } from '../envelope.js'
 import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
 import { recordActivity, bumpCounter, itemTitle } from './activity.js'
@@ -49,18 +48,22 @@ export interface NewComment {
  * Adds a top-level comment or a reply. The title, the thread and the person answered
  * come from the database, not from the request. In one transaction it moves the item's
  * comment count (replies included), the thread's reply count, and records the activity.
+ * `missing` says what is not there: the item, the thread, or the answered comment in it.
  */
-export async function addComment(db: Db, entry: NewComment): Promise<{ id: number }> {
+export async function addComment(
+  db: Db,
+  entry: NewComment,
+): Promise<{ id: number } | { missing: 'item' | 'thread' | 'answered' }> {
   const { customerId, fid, fContentType } = entry
   const content = entry.content.trim()
   const threadId = entry.commentId && entry.commentId > 0 ? entry.commentId : null
   const reviewId = entry.reviewCommentId && entry.reviewCommentId > 0 ? entry.reviewCommentId : null
-  if (reviewId !== null && threadId === null) throw badRequest('回复的评论不存在')
+  if (reviewId !== null && threadId === null) return { missing: 'thread' }
   const now = entry.now ?? Date.now()
 
   return db.transaction().execute(async (trx) => {
     const title = await itemTitle(trx, { contentType: fContentType, contentId: fid })
-    if (title === undefined) throw notFound('内容不存在或已删除')
+    if (title === undefined) return { missing: 'item' as const }
     let reviewCustomerId: number | null = null
     if (threadId !== null) {
       const thread = await trx
@@ -71,14 +74,14 @@ export async function addComment(db: Db, entry: NewComment): Promise<{ id: numbe
         .where('fid', '=', fid)
         .where('fContentType', '=', fContentType)
         .executeTakeFirst()
-      if (!thread) throw badRequest('回复的评论不存在')
+      if (!thread) return { missing: 'thread' as const }
       const answered = await trx
         .selectFrom('comment')
         .select(['id', 'customerId'])
         .where('id', '=', reviewId ?? threadId)
         .where((eb) => eb.or([eb('id', '=', threadId), eb('commentId', '=', threadId)]))
         .executeTakeFirst()
-      if (!answered) throw badRequest('回复的评论不在该话题中')
+      if (!answered) return { missing: 'answered' as const }
       reviewCustomerId = answered.customerId
     }
     const inserted = await trx
@@ -287,8 +290,7 @@ export async function listComments(
     return { rows: records(rows), total: thread?.comments ?? 0 }
   }
 
-  if (query.fid === undefined || query.fContentType === undefined) throw badRequest('参数有误：fid')
-  const item = { ...page, fid: query.fid, fContentType: query.fContentType }
+  const item = { ...page, fid: query.fid ?? 0, fContentType: query.fContentType ?? 0 }
 
   if (query.commentId === undefined) {
     const [rows, total] = await Promise.all([

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { addComment, COMMENTABLE, listComments, MAX_COMMENT_LENGTH } from '../../db/comments.js'
-import { badRequest, ok } from '../../envelope.js'
+import { badRequest, notFound, ok } from '../../envelope.js'
 import { checkText } from '../../validate.js'
 import { given } from '../../util/fields.js'
 import { endpoint } from '../endpoint.js'
@@ -10,23 +10,30 @@ const COMMENT_TEXT = {
   max: [MAX_COMMENT_LENGTH, `评论内容不能超过${MAX_COMMENT_LENGTH}字`],
 } as const
 
+/** What a comment answers when what it is about is not there. */
+const MISSING = {
+  item: () => notFound('内容不存在或已删除'),
+  thread: () => badRequest('回复的评论不存在'),
+  answered: () => badRequest('回复的评论不在该话题中'),
+}
+
 export default async function comment(app: FastifyInstance): Promise<void> {
   endpoint(app, '/comment/addContentComment', async (request) => {
     const customerId = await request.requireCustomer()
     const { fid, fContentType, content, commentId, reviewCommentId, ifAnonymity } = request.body
     checkText(content, COMMENT_TEXT)
     if (!COMMENTABLE.includes(fContentType)) throw badRequest('该内容不支持评论')
-    return ok(
-      await addComment(app.db, {
-        customerId,
-        fid,
-        fContentType,
-        content,
-        commentId: given(commentId),
-        reviewCommentId: given(reviewCommentId),
-        ifAnonymity,
-      }),
-    )
+    const added = await addComment(app.db, {
+      customerId,
+      fid,
+      fContentType,
+      content,
+      commentId: given(commentId),
+      reviewCommentId: given(reviewCommentId),
+      ifAnonymity,
+    })
+    if ('missing' in added) throw MISSING[added.missing]()
+    return ok(added)
   })
 
   endpoint(
@@ -35,6 +42,13 @@ export default async function comment(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { customerId } = await request.caller()
       const { fid, fContentType, commentId, page, rows } = request.body
+      // A thread's replies are asked by the thread alone; other lists need their item.
+      const thread = given(commentId)
+      if (
+        !(thread !== undefined && thread > 0) &&
+        (given(fid) === undefined || given(fContentType) === undefined)
+      )
+        throw badRequest('参数有误：fid')
       return ok(
         await listComments(app.db, customerId, {
           fid: given(fid),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addComment } from '../../db/comments.js'
+import { addComment, type NewComment } from '../../db/comments.js'
 import { buildTestApp } from '../../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
 
@@ -21,6 +21,12 @@ const ask = (who: Member, title: string, content = '补充说明', ifAnonymity =
   call(app, '/qa/addQuestion', { title, content, ifAnonymity }, who.uuid)
 const answer = (who: Member, questionId: number, content: string, ifAnonymity = 0) =>
   call(app, '/qa/addAnswer', { questionId, title: 'ignored', content, ifAnonymity }, who.uuid)
+/** A comment written straight into the database, for a fixture. */
+async function comment(entry: NewComment): Promise<{ id: number }> {
+  const added = await addComment(app.db, entry)
+  if ('missing' in added) throw new Error(`no ${added.missing} to comment on`)
+  return added
+}
 
 describe('/qa/addQuestion', () => {
   it.each([
@@ -245,14 +251,14 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
   it('sends each answer with its first comments, its comment count and the caller’s like', async () => {
     const q = (await ask(bob, '评论跟着回答走')).data
     const id = (await answer(alice, q, '有评论的回答')).data
-    const first = await addComment(app.db, {
+    const first = await comment({
       customerId: bob.id,
       fid: id,
       fContentType: 6,
       content: '评论一',
     })
-    await addComment(app.db, { customerId: alice.id, fid: id, fContentType: 6, content: '评论二' })
-    await addComment(app.db, {
+    await comment({ customerId: alice.id, fid: id, fContentType: 6, content: '评论二' })
+    await comment({
       customerId: alice.id,
       fid: id,
       fContentType: 6,
@@ -260,7 +266,7 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
       commentId: first.id,
       reviewCommentId: first.id,
     })
-    await addComment(app.db, { customerId: bob.id, fid: id, fContentType: 6, content: '评论三' })
+    await comment({ customerId: bob.id, fid: id, fContentType: 6, content: '评论三' })
     expect(
       (
         await call(
@@ -300,12 +306,12 @@ describe('/qa/addAnswer and /qa/getAnswerList', () => {
       (await answer(bob, q, '一条评论的回答')).data,
       (await answer(alice, q, '没有评论的回答')).data,
     ]
-    const comment = (fid: number, content: string, thread?: number) =>
-      addComment(app.db, { customerId: bob.id, fid, fContentType: 6, content, commentId: thread })
-    const opening = await comment(busy, '第一条')
-    for (let i = 2; i <= 30; i++) await comment(busy, `第${i}条`)
-    await comment(busy, '第一条的回复', opening.id)
-    await comment(quiet, '唯一一条')
+    const commentOn = (fid: number, content: string, thread?: number) =>
+      comment({ customerId: bob.id, fid, fContentType: 6, content, commentId: thread })
+    const opening = await commentOn(busy, '第一条')
+    for (let i = 2; i <= 30; i++) await commentOn(busy, `第${i}条`)
+    await commentOn(busy, '第一条的回复', opening.id)
+    await commentOn(quiet, '唯一一条')
     const contents = (row: { commentList: { content: string }[] }) =>
       row.commentList.map((c) => c.content)
 
