@@ -137,9 +137,8 @@ test('a new user reads, opens a question, is asked to log in to answer, and the 
   const mobile = mobileFor(testInfo, 1)
   await page.getByLabel('手机号').fill(mobile)
   await page.getByRole('checkbox').click()
-  const sent = page.waitForResponse(isEnvelopeOf('/customer/sendValidateCode'))
   await page.getByRole('button', { name: '获取验证码' }).click()
-  expect(((await (await sent).json()) as Envelope<unknown>).code).toBe(10000)
+  // Shown once the code was sent (after a proof of work when the server asked for one).
   await expect(page.getByText(/^重新获取\(\d+s\)$/)).toBeVisible()
   const code = await smsCode(request, mobile)
   const codeField = page.getByRole('textbox', { name: '验证码' })

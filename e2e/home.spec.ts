@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process'
 import { resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { expect, test, type APIRequestContext, type Locator, type Request } from '@playwright/test'
+import { askForCode } from './support/api'
 import { swipe } from './support/gestures'
 
 const root = resolve(import.meta.dirname, '..')
@@ -28,7 +29,7 @@ async function api<T = unknown>(
 
 /** Logs the browser's device session in through the API, as the login screen does. */
 async function logIn(request: APIRequestContext, uuid: string, mobile: string) {
-  await api(request, uuid, '/customer/sendValidateCode', { phone: mobile, type: '1' })
+  await askForCode(request, uuid, mobile)
   const sms = await (await request.get(`/test/sms?mobile=${mobile}`)).json()
   await api(request, uuid, '/customer/login', { mobile, smsValiCode: sms.data.code })
 }

@@ -114,9 +114,11 @@ test('a guest likes an answer, logs in by SMS code on the login screen and is ba
   await expect(sendButton).toBeHidden()
   const codeField = page.getByLabel('验证码')
   await expect(codeField).toBeFocused()
-  expect(sends).toHaveLength(1)
-  expect(new URLSearchParams(sends[0]).get('phone')).toBe(mobile)
-  expect(new URLSearchParams(sends[0]).get('type')).toBe('1')
+  // Past the address's first codes (the journeys share one) the server asks for a proof of
+  // work: the page solves a challenge by itself and asks again with it.
+  const fields = sends.map((sent) => Object.fromEntries(new URLSearchParams(sent)))
+  expect(fields.length === 1 || (fields.length === 2 && !!fields[1].proof)).toBe(true)
+  for (const form of fields) expect(form).toMatchObject({ phone: mobile, type: '1' })
 
   // The code arrives by SMS; its fourth digit logs in, without a button.
   const code = await smsCode(request, mobile)

@@ -1,4 +1,6 @@
 import { expect, type APIRequestContext } from '@playwright/test'
+import { solveChallenge, type Challenge } from 'altcha-lib'
+import { deriveKey } from 'altcha-lib/algorithms/sha'
 
 /** The app's `cid` header. */
 export const CID = '30010006'
@@ -28,13 +30,38 @@ export async function smsCode(request: APIRequestContext, mobile: string): Promi
   return ((await res.json()) as Envelope<{ code: string }>).data.code
 }
 
+/**
+ * Asks for an SMS code of purpose `type` as the app does: when the server wants a proof of
+ * work first (42800), with a challenge solved here.
+ */
+export async function askForCode(
+  request: APIRequestContext,
+  uuid: string,
+  mobile: string,
+  type = '1',
+): Promise<void> {
+  const form = { phone: mobile, type }
+  const headers = { uuid, cid: CID }
+  const first = (await (
+    await request.post('/customer/sendValidateCode', { form, headers })
+  ).json()) as Envelope<null>
+  if (Number(first.code) !== 42800) {
+    expect(Number(first.code), first.message).toBe(10000)
+    return
+  }
+  const challenge = await api<Challenge>(request, uuid, '/customer/smsChallenge')
+  const solution = await solveChallenge({ challenge, deriveKey })
+  const proof = JSON.stringify({ challenge, solution })
+  await api(request, uuid, '/customer/sendValidateCode', { ...form, proof })
+}
+
 /** Logs device session `uuid` in with `mobile`, the way the login screen does. */
 export async function logIn(
   request: APIRequestContext,
   uuid: string,
   mobile: string,
 ): Promise<void> {
-  await api(request, uuid, '/customer/sendValidateCode', { phone: mobile, type: '1' })
+  await askForCode(request, uuid, mobile)
   const smsValiCode = await smsCode(request, mobile)
   await api(request, uuid, '/customer/login', { mobile, smsValiCode, scene: '' })
 }

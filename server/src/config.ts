@@ -66,8 +66,32 @@ export interface Config {
   smsPerDeviceDay: number
   /** Codes asked for from one client address per hour. */
   smsPerAddressHour: number
-  /** Codes sent in all per day: the budget against SMS pumping. */
+  /**
+   * Codes sent in all per day beyond which every further one is logged as an operator
+   * alert (sends go on), and the hard cap past which none is sent that day.
+   */
   smsDailyBudget: number
+  smsDailyCap: number
+  /**
+   * The proof of work asked before a code is sent (`/customer/smsChallenge`): "on", or
+   * "off" (tests, trusted networks). Asked once a device had `smsFreePerDevice` codes
+   * that day, an address `smsFreePerAddress` that hour, or every sender together
+   * `smsBusyHour` that hour (then four times as hard).
+   */
+  smsChallenge: 'on' | 'off'
+  smsFreePerDevice: number
+  smsFreePerAddress: number
+  smsBusyHour: number
+  /** The work of one challenge: the most key derivations a solver may need (half at least). */
+  smsChallengeWork: number
+  /** How long a challenge may be solved and used. */
+  smsChallengeMs: number
+  /**
+   * A code for a number that has not logged in within `smsProvenDays` counts this many
+   * times against its device, its address and the hour's and day's totals.
+   */
+  smsUnprovenWeight: number
+  smsProvenDays: number
   /** Wrong codes from one client address per hour before its guessing devices wait. */
   codeFailuresPerAddressHour: number
   /** Distinct searchers a keyword needs on one day before it shows in the hot keywords. */
@@ -162,6 +186,12 @@ function smsProvider(value: string | undefined): Config['smsProvider'] {
   return found
 }
 
+function onOff(name: string, value: string | undefined): 'on' | 'off' {
+  if (!value || value === 'on') return 'on'
+  if (value === 'off') return 'off'
+  throw new Error(`${name} must be "on" or "off", not "${value}"`)
+}
+
 function trustProxy(value: string | undefined): Config['trustProxy'] {
   if (!value) return false
   if (/^\d+$/.test(value)) {
@@ -254,6 +284,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsPerDeviceDay: Number(env.SMS_PER_DEVICE_DAY ?? 10),
     smsPerAddressHour: Number(env.SMS_PER_ADDRESS_HOUR ?? 20),
     smsDailyBudget: Number(env.SMS_DAILY_BUDGET ?? 5000),
+    smsDailyCap: Number(env.SMS_DAILY_CAP ?? 50_000),
+    smsChallenge: onOff('SMS_CHALLENGE', env.SMS_CHALLENGE),
+    smsFreePerDevice: Number(env.SMS_FREE_PER_DEVICE ?? 1),
+    smsFreePerAddress: Number(env.SMS_FREE_PER_ADDRESS ?? 3),
+    smsBusyHour: Number(env.SMS_BUSY_HOUR ?? 300),
+    smsChallengeWork: Number(env.SMS_CHALLENGE_WORK ?? 50_000),
+    smsChallengeMs: Number(env.SMS_CHALLENGE_MS ?? 10 * 60_000),
+    smsUnprovenWeight: Number(env.SMS_UNPROVEN_WEIGHT ?? 3),
+    smsProvenDays: Number(env.SMS_PROVEN_DAYS ?? 90),
     codeFailuresPerAddressHour: Number(env.CODE_FAILURES_PER_ADDRESS_HOUR ?? 30),
     hotWordMinDevices: Number(env.HOT_WORD_MIN_DEVICES ?? 5),
     streamsPerDevice: Number(env.STREAMS_PER_DEVICE ?? 3),

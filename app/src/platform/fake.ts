@@ -10,7 +10,7 @@ import type {
   SpeechHandlers,
   ToastOptions,
 } from './types'
-import type { ApiData, ApiPath, ApiRow } from '@contract'
+import type { ApiData, ApiPath, ApiRow, ChallengeSolution, SmsChallenge } from '@contract'
 import { Code } from '@contract/kinds'
 import { installPlatform } from './index'
 import { fakeMedia } from './fakeMedia'
@@ -111,6 +111,14 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   const outsideSent: OutsideSent[] = []
   const recognitions: { handlers: SpeechHandlers; stopped: boolean }[] = []
   let speechAvailable = true
+  const challengesSolved: SmsChallenge[] = []
+  type Solving = (
+    challenge: SmsChallenge,
+  ) => ChallengeSolution | null | Promise<ChallengeSolution | null>
+  let solving: Solving = (challenge) => ({
+    counter: 1,
+    derivedKey: `solved:${challenge.signature}`,
+  })
   let shareOutcome: 'success' | 'fail' = 'success'
   let chosenImage: Blob | null = null
   let providers: string[] | null = ['web']
@@ -263,6 +271,12 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
         return { stop: () => void (recognition.stopped = true) }
       },
     },
+    work: {
+      solve: async (challenge) => {
+        challengesSolved.push(challenge)
+        return solving(challenge)
+      },
+    },
     media: players.media,
     notifications: {
       permission: () => permission,
@@ -336,6 +350,13 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
     /** Every listening recognition fails. */
     failSpeech: (error: unknown = 'network') =>
       recognitions.forEach((r) => r.stopped || r.handlers.onError(error)),
+    /** The proof-of-work challenges the app had solved, in order. */
+    challengesSolved,
+    /**
+     * How the solver answers from now on (by default at once, `{counter: 1, derivedKey:
+     * "solved:<signature>"}`; null: no solution found; a promise: when the test settles it).
+     */
+    setSolving: (solve: Solving) => void (solving = solve),
     /** The audio and video players the app created, and the Media Session. */
     media: players,
     /** What notifications are allowed now, and what the user answers when asked. */

@@ -3,6 +3,7 @@
  * through these; the web build installs the browser implementations, tests install
  * in-memory fakes (platform/fake.ts), a native build will install its own.
  */
+import type { ChallengeSolution, SmsChallenge } from '@contract'
 
 export interface HttpRequest {
   url: string
@@ -169,6 +170,12 @@ export interface Speech {
   start(handlers: SpeechHandlers): { stop(): void }
 }
 
+/** Proof of work, done off the main thread (the SMS code's challenge). */
+export interface ProofOfWork {
+  /** The solution of `challenge`, or null when none was found (no worker, out of time). */
+  solve(challenge: SmsChallenge): Promise<ChallengeSolution | null>
+}
+
 export interface PushMessage {
   content?: string
   payload?: unknown
@@ -317,6 +324,7 @@ export interface Platform {
   image: ImageService
   push: Push
   speech: Speech
+  work: ProofOfWork
   media: Media
   updates: AppUpdates
   notifications: Notifications

@@ -22,6 +22,32 @@ export const UpdateOffer = Type.Object({
 })
 export type UpdateOffer = Static<typeof UpdateOffer>
 
+/**
+ * A proof-of-work challenge (ALTCHA's): find the counter whose key, derived from `nonce`
+ * and `salt` by `algorithm`, begins with `keyPrefix`. Sent back whole, with the solution.
+ */
+export const SmsChallenge = Type.Object({
+  parameters: Type.Object({
+    algorithm: Type.String(),
+    nonce: Type.String(),
+    salt: Type.String(),
+    cost: Type.Integer(),
+    keyLength: Type.Integer(),
+    keyPrefix: Type.String(),
+    keySignature: Type.Optional(Type.String()),
+    data: Type.Object({ expires: Type.Number() }),
+  }),
+  signature: Type.String(),
+})
+export type SmsChallenge = Static<typeof SmsChallenge>
+
+/** A solution of an `SmsChallenge`. */
+export const ChallengeSolution = Type.Object({
+  counter: Type.Integer(),
+  derivedKey: Type.String(),
+})
+export type ChallengeSolution = Static<typeof ChallengeSolution>
+
 export const start = {
   /** Issues a new device session identifier. */
   '/start/start': { body: NoFields, data: Type.String() },
@@ -41,11 +67,21 @@ export const version = {
 } satisfies Record<string, Endpoint>
 
 export const customer = {
-  /** Sends a code for `type` 1 (login), 2 (prove the bound number) or 3 (bind a new one). */
+  /**
+   * Sends a code for `type` 1 (login), 2 (prove the bound number) or 3 (bind a new one).
+   * Past a device's or address's first codes, and while sends run high, it answers 42800
+   * unless `proof` holds a solved challenge: `{"challenge": …, "solution": …}` as JSON.
+   */
   '/customer/sendValidateCode': {
-    body: Type.Object({ phone: Type.String({ maxLength: 32 }), type: Int() }),
+    body: Type.Object({
+      phone: Type.String({ maxLength: 32 }),
+      type: Int(),
+      proof: Type.Optional(Type.String({ maxLength: 4000 })),
+    }),
     data: Type.Null(),
   },
+  /** A fresh proof-of-work challenge for `/customer/sendValidateCode`, solved in a worker. */
+  '/customer/smsChallenge': { body: NoFields, data: SmsChallenge },
   /** Logs the device in; answers the welcome text for a new account, else "". */
   '/customer/login': {
     body: Type.Object({

@@ -95,7 +95,14 @@ export {
   PsychtestOutcome,
 } from './psychtest.js'
 export { VideoRecord, FmRecord } from './media.js'
-export { CustomerRecord, PushedTip, UpdateOffer, UploadedPicture } from './account.js'
+export {
+  CustomerRecord,
+  PushedTip,
+  UpdateOffer,
+  UploadedPicture,
+  SmsChallenge,
+  ChallengeSolution,
+} from './account.js'
 export { ProposalTopic, ProposalMessage, DocumentEntry } from './feedback.js'
 export { SearchHit, SearchSource } from './search.js'
 export {

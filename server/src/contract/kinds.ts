@@ -62,6 +62,11 @@ export const Code = {
   refused: 40300,
   /** The thing asked for does not exist. */
   notFound: 40400,
+  /**
+   * A solved proof-of-work challenge (`/customer/smsChallenge`) must come with the request,
+   * or the one sent was refused (wrong, expired, already used): solve a fresh one.
+   */
+  proofRequired: 42800,
   /** Too many attempts; try again later. */
   tooMany: 42900,
   /** Something broke on our side. */

@@ -29,6 +29,17 @@ function customerIdByMobile(db: Db, mobile: string) {
   return db.selectFrom('customer').select('id').where('mobile', '=', mobile).executeTakeFirst()
 }
 
+/** Whether `mobile` completed a login at `since` or later. */
+export async function loggedInSince(db: Db, mobile: string, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('customer')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .where('loggedInAt', '>=', since)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** The customer of `mobile`, opened on the first login (invited by `scene` when it names an inviter). */
 export async function findOrCreateCustomer(db: Db, mobile: string, scene: string, now: number) {
   const existing = await customerIdByMobile(db, mobile)
@@ -59,6 +70,7 @@ export async function findOrCreateCustomer(db: Db, mobile: string, scene: string
 
 /** Binds the device session to the customer (a login). */
 export async function bindDevice(db: Db, deviceId: string, customerId: number, now: number) {
+  await db.updateTable('customer').set({ loggedInAt: now }).where('id', '=', customerId).execute()
   await db
     .insertInto('deviceSession')
     .values({ id: deviceId, customerId, createdAt: now })

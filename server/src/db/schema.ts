@@ -26,6 +26,8 @@ export interface CustomerTable {
   inviteCode: string
   invitedBy: number | null
   createdAt: number
+  /** When the number last completed a login (0: not since this was kept). */
+  loggedInAt: Generated<number>
 }
 
 export interface AttrTable {

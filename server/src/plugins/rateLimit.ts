@@ -10,7 +10,8 @@ export interface LimitResult {
 }
 
 /**
- * Counts one hit on `key` in a fixed window and says whether it stays within `limit`.
+ * Counts one hit on `key` (`weight` of them) in a fixed window and says whether it stays
+ * within `limit`.
  * The counter lives in the database, in one atomic upsert, so every server instance
  * sees the same count.
  */
@@ -20,13 +21,14 @@ export async function consume(
   limit: number,
   windowMs: number,
   now = Date.now(),
+  weight = 1,
 ): Promise<LimitResult> {
   const row = await db
     .insertInto('rateLimit')
-    .values({ key, count: 1, resetAt: now + windowMs })
+    .values({ key, count: weight, resetAt: now + windowMs })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        count: sql<number>`case when ${sql.ref('rateLimit.resetAt')} <= ${now} then 1 else ${sql.ref('rateLimit.count')} + 1 end`,
+        count: sql<number>`case when ${sql.ref('rateLimit.resetAt')} <= ${now} then ${weight} else ${sql.ref('rateLimit.count')} + ${weight} end`,
         resetAt: sql<number>`case when ${sql.ref('rateLimit.resetAt')} <= ${now} then ${now + windowMs} else ${sql.ref('rateLimit.resetAt')} end`,
       }),
     )

@@ -48,6 +48,8 @@ describe('a server killed under concurrent writes', () => {
       LOG_LEVEL: 'silent',
       START_PER_MINUTE: high,
       SMS_PER_ADDRESS_HOUR: high,
+      // Its writers log in one after the other from one address.
+      SMS_CHALLENGE: 'off',
       POSTS_PER_MINUTE: high,
       POSTS_PER_DAY: high,
       POSTS_PER_ADDRESS_MINUTE: high,

@@ -55,6 +55,10 @@ export async function testConfig(overrides: Partial<Config> = {}): Promise<Confi
       requestsPerAddress: 100_000,
       // No background push relay unless a suite starts one.
       pushPollMs: 0,
+      // Suites ask for codes from one address, mostly for numbers new to the server: the
+      // proof of work and the weight of unproven numbers have their own suite.
+      smsChallenge: 'off',
+      smsUnprovenWeight: 1,
       ...overrides,
     },
   )

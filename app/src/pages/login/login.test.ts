@@ -284,3 +284,107 @@ describe('login screen', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('login screen, when the server asks for a proof of work first', () => {
+  const SEND = '/customer/sendValidateCode'
+  const CHALLENGE = '/customer/smsChallenge'
+  const NEEDED = failBody(42800, '请完成安全验证后再获取验证码')
+  let issued = 0
+  /** A fresh challenge per request, told apart by its signature. */
+  const challenge = () => ({
+    parameters: {
+      algorithm: 'SHA-256',
+      nonce: 'n',
+      salt: 's',
+      cost: 1,
+      keyLength: 32,
+      keyPrefix: 'ab',
+      keySignature: 'k',
+      data: { expires: 1 },
+    },
+    signature: `sig${++issued}`,
+  })
+  const proofOf = (signature: string) =>
+    JSON.stringify({
+      challenge: { ...challenge(), signature },
+      solution: { counter: 1, derivedKey: `solved:${signature}` },
+    })
+  const sends = () => fake.requests(SEND).map((r) => r.fields)
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    ;({ fake, pinia } = setupApp())
+    issued = 0
+    fake.route(CHALLENGE, () => okBody(challenge()))
+  })
+
+  async function askForCode() {
+    await open()
+    await type(phone(), '13800001111')
+    await tick()
+    await sendButton().trigger('click')
+    await flushPromises()
+  }
+
+  it('solves a challenge without the user doing anything and asks again with it', async () => {
+    fake.route(SEND, (fields) => (fields.proof ? okBody() : NEEDED))
+    let solved!: (solution: { counter: number; derivedKey: string }) => void
+    fake.setSolving(() => new Promise((resolve) => (solved = resolve)))
+    await askForCode()
+    // While the worker looks for the answer the screen stays covered, and shows no message.
+    expect(wrapper.find('.loading-overlay').exists()).toBe(true)
+    expect(fake.toasts).toEqual([])
+    solved({ counter: 1, derivedKey: 'solved:sig1' })
+    await flushPromises()
+    expect(fake.challengesSolved.map((c) => c.signature)).toEqual(['sig1'])
+    expect(sends()).toEqual([
+      { phone: '13800001111', type: '1' },
+      { phone: '13800001111', type: '1', proof: proofOf('sig1') },
+    ])
+    expect(fake.toasts).toEqual([])
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
+    expect(document.activeElement).toBe(code().element)
+    expect(countdown().text()).toBe('重新获取(60s)')
+  })
+
+  it('follows a refused proof with one fresh challenge', async () => {
+    fake.route(SEND, (fields) =>
+      fields.proof?.includes('sig2') ? okBody() : failBody(42800, '安全验证已过期，请重试'),
+    )
+    await askForCode()
+    expect(sends().map((f) => f.proof && JSON.parse(f.proof).challenge.signature)).toEqual([
+      undefined,
+      'sig1',
+      'sig2',
+    ])
+    expect(fake.toasts).toEqual([])
+    expect(countdown().text()).toBe('重新获取(60s)')
+  })
+
+  it.each([
+    ['refuses a second proof too', () => undefined, '安全验证未通过，请重试', 3],
+    ['finds no solution', () => fake.setSolving(() => null), '请完成安全验证后再获取验证码', 1],
+  ])(
+    'toasts the refusal and offers the button again when it %s',
+    async (_case, arrange, text, sent) => {
+      fake.route(SEND, (fields) =>
+        fields.proof ? failBody(42800, '安全验证未通过，请重试') : NEEDED,
+      )
+      arrange()
+      await askForCode()
+      expect(sends()).toHaveLength(sent)
+      expect(fake.toasts).toEqual([{ title: text, icon: 'none', duration: 5000 }])
+      expect(wrapper.find('.loading-overlay').exists()).toBe(false)
+      expect(sendButton().text()).toBe('获取验证码')
+    },
+  )
+
+  it('toasts what the challenge request answered when it fails', async () => {
+    fake.route(SEND, NEEDED)
+    fake.route(CHALLENGE, failBody(50000, '服务器繁忙，请稍后再试'))
+    await askForCode()
+    expect(fake.challengesSolved).toEqual([])
+    expect(fake.toastTexts()).toEqual(['服务器繁忙，请稍后再试'])
+    expect(sendButton().text()).toBe('获取验证码')
+  })
+})

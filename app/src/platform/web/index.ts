@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import type { Platform } from '../types'
 import { webHttp, webOutside, webUpload } from './http'
-import { laterImage, laterPush, laterShare, laterSpeech } from './later'
+import { laterImage, laterPush, laterShare, laterSpeech, laterWork } from './later'
 import { webMedia } from './media'
 import { webSession, webStorage } from './storage'
 import { webAppCode } from './appCode'
@@ -120,6 +120,7 @@ export function webPlatform(): Platform {
     image: laterImage(),
     push: laterPush(config.base_url),
     speech: laterSpeech(),
+    work: laterWork(),
     media: webMedia(),
     updates: webUpdates(),
     notifications: webNotifications,

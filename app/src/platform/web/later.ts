@@ -2,7 +2,7 @@
  * Platform services the first screen does not need, as wrappers that load their module
  * when first used: the entry bundle carries only these few lines.
  */
-import type { ImageService, Push, PushMessage, Share, Speech } from '../types'
+import type { ImageService, ProofOfWork, Push, PushMessage, Share, Speech } from '../types'
 
 /** `load`, run on the first call, and again on the next call after it failed (no network). */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -94,5 +94,19 @@ export function laterSpeech(win: object = window): Speech {
         (error) => handlers.onError(error),
       ),
     }),
+  }
+}
+
+/** Proof of work whose solver (its module and its worker) loads when first asked. */
+export function laterWork(): ProofOfWork {
+  const solver = once(async () => (await import('./proof')).solveInWorker)
+  return {
+    solve: async (challenge) => {
+      try {
+        return (await solver())(challenge)
+      } catch {
+        return null
+      }
+    },
   }
 }

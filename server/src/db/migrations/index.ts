@@ -14,6 +14,7 @@ import * as search from './0012_search.js'
 import * as hotDevices from './0030_hot_devices.js'
 import * as ownAnonymousUnlisted from './0031_own_anonymous_unlisted.js'
 import * as streamTickets from './0032_stream_tickets.js'
+import * as loggedIn from './0040_logged_in.js'
 import * as operators from './0060_operators.js'
 import * as push from './0070_push.js'
 
@@ -36,6 +37,7 @@ const steps: Record<string, Step> = {
   '0030_hot_devices': hotDevices,
   '0031_own_anonymous_unlisted': ownAnonymousUnlisted,
   '0032_stream_tickets': streamTickets,
+  '0040_logged_in': loggedIn,
   '0060_operators': operators,
   '0070_push': push,
 }

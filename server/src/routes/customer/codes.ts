@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { maskMobile } from '../../db/people.js'
+import { loggedInSince } from '../../db/customers.js'
 import {
   checkCode,
   deviceFailures,
@@ -11,6 +12,7 @@ import {
 } from '../../db/login.js'
 import { AppError, badRequest, Code, refused, tooMany } from '../../envelope.js'
 import { consume, counted } from '../../plugins/rateLimit.js'
+import { takeProof, type ProofOutcome } from '../../sms/challenge.js'
 import { waitText } from '../../util/format.js'
 
 const HOUR = 3600_000
@@ -29,40 +31,108 @@ export async function codeDevice(request: FastifyRequest): Promise<string> {
   return deviceId
 }
 
+/** Why a proof was not taken, in words the screen shows if solving a fresh one fails too. */
+const PROOF_REFUSED: Record<Exclude<ProofOutcome, 'ok'>, string> = {
+  malformed: '安全验证未通过，请重试',
+  invalid: '安全验证未通过，请重试',
+  expired: '安全验证已过期，请重试',
+  replayed: '安全验证已失效，请重试',
+}
+
+/** The sends of the current hour, all senders together, weighted. */
+export const HOUR_KEY = 'sms:all:hour'
+
+/** Sends of this hour so far have reached the level at which every sender proves work. */
+export async function sendsRunHigh(app: FastifyInstance): Promise<boolean> {
+  const { count } = await counted(app.db, HOUR_KEY, app.config.now())
+  return count >= app.config.smsBusyHour
+}
+
 /**
- * Sends a fresh code for `purpose` to `mobile`, within every cap: the asking device
- * and address first (their own budget), then the 60-second interval and the number's
- * hourly and daily caps, then the global daily budget.
+ * Past its device's or address's first codes, or while the hour's sends run high, a code
+ * is sent only with a solved challenge, taken once.
+ */
+async function requireProof(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  deviceId: string,
+  proof: string | undefined,
+) {
+  const { config, db } = app
+  if (config.smsChallenge === 'off') return
+  const now = config.now()
+  const [device, address] = await Promise.all([
+    counted(db, `sms:device:${deviceId}`, now),
+    counted(db, `sms:address:${request.ip}`, now),
+  ])
+  const free =
+    device.count < config.smsFreePerDevice &&
+    address.count < config.smsFreePerAddress &&
+    !(await sendsRunHigh(app))
+  if (free) return
+  if (!proof) throw new AppError(Code.proofRequired, '请完成安全验证后再获取验证码')
+  const outcome = await takeProof(db, config, proof)
+  if (outcome !== 'ok') {
+    request.log.info({ outcome }, 'sms proof refused')
+    throw new AppError(Code.proofRequired, PROOF_REFUSED[outcome])
+  }
+}
+
+/**
+ * Sends a fresh code for `purpose` to `mobile`, within every cap: the proof of work when
+ * one is due, the asking device and address (their own budget), then the 60-second
+ * interval and the number's hourly and daily caps, then the day's hard cap. A number that
+ * has not logged in lately counts `smsUnprovenWeight` times against the device, the
+ * address and the totals. Past the daily budget every send is an operator alert.
  */
 export async function sendCode(
   app: FastifyInstance,
   request: FastifyRequest,
   mobile: string,
   purpose: number,
+  proof?: string,
 ): Promise<void> {
   const { config, db } = app
   const deviceId = await codeDevice(request)
+  await requireProof(app, request, deviceId, proof)
   const now = config.now()
-  const limits: [string, number, number, string][] = [
-    [`sms:device:${deviceId}`, config.smsPerDeviceDay, DAY, '获取验证码次数过多，请明天再试'],
-    [`sms:address:${request.ip}`, config.smsPerAddressHour, HOUR, '获取验证码次数过多，请稍后再试'],
-    [`sms:interval:${purpose}:${mobile}`, 1, RESEND_INTERVAL_MS, ''],
+  const proven = await loggedInSince(db, mobile, now - config.smsProvenDays * DAY)
+  const weight = proven ? 1 : config.smsUnprovenWeight
+  const limits: [string, number, number, string, number][] = [
+    [
+      `sms:device:${deviceId}`,
+      config.smsPerDeviceDay,
+      DAY,
+      '获取验证码次数过多，请明天再试',
+      weight,
+    ],
+    [
+      `sms:address:${request.ip}`,
+      config.smsPerAddressHour,
+      HOUR,
+      '获取验证码次数过多，请稍后再试',
+      weight,
+    ],
+    [`sms:interval:${purpose}:${mobile}`, 1, RESEND_INTERVAL_MS, '', 1],
     [
       `sms:hour:${mobile}`,
       config.smsPerNumberHour,
       HOUR,
       '该手机号获取验证码次数过多，请1小时后再试',
+      1,
     ],
     [
       `sms:day:${mobile}`,
       config.smsPerNumberDay,
       DAY,
       '该手机号今日获取验证码次数已达上限，请明天再试',
+      1,
     ],
-    [`sms:budget`, config.smsDailyBudget, DAY, '短信服务繁忙，请稍后再试'],
+    [HOUR_KEY, Number.MAX_SAFE_INTEGER, HOUR, '', weight],
+    [`sms:budget`, config.smsDailyCap, DAY, '短信服务繁忙，请稍后再试', weight],
   ]
-  for (const [key, limit, windowMs, message] of limits) {
-    const hit = await consume(db, key, limit, windowMs, now)
+  for (const [key, limit, windowMs, message, hits] of limits) {
+    const hit = await consume(db, key, limit, windowMs, now, hits)
     if (!hit.allowed) {
       request.log.info(
         { mobile: maskMobile(mobile), purpose, limit: key.split(':')[1] },
@@ -70,6 +140,11 @@ export async function sendCode(
       )
       throw tooMany(message || `验证码发送过于频繁，请${waitText(hit.resetAt - now)}后再试`)
     }
+    if (key === 'sms:budget' && hit.count > config.smsDailyBudget)
+      request.log.warn(
+        { alert: 'sms-budget', sentToday: hit.count, budget: config.smsDailyBudget },
+        'sms daily budget passed',
+      )
   }
 
   const code = newCode()

@@ -426,12 +426,12 @@ describe('SMS-code caps', () => {
     })
   })
 
-  it('caps one device session, one client address and the daily budget', async () => {
+  it('caps one device session, one client address and the day', async () => {
     app = await buildTestApp({
       now: clock,
       smsPerDeviceDay: 2,
       smsPerAddressHour: 3,
-      smsDailyBudget: 4,
+      smsDailyCap: 4,
     })
     const device = await newDevice(app)
     expect((await send(app, device, '13100000001', 1, '10.0.0.1')).code).toBe(10000)

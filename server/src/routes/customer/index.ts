@@ -15,9 +15,10 @@ import {
 } from '../../db/customers.js'
 import { CodePurpose } from '../../db/login.js'
 import { isOwnUpload } from '../../db/uploads.js'
+import { newChallenge } from '../../sms/challenge.js'
 import { badRequest, ok, refused } from '../../envelope.js'
 import { endpoint } from '../endpoint.js'
-import { codeDevice, requireMobile, sendCode, useCode } from './codes.js'
+import { codeDevice, requireMobile, sendCode, sendsRunHigh, useCode } from './codes.js'
 import { checkBirthday, checkNickname } from './profile.js'
 import { memberRoutes } from './members.js'
 
@@ -52,8 +53,13 @@ export default async function customer(app: FastifyInstance): Promise<void> {
     }
     // A code for the new number is of use only after the bound one was proved.
     if (type === CodePurpose.bindNew) await requireNewNumber(request, mobile)
-    await sendCode(app, request, mobile, type)
+    await sendCode(app, request, mobile, type, request.body.proof)
     return ok(null, '验证码已发送')
+  })
+
+  endpoint(app, '/customer/smsChallenge', async (request) => {
+    await codeDevice(request)
+    return ok(await newChallenge(app.config, await sendsRunHigh(app)))
   })
 
   endpoint(app, '/customer/login', async (request) => {
