@@ -289,7 +289,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsFreePerDevice: Number(env.SMS_FREE_PER_DEVICE ?? 1),
     smsFreePerAddress: Number(env.SMS_FREE_PER_ADDRESS ?? 3),
     smsBusyHour: Number(env.SMS_BUSY_HOUR ?? 300),
-    smsChallengeWork: Number(env.SMS_CHALLENGE_WORK ?? 50_000),
+    smsChallengeWork: Number(env.SMS_CHALLENGE_WORK ?? 200_000),
     smsChallengeMs: Number(env.SMS_CHALLENGE_MS ?? 10 * 60_000),
     smsUnprovenWeight: Number(env.SMS_UNPROVEN_WEIGHT ?? 3),
     smsProvenDays: Number(env.SMS_PROVEN_DAYS ?? 90),

@@ -84,6 +84,23 @@ export function failBody(code: number, message = '') {
   return { code, data: null, message }
 }
 
+/** A proof-of-work challenge as `/customer/smsChallenge` answers one, told apart by `signature`. */
+export function challengeBody(signature = 'sig'): SmsChallenge {
+  return {
+    parameters: {
+      algorithm: 'SHA-256',
+      nonce: 'n',
+      salt: 's',
+      cost: 1,
+      keyLength: 32,
+      keyPrefix: 'ab',
+      keySignature: 'k',
+      data: { expires: 1 },
+    },
+    signature,
+  }
+}
+
 /** A page of rows and the total (by default the rows' number). */
 export function pagedBody<R = unknown>(rows: NoInfer<R>[], total = rows.length) {
   return okBody<{ rows: R[]; total: number }>({ rows, total })

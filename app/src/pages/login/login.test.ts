@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
-import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
+import { challengeBody, failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
 import { navigateBack, navigateTo, stackUrls, startShell } from '@/shell/navigator'
 import Login from './login.vue'
 import iconSuccess from '@/static/img/icon_success.svg'
@@ -291,22 +291,10 @@ describe('login screen, when the server asks for a proof of work first', () => {
   const NEEDED = failBody(42800, '请完成安全验证后再获取验证码')
   let issued = 0
   /** A fresh challenge per request, told apart by its signature. */
-  const challenge = () => ({
-    parameters: {
-      algorithm: 'SHA-256',
-      nonce: 'n',
-      salt: 's',
-      cost: 1,
-      keyLength: 32,
-      keyPrefix: 'ab',
-      keySignature: 'k',
-      data: { expires: 1 },
-    },
-    signature: `sig${++issued}`,
-  })
+  const challenge = () => challengeBody(`sig${++issued}`)
   const proofOf = (signature: string) =>
     JSON.stringify({
-      challenge: { ...challenge(), signature },
+      challenge: challengeBody(signature),
       solution: { counter: 1, derivedKey: `solved:${signature}` },
     })
   const sends = () => fake.requests(SEND).map((r) => r.fields)

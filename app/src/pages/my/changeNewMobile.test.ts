@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
+import { challengeBody, failBody, okBody, type FakePlatform, type Scripted } from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, navigateTo, stackUrls, startShell } from '@/shell/navigator'
 import { tap, typeInto } from '@/components/testing/input'
@@ -73,6 +73,27 @@ describe('binding a new number', () => {
       icon: 'none',
       duration: 5000,
     })
+  })
+
+  it('asks for the code of the new number again with a solved challenge when the server wants one', async () => {
+    await open()
+    const challenge = challengeBody()
+    fake.route('/customer/smsChallenge', okBody(challenge))
+    fake.route(SEND, (fields) =>
+      fields.proof ? okBody() : failBody(42800, '请完成安全验证后再获取验证码'),
+    )
+    await sendTo('13900002222')
+    await flushPromises()
+    expect(fake.requests(SEND).map((r) => r.fields)).toEqual([
+      { phone: '13900002222', type: '3' },
+      {
+        phone: '13900002222',
+        type: '3',
+        proof: JSON.stringify({ challenge, solution: { counter: 1, derivedKey: 'solved:sig' } }),
+      },
+    ])
+    expect(fake.toasts).toEqual([])
+    expect(wrapper.find('.sms-code__countdown').text()).toBe('重新获取(60s)')
   })
 
   it('binds at the fourth digit, shows the success and goes back to the profile 2 seconds later', async () => {

@@ -1,9 +1,9 @@
 /**
- * The proof-of-work solver, in a worker of its own: tries counters until the key derived
- * with the browser's SHA-256 begins as the challenge asks. One challenge per worker.
+ * The proof-of-work solver, in a worker of its own: tries counters until the derived key
+ * begins as the challenge asks. One challenge per worker.
  */
 import { solveChallenge } from 'altcha-lib'
-import { deriveKey } from 'altcha-lib/algorithms/web/sha'
+import { deriveKey } from './proofKey'
 import type { ChallengeSolution, SmsChallenge } from '@contract'
 
 /** Longer than any challenge the server sets should take on a slow phone. */
