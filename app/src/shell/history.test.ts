@@ -194,6 +194,27 @@ describe('browser history', () => {
     },
   )
 
+  it('a reload on the profile: the two screens of a number change, then a back of two, land on it', async () => {
+    const win = new FakeWindow()
+    install(win)
+    switchTab('/pages/tabBar/wode')
+    navigateTo('/pages/my/personalSetting')
+    stop()
+    win.reload()
+    setupApp()
+    install(win)
+    await settle()
+    navigateTo('/pages/my/toChangeMobile')
+    navigateTo('/pages/my/changeNewMobile')
+    navigateBack(2)
+    await settle()
+    expect(stackUrls()).toEqual(['pages/tabBar/wode', 'pages/my/personalSetting'])
+    expect(win.hash).toBe('#/pages/my/personalSetting')
+    win.back()
+    await settle()
+    expect(stackUrls()).toEqual(['pages/tabBar/wode'])
+  })
+
   it('opens a deep link above the home tab, and back lands on home', async () => {
     const title = encodeURIComponent('你好&再见')
     const win = new FakeWindow(`#/pages/yuedu/article?id=3&type=share&from=weixin&title=${title}`)
