@@ -7,7 +7,7 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
-      // The first test of a file transforms Element Plus's modules for the pages it loads.
+      setupFiles: ['src/testSetup.ts'],
       testTimeout: 30_000,
       server: { deps: { inline: ['element-plus'] } },
     },

@@ -38,7 +38,7 @@ describe('the body editor', () => {
         /^<h2>关掉屏幕之后<\/h2>/,
       ),
     )
-    expect(button(wrapper, '大标题').attributes('aria-pressed')).toBe('true')
+    await waitFor(() => expect(button(wrapper, '大标题').attributes('aria-pressed')).toBe('true'))
   })
 
   it('inserts an uploaded picture by its address on this server', async () => {
