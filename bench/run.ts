@@ -18,7 +18,7 @@
  *   npm run bench -- [--parts=table,load,session,uploads] [--duration=8] [--connections=100] [--only=qa]
  *                    [--rounds=3] [--rows=0,100000] [--body=2000] [--crowd=1000]
  *                    [--crowd-duration=20] [--warmup=1] [--profile=DIR]
- *                    [--databases=sqlite,postgres]
+ *                    [--databases=sqlite,postgres] [--probe-after=3]
  */
 import { tmpdir } from 'node:os'
 import { request } from 'node:http'
@@ -50,6 +50,8 @@ const crowdDuration = Number(option('crowd-duration', '20'))
 /** A folder for CPU profiles of our server (`node --cpu-prof`), one per server started. */
 const profileDir = option('profile', '')
 const databases = option('databases', 'sqlite,postgres').split(',')
+/** Seconds into one session's crowd before its probe starts. */
+const probeAfter = Number(option('probe-after', '3'))
 
 /**
  * Our server with the demo content grown by `rows` rows per table, on SQLite in a fresh
@@ -433,7 +435,8 @@ async function crowdBeside(
   let running = true
   const probes: { ms: number | null; status: number }[] = []
   const prober = (async () => {
-    await sleep(1000)
+    // Once the crowd's connections are up: their setup is not what the probe measures.
+    await sleep(probeAfter * 1000)
     while (running) {
       probes.push(await probe())
       await sleep(100)
