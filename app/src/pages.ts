@@ -105,6 +105,7 @@ export const pages = [
   { path: 'pages/common/feedBackList', title: '我的建议咨询' },
   { path: 'pages/common/feedBackDetail', title: '我的建议咨询' },
   { path: 'pages/my/myReads', title: '浏览历史' },
+  { path: 'pages/my/myDownloads', title: '我的下载' },
   { path: 'pages/my/myActivity', title: '我的动态', ownHeader: true, light: true, fixed: true },
   { path: 'pages/search/search', title: '', ownHeader: true, fixed: true },
   { path: 'pages/common/download', title: '' },

@@ -24,7 +24,9 @@ export const SLEEP_CHOICES: { choice: SleepChoice; label: string }[] = [
 
 /** The fade before the stop. */
 export const FADE_MS = 10_000
-const TICK_MS = 250
+/** How often the time left is told (each second), and the loudness stepped in the fade. */
+const TICK_MS = 1000
+const FADE_TICK_MS = 250
 
 export interface Fadeable {
   setVolume(level: number): void
@@ -55,7 +57,8 @@ export function useSleepTimer(audio: Fadeable) {
     leftMs.value = Math.max(0, left)
     if (left <= 0) return finish()
     audio.setVolume(left < FADE_MS ? left / FADE_MS : 1)
-    timer = platform.timers.setTimeout(tick, Math.min(TICK_MS, left))
+    const step = left <= FADE_MS ? FADE_TICK_MS : Math.min(TICK_MS, left - FADE_MS)
+    timer = platform.timers.setTimeout(tick, step)
   }
 
   function set(next: SleepChoice): void {

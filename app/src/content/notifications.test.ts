@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { okBody, type FakePlatform } from '@/platform/fake'
 import { flushPromises, setupApp } from '@/shell/testing'
-import { offerNotifications, renewSubscription } from './notifications'
+import {
+  afterLogin,
+  declineNotifications,
+  enableNotifications,
+  renewSubscription,
+  shouldOfferNotifications,
+} from './notifications'
 
 let fake: FakePlatform
 
@@ -15,41 +21,39 @@ const settle = async () => {
   for (let i = 0; i < 4; i++) await flushPromises()
 }
 
-describe('notifications after a login', () => {
-  it('are offered once per device, and the platform asked only when the member agrees', async () => {
-    void offerNotifications()
+describe('notifications', () => {
+  it('are asked for only when the member takes the offer, then renewed at each start', async () => {
+    expect(shouldOfferNotifications()).toBe(true)
+    void afterLogin()
     await settle()
-    expect(fake.modals.map((m) => m.title)).toEqual(['开启通知'])
-    fake.modals[0].answer(true)
-    await settle()
-    expect(fake.requests('/tip/subscribePush')).toHaveLength(1)
-    expect(fake.pushSubscription()).not.toBeNull()
+    // A login alone asks nothing and subscribes nothing.
+    expect(fake.sent).toEqual([])
+    expect(fake.modals).toEqual([])
 
-    // The next start renews the member's subscription without asking.
+    fake.setNotificationPermission('default', 'granted')
+    expect(await enableNotifications()).toBe(true)
+    expect(fake.requests('/tip/subscribePush')).toHaveLength(1)
+    expect(shouldOfferNotifications()).toBe(false)
+
     renewSubscription()
     await settle()
     expect(fake.requests('/tip/subscribePush')).toHaveLength(2)
     expect(fake.requests('/tip/getPushKey')).toHaveLength(1)
+    // A device that allows them subscribes the member of each new login.
+    void afterLogin()
+    await settle()
+    expect(fake.requests('/tip/subscribePush')).toHaveLength(3)
   })
 
   it.each([
-    ['declined in our dialog', 'default', false],
-    ['refused by the platform before', 'denied', null],
-  ] as const)(
-    '%s: nothing is subscribed, and nothing asked again',
-    async (_case, permission, answer) => {
-      fake.setNotificationPermission(permission, 'granted')
-      void offerNotifications()
-      await settle()
-      if (answer !== null) fake.modals[0].answer(answer)
-      await settle()
-      void offerNotifications()
-      await settle()
-      expect(fake.modals).toHaveLength(answer === null ? 0 : 1)
-      expect(fake.requests('/tip/subscribePush')).toEqual([])
-      renewSubscription()
-      await settle()
-      expect(fake.sent).toEqual([])
-    },
-  )
+    ['closed by the member', 'default', true],
+    ['refused by the platform before', 'denied', false],
+  ] as const)('%s: not offered again, nothing subscribed', async (_case, permission, close) => {
+    fake.setNotificationPermission(permission)
+    if (close) declineNotifications()
+    expect(shouldOfferNotifications()).toBe(false)
+    renewSubscription()
+    await settle()
+    expect(fake.sent).toEqual([])
+  })
 })

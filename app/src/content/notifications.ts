@@ -2,17 +2,18 @@
  * Notifications while the app is closed: the member's device subscribed to the server's
  * Web Push, and the daily reminder that uses it.
  *
- * The app asks the platform for permission only when the member has a reason: once after
- * logging in (a dialog of ours first, so the platform's own prompt never comes unasked), or
- * when turning on the daily reminder. A device that agreed sends its subscription again at
- * each start while logged in; logging out takes it back.
+ * The app asks the platform for permission only when the member asks for notifications: from
+ * the offer on the my tab (shown to a logged-in member until they take it or close it), or by
+ * turning on the daily reminder; never unasked, and never in a dialog that blocks the screen.
+ * A device that agreed sends its subscription again at each start while logged in, and after
+ * each login; logging out takes it back.
  */
 import type { ApiData, ApiPath } from '@contract'
 import { call, type Fields } from '@/api/call'
 import { platform } from '@/platform'
 import { isSuccess } from '@/store/envelope'
 
-/** The device was asked once after a login: it is not asked again. */
+/** The member closed the my tab's offer on this device. */
 const OFFERED_KEY = 'notificationsOffered'
 /** The server's key this device subscribed with, kept for the subscription sent at start. */
 const KEY_KEY = 'pushKey'
@@ -66,20 +67,22 @@ export async function enableNotifications(): Promise<boolean> {
   return permission === 'granted' && (await keepSubscription())
 }
 
-/** After a login: offers notifications once per device, then subscribes if allowed. */
-export async function offerNotifications(): Promise<void> {
-  const { notifications, storage, ui } = platform
-  const permission = notifications.permission()
-  if (permission === 'granted') return void (await keepSubscription())
-  if (permission !== 'default' || storage.getItem(OFFERED_KEY)) return
-  storage.setItem(OFFERED_KEY, '1')
-  const { confirm } = await ui.modal({
-    title: '开启通知',
-    content: '开启后，回复和提醒会及时送达，即使没有打开晴屿。',
-    confirmText: '开启',
-    cancelText: '以后再说',
-  })
-  if (confirm) await enableNotifications()
+/** After a login: a device that takes notifications already subscribes for this member. */
+export async function afterLogin(): Promise<void> {
+  if (platform.notifications.permission() === 'granted') await keepSubscription()
+}
+
+/**
+ * Whether the my tab offers notifications: the platform has not been asked yet, and the
+ * member has not said "不再提示" on this device.
+ */
+export function shouldOfferNotifications(): boolean {
+  return platform.notifications.permission() === 'default' && !platform.storage.getItem(OFFERED_KEY)
+}
+
+/** The member closed the offer: it is not shown on this device again. */
+export function declineNotifications(): void {
+  platform.storage.setItem(OFFERED_KEY, '1')
 }
 
 /** Before logging out: the device takes no more of this member's notifications. */

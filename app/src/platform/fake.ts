@@ -1,4 +1,6 @@
 import type {
+  DownloadItem,
+  DownloadProblem,
   HttpHandlers,
   HttpRequest,
   ModalOptions,
@@ -145,6 +147,9 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
   let permissionAnswer: NotificationPermission = 'granted'
   let subscription: PushSubscriptionKeys | null = null
   const openedListeners = new Set<(jumpTo: string) => void>()
+  const downloaded = new Map<string, DownloadItem>()
+  let downloadOutcome: DownloadProblem | null = null
+  const keyOf = (kind: string, id: number) => `${kind}:${id}`
   let updatesApplied = 0
 
   function pathOf(url: string): string {
@@ -317,6 +322,18 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
         return endpoint
       },
     },
+    downloads: {
+      async save(item, files) {
+        if (downloadOutcome) throw downloadOutcome
+        const kept = { ...item, bytes: files.length * 1_000_000, savedAt: Date.now() }
+        downloaded.set(keyOf(item.kind, item.id), kept)
+        return kept
+      },
+      list: async () => [...downloaded.values()].sort((a, b) => b.savedAt - a.savedAt),
+      find: async (kind, id) => downloaded.get(keyOf(kind, id)),
+      remove: async (kind, id) => void downloaded.delete(keyOf(kind, id)),
+      clear: async () => downloaded.clear(),
+    },
     updates: {
       watch: (ready) => void updateWatchers.push(ready),
       apply: () => void updatesApplied++,
@@ -384,6 +401,10 @@ export function installFakePlatform(options: { baseUrl?: string } = {}) {
       permission = now
       permissionAnswer = answer
     },
+    /** What the device keeps for offline use, by "kind:id" (each file counts 1 MB). */
+    downloaded,
+    /** The next downloads fail this way (null: they go through). */
+    setDownloadOutcome: (outcome: DownloadProblem | null) => void (downloadOutcome = outcome),
     /** The user taps a notification leading to `jumpTo` while the app is open. */
     openNotification: (jumpTo: string) => openedListeners.forEach((l) => l(jumpTo)),
     /** The device's push subscription (null: none). */

@@ -296,6 +296,40 @@ export interface Notifications {
   onOpened(listener: (jumpTo: string) => void): () => void
 }
 
+/** What is kept on the device to open without a network ("我的下载"). */
+export interface DownloadItem {
+  kind: 'fm' | 'article'
+  /** The content's id; with `kind` the item's key. */
+  id: number
+  title: string
+  /** The presenter, or the article's summary. */
+  subtitle: string
+  /** Full address of its picture (kept too); empty for none. */
+  cover: string
+  /** What the app shows of it offline (a programme's record). */
+  record: Record<string, unknown>
+  /** Bytes its files take on the device. */
+  bytes: number
+  savedAt: number
+}
+
+/** Why a download did not go through. */
+export type DownloadProblem = 'quota' | 'network'
+
+export interface Downloads {
+  /**
+   * Fetches `files` (full addresses) onto the device and keeps the item; rejects with a
+   * `DownloadProblem` (storage full, or a file that could not be fetched), keeping nothing.
+   */
+  save(item: Omit<DownloadItem, 'bytes' | 'savedAt'>, files: string[]): Promise<DownloadItem>
+  /** Every kept item, newest first. */
+  list(): Promise<DownloadItem[]>
+  find(kind: DownloadItem['kind'], id: number): Promise<DownloadItem | undefined>
+  /** Forgets an item and the files no other item needs. */
+  remove(kind: DownloadItem['kind'], id: number): Promise<void>
+  clear(): Promise<void>
+}
+
 /** New versions of the app itself (on the web: its service worker). */
 export interface AppUpdates {
   /**
@@ -328,4 +362,5 @@ export interface Platform {
   media: Media
   updates: AppUpdates
   notifications: Notifications
+  downloads: Downloads
 }

@@ -495,6 +495,42 @@ describe('FM player: play, pause and seeking', () => {
   })
 })
 
+describe('FM player: downloads', () => {
+  it('keeps the programme for offline listening, and plays it from the device without a network', async () => {
+    await openFm({ id: '5' })
+    await tap('.fm__download')
+    expect(fake.downloaded.get('fm:5')).toMatchObject({ title: '节目5', subtitle: '林溪' })
+    expect(fake.toastTexts().at(-1)).toBe('已下载，可在“我的下载”中离线打开')
+    wrapper.unmount()
+
+    // Offline: the lists get no answer; the kept programme plays from its stored address.
+    const kept = fake.downloaded
+    await openFm({ id: '5' }, null)
+    kept.forEach((item, key) => fake.downloaded.set(key, item))
+    fake.pending('/fm/getFMList').forEach((r) => r.failNoAnswer())
+    await flushPromises()
+    await flushPromises()
+    expect(title()).toBe('节目5')
+    expect(live().src).toContain('audio/f5.mp3')
+    expect(wrapper.find('.fm__offline-note').exists()).toBe(false)
+  })
+
+  it('says a programme not downloaded cannot open offline, and a full storage clearly', async () => {
+    await openFm({ id: '7' }, null)
+    fake.pending('/fm/getFMList').forEach((r) => r.failNoAnswer())
+    await flushPromises()
+    await flushPromises()
+    expect(wrapper.find('.fm__offline-note').text()).toBe('离线时无法打开，请先下载')
+    wrapper.unmount()
+
+    await openFm({ id: '7' })
+    fake.setDownloadOutcome('quota')
+    await tap('.fm__download')
+    expect(fake.toastTexts().at(-1)).toBe('存储空间不足，请删除部分下载后再试')
+    expect(fake.downloaded.size).toBe(0)
+  })
+})
+
 describe('FM player: the sleep timer', () => {
   const choose = async (label: string) => {
     await tap('.fm__sleep')

@@ -146,6 +146,12 @@ export function useFmSequence(handlers: {
       openingId = id || randomOpeningId()
       openAt(openingId)
     },
+    /** Shows a programme kept on the device, when the opening one could not be loaded. */
+    showKept(programme: Programme): void {
+      if (hasProgramme.value) return
+      problem.value = null
+      makeCurrent({ current: reactive({ ...programme }), before: [], after: [] })
+    },
     /** Asks for the opening programme again (after a failed load). */
     retry: () => openAt(openingId),
   }

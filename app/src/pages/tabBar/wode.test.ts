@@ -69,9 +69,10 @@ describe('my tab', () => {
       '我的分享',
       '浏览历史',
       '我的动态',
+      '我的下载',
     ])
     expect(wrapper.findAll('.wode__row').map((r) => r.findAll('.wode__entry').length)).toEqual([
-      4, 3,
+      4, 4,
     ])
     expect(lines().map((l) => l.text())).toEqual(['设置', '建议咨询', '举报投诉'])
   })
@@ -108,7 +109,7 @@ describe('my tab', () => {
       await flushPromises()
       expect(wrapper.find('.wode__header').text()).toContain(text)
       expect(wrapper.find('.wode__name').exists()).toBe(false)
-      expect(entries()).toHaveLength(7)
+      expect(entries()).toHaveLength(8)
       expect(fake.toasts).toEqual([])
 
       fake.route(FIND, okBody(ALICE))
@@ -173,6 +174,25 @@ describe('my tab', () => {
       expect(stackUrls().at(-1)).toBe('pages/login/login')
     },
   )
+
+  it('offers notifications to a member whose device was never asked, until taken or closed', async () => {
+    await open()
+    fake.route('/tip/getPushKey', okBody({ publicKey: 'k' }))
+    fake.route('/tip/subscribePush', okBody(null))
+    expect(wrapper.find('.wode__offer').text()).toContain('开启通知，回复和提醒及时送达')
+    fake.setNotificationPermission('default', 'granted')
+    await wrapper.find('.wode__offer-take').trigger('click')
+    await flushPromises()
+    await flushPromises()
+    expect(wrapper.find('.wode__offer').exists()).toBe(false)
+    expect(fake.requests('/tip/subscribePush')).toHaveLength(1)
+  })
+
+  it('opens the downloads kept on this device for guests too', async () => {
+    await open(failBody(70000))
+    await entries()[7].trigger('click')
+    expect(stackUrls().at(-1)).toBe('pages/my/myDownloads')
+  })
 
   it('opens the profile from the header for a logged-in customer, the login screen otherwise', async () => {
     await open()

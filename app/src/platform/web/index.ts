@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import type { Platform } from '../types'
 import { webHttp, webOutside, webUpload } from './http'
-import { laterImage, laterPush, laterShare, laterSpeech, laterWork } from './later'
+import { laterDownloads, laterImage, laterPush, laterShare, laterSpeech, laterWork } from './later'
 import { webMedia } from './media'
 import { webSession, webStorage } from './storage'
 import { webAppCode } from './appCode'
@@ -124,5 +124,6 @@ export function webPlatform(): Platform {
     media: webMedia(),
     updates: webUpdates(),
     notifications: webNotifications,
+    downloads: laterDownloads(),
   }
 }

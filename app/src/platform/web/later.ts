@@ -2,7 +2,15 @@
  * Platform services the first screen does not need, as wrappers that load their module
  * when first used: the entry bundle carries only these few lines.
  */
-import type { ImageService, ProofOfWork, Push, PushMessage, Share, Speech } from '../types'
+import type {
+  Downloads,
+  ImageService,
+  ProofOfWork,
+  Push,
+  PushMessage,
+  Share,
+  Speech,
+} from '../types'
 
 /** `load`, run on the first call, and again on the next call after it failed (no network). */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -108,5 +116,17 @@ export function laterWork(): ProofOfWork {
         return null
       }
     },
+  }
+}
+
+/** Downloads, whose module (with IndexedDB's wrapper) loads when first used. */
+export function laterDownloads(): Downloads {
+  const real = once(async () => (await import('./downloads')).webDownloads)
+  return {
+    save: async (item, files) => (await real()).save(item, files),
+    list: async () => (await real()).list(),
+    find: async (kind, id) => (await real()).find(kind, id),
+    remove: async (kind, id) => (await real()).remove(kind, id),
+    clear: async () => (await real()).clear(),
   }
 }

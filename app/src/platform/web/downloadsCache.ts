@@ -1,0 +1,17 @@
+/**
+ * The downloads' files in Cache Storage, shared by the page (which fills it) and the service
+ * worker (which answers from it, byte ranges included: audio elements ask for ranges).
+ */
+import { createPartialResponse } from 'workbox-range-requests'
+
+export const DOWNLOADS_CACHE = 'downloads'
+
+/** The downloaded file this request asks for, whole or the range it names; undefined: none. */
+export async function fromDownloads(request: Request): Promise<Response | undefined> {
+  if (request.method !== 'GET' || typeof caches === 'undefined') return undefined
+  const cache = await caches.open(DOWNLOADS_CACHE)
+  // By address alone: the stored answer was fetched without the request's Range.
+  const kept = await cache.match(request.url, { ignoreVary: true })
+  if (!kept) return undefined
+  return request.headers.has('range') ? createPartialResponse(request, kept) : kept
+}
