@@ -116,6 +116,8 @@ for (const [kind, message] of [
     page,
     request,
   }) => {
+    // Nine screens, each opened twice over.
+    test.setTimeout(90_000)
     await openApp(page)
     for (const screen of await screens(request)) {
       if (screen.offlineOnly && kind !== 'offline') continue
