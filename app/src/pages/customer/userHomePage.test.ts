@@ -243,4 +243,22 @@ describe('user home page: paging', () => {
     await flushPromises()
     expect(rows().map((r) => r.find('.activity__title').text())).toEqual(['标题99'])
   })
+
+  it('with no network says so in the list, and "重试" brings the member and their feed', async () => {
+    await openPage({ customerId: '8' }, { member: () => undefined, feed: () => undefined })
+    for (const sent of fake.pending()) sent.failNoAnswer()
+    await flushPromises()
+    expect(wrapper.text()).toContain('网络不可用，请检查网络后重试')
+    expect(fake.toasts).toEqual([])
+    fake.route(
+      '/customer/findCustomerById',
+      okBody({ id: 8, nickname: '小岛', headImg: 'head/8.png', mobile: '139****0001' }),
+    )
+    fake.route(FEED, pagedBody(activities(2), 2))
+    await wrapper.get('.load-problem__retry').trigger('click')
+    await flushPromises()
+    expect(header().name).toBe('小岛')
+    expect(rows()).toHaveLength(2)
+    expect(fake.requests('/customer/findCustomerById')).toHaveLength(2)
+  })
 })
