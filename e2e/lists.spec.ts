@@ -1,5 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
+import { expectAccessible } from './support/axe'
 import { swipe } from './support/gestures'
+
+test.use({ bypassCSP: true })
 
 const ARTICLES = '/article/getArticleList'
 const FM = '/fm/getFMList'
@@ -22,12 +25,24 @@ test('a list keeps what it showed when the network drops: a failed page is asked
   page.on('request', (req) => {
     if (isPost(req, ARTICLES)) asked.push(pageOf(req) ?? '')
   })
-  // The FM tab's first page fails; the article tab's pages come.
+  // The FM tab's first page fails; the article tab's first page is held: skeleton rows
+  // stand in its place until it comes.
   await dropPage(page, FM, '1')
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(`**${ARTICLES}`, async (route) => {
+    await held
+    await route.continue()
+  })
   await page.goto('/#/pages/tabBar/faxian')
   const articles = page.locator('[data-tab="article"]')
   const rows = articles.locator('[data-feed-row]')
+  await expect(articles.locator('[data-skeleton-row]').first()).toBeVisible()
+  await expectAccessible(page, 'a list whose first page is on its way')
+  release()
   await expect(rows).toHaveCount(10)
+  await page.unroute(`**${ARTICLES}`)
+  await expect(articles.locator('[data-skeleton-row]')).toHaveCount(0)
   await expect(articles.locator('.list-view__footer')).toHaveText('上拉显示更多')
 
   // Page 2 fails: the ten rows stay, the footer offers the page again.
@@ -62,6 +77,7 @@ test('a list keeps what it showed when the network drops: a failed page is asked
   await page.getByRole('tab', { name: 'FM', exact: true }).click()
   const fm = page.locator('[data-tab="fm"]')
   await expect(fm.getByText('网络不可用，请检查网络后重试')).toBeVisible()
+  await expectAccessible(page, 'a list whose first page failed')
   await page.unroute(`**${FM}`)
   await fm.getByRole('button', { name: '重试' }).click()
   await expect(fm.locator('[data-feed-row]').first()).toBeVisible()
