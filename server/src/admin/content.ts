@@ -190,8 +190,10 @@ async function checkCategory(db: Db, kind: ContentKind, attrId: number | null) {
   if (!attr || attr.kind !== CATEGORY_OF[kind]) throw AdminError.badRequest('分类不存在')
 }
 
-async function mediaOf(db: Db, path: string, kind: 'audio' | 'video') {
+async function mediaOf(db: Db, path: string, kind: 'audio' | 'video', before?: Row) {
   if (!path) return { filepath: '', duration: '' }
+  // The file it already has (the demo's, or one from before the console) stays with its length.
+  if (before && path === before.filepath) return { filepath: path, duration: before.duration }
   const file = await db
     .selectFrom('mediaFile')
     .select(['seconds', 'kind'])
@@ -202,23 +204,14 @@ async function mediaOf(db: Db, path: string, kind: 'audio' | 'video') {
   return { filepath: path, duration: durationText(file.seconds) }
 }
 
-async function checkPicture(db: Db, path: string) {
-  if (!path) return
+async function checkPicture(db: Db, path: string, before?: Row) {
+  if (!path || path === before?.logo) return
   const file = await db
     .selectFrom('mediaFile')
     .select('kind')
     .where('path', '=', path)
     .executeTakeFirst()
   if (file?.kind === 'picture') return
-  // Pictures that came with the service (the demo's) stay usable.
-  if (!path.startsWith('upload/')) {
-    const shipped = await db
-      .selectFrom('content')
-      .select('id')
-      .where('logo', '=', path)
-      .executeTakeFirst()
-    if (shipped) return
-  }
   throw AdminError.badRequest('请上传封面图片')
 }
 
@@ -231,8 +224,8 @@ export type Draft<K extends ContentKind> = K extends 1
       : TestDraft
 
 /** The content columns a draft sets. */
-async function columnsOf(db: Db, kind: ContentKind, draft: Draft<ContentKind>) {
-  await checkPicture(db, draft.logo)
+async function columnsOf(db: Db, kind: ContentKind, draft: Draft<ContentKind>, before?: Row) {
+  await checkPicture(db, draft.logo, before)
   const base = {
     title: draft.title.trim(),
     briefDesc: draft.briefDesc,
@@ -246,11 +239,12 @@ async function columnsOf(db: Db, kind: ContentKind, draft: Draft<ContentKind>) {
     const bodyHtml = cleanArticleHtml(d.body)
     return { ...base, attrId: d.attrId, bodyHtml, body: htmlText(bodyHtml) }
   }
-  if (kind === 2) return { ...base, ...(await mediaOf(db, (draft as FmDraft).filepath, 'audio')) }
+  if (kind === 2)
+    return { ...base, ...(await mediaOf(db, (draft as FmDraft).filepath, 'audio', before)) }
   if (kind === 3) {
     const d = draft as VideoDraft
     await checkCategory(db, kind, d.attrId)
-    return { ...base, attrId: d.attrId, ...(await mediaOf(db, d.filepath, 'video')) }
+    return { ...base, attrId: d.attrId, ...(await mediaOf(db, d.filepath, 'video', before)) }
   }
   return { ...base, questionNum: (draft as TestDraft).questions.length }
 }
@@ -331,10 +325,10 @@ export async function saveContent(
   draft: Draft<ContentKind>,
   now: number,
 ): Promise<number> {
-  const columns = await columnsOf(db, kind, draft)
-  if (kind === 4 && id !== undefined) {
-    const row = await contentRow(db, kind, id)
-    if (row.state === 'published' || row.state === 'scheduled') {
+  const existing = id === undefined ? undefined : await contentRow(db, kind, id)
+  const columns = await columnsOf(db, kind, draft, existing)
+  if (kind === 4 && existing) {
+    if (existing.state === 'published' || existing.state === 'scheduled') {
       const problems = testProblems(draft as TestDraft)
       if (problems.length) throw AdminError.badRequest(problems[0]!.message)
     }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from '../test/helpers.js'
 import { call, guestDevice } from '../test/members.js'
+import { addContent } from '../test/content.js'
 import { ADMIN_CODES } from './contract/common.js'
 import { loggedIn, type AdminClient } from './testing.js'
 
@@ -67,6 +68,26 @@ describe('console lists, categories and hot words', () => {
     await editor.call('/articles/save', { ...article('分类里的文章'), attrId: made[1]!.id })
     expect((await editor.call('/categories/delete', { id: made[1]!.id })).status).toBe(409)
     expect((await editor.call('/categories/delete', { id: made[2]!.id })).body.code).toBe(10000)
+  })
+
+  it('edits an item from before the console without asking for its files again', async () => {
+    const id = await addContent(app.db, {
+      contentType: 2,
+      title: '旧节目',
+      logo: 'demo/img/fm-01.jpg',
+      filepath: 'demo/audio/fm-01.mp3',
+      duration: '00:50',
+    })
+    const before = (await editor.call('/fm/get', { id })).body.data
+    const saved = await editor.call('/fm/save', { ...before, title: '旧节目（重制）' })
+    expect(saved.body.data).toMatchObject({
+      filepath: 'demo/audio/fm-01.mp3',
+      duration: '00:50',
+      logo: 'demo/img/fm-01.jpg',
+    })
+    // Another file of this server's is no upload of the console's.
+    const moved = await editor.call('/fm/save', { ...before, filepath: 'demo/audio/fm-02.mp3' })
+    expect(moved.status).toBe(400)
   })
 
   it('pins and blocks hot words as the command does', async () => {
