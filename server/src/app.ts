@@ -67,7 +67,7 @@ function pathOnly(url: string): string {
  * "Infinity" or "1e309" when it coerces form text, and then lets through its range checks.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Fastify's own validator instance
-function finiteKeyword(ajv: any) {
+export function finiteKeyword(ajv: any) {
   return ajv.addKeyword({
     keyword: 'finite',
     schemaType: 'boolean',

@@ -20,6 +20,7 @@ import {
 } from './contract/index.js'
 import { AdminError } from './errors.js'
 import { csrfValid, sessionOf, type Session } from './session.js'
+import { cleanStrings } from '../util/text.js'
 
 export interface Caller {
   session: Session
@@ -98,6 +99,10 @@ export function operation<P extends AdminPath>(
       // Who calls and whether they may, before the body is looked at: a role that may not
       // call learns nothing about the fields.
       preValidation: async (request) => {
+        // No NUL or direction overrides in any text (the databases refuse the one, readers
+        // are misled by the other), as in the app's operations.
+        if (spec.multipart) request.query = cleanStrings(request.query ?? {})
+        else request.body = cleanStrings(request.body ?? {})
         const caller = await callerOf(request, scope.db, scope.config)
         if (!caller && !open) throw AdminError.loginRequired()
         if (!csrfFree && !csrfValid(request, caller?.session ?? null))

@@ -6,6 +6,7 @@
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { finiteKeyword } from '../app.js'
 import { adminPlugin } from './plugin.js'
 
 export async function buildAdminApp(main: FastifyInstance): Promise<FastifyInstance> {
@@ -14,7 +15,10 @@ export async function buildAdminApp(main: FastifyInstance): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     requestTimeout: 30 * 60_000,
     trustProxy: main.config.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false },
+      plugins: [finiteKeyword],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('config', main.config)
   app.decorate('db', main.db)

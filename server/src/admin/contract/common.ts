@@ -46,15 +46,19 @@ export const SESSION_COOKIE = 'qy_admin_session'
 /** The pre-login CSRF cookie of the double submit (SameSite=Strict, Path=/admin). */
 export const CSRF_COOKIE = 'qy_admin_csrf'
 
+/**
+ * A whole number within range. `finite`: the validator's own range checks pass over
+ * Infinity once it has coerced "1e309"; the server refuses it.
+ */
 export const Int = (options: { minimum?: number; maximum?: number; default?: number } = {}) =>
-  Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID, ...options })
+  Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID, finite: true, ...options })
 export const Id = Int({ minimum: 1 })
 /** The value or null; null is tried first, so the validator never coerces a null into 0 or ''. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema])
 /** A bounded text field. */
 export const Str = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength })
 /** Epoch milliseconds. */
-export const Time = Type.Integer({ minimum: 0 })
+export const Time = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000, finite: true })
 
 /** Sort direction of a list. */
 export const Order = Type.Union([Type.Literal('asc'), Type.Literal('desc')])
