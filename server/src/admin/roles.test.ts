@@ -25,7 +25,8 @@ describe('who may call each console operation', () => {
   beforeAll(async () => {
     app = await buildTestApp()
     for (const role of ROLES) clients.set(role, await loggedIn(app, role))
-  })
+    // Argon2id is slow on purpose: a loaded machine takes a while for several logins.
+  }, 60_000)
   afterAll(() => app.close())
 
   it.each(PATHS)('%s: nobody is asked to log in (or, when open, is let in)', async (path) => {

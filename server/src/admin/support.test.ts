@@ -20,7 +20,8 @@ describe('support in the console', () => {
     app = await buildTestApp()
     support = await loggedIn(app, 'support')
     admin = await loggedIn(app, 'admin')
-  })
+    // Argon2id is slow on purpose: a loaded machine takes a while for several logins.
+  }, 60_000)
   afterAll(() => app.close())
 
   it('lists unread topics first, and a reply reaches the member with its tip, as the command’s does', async () => {
