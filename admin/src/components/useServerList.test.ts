@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, settle } from '@/testing'
+import { fakeServer, settle, waitFor } from '@/testing'
 import { useServerList } from './useServerList'
 
 afterEach(() => vi.unstubAllGlobals())
@@ -51,8 +51,7 @@ describe('a server-paged list', () => {
     void list.search()
     await settle()
     server.release(1)
-    await settle()
-    expect(list.list.value.map((r) => r.title)).toEqual(['新'])
+    await waitFor(() => expect(list.list.value.map((r) => r.title)).toEqual(['新']))
     expect(list.loading.value).toBe(false)
     server.release(0)
     await settle()

@@ -42,10 +42,13 @@ describe('the tips page', () => {
     await submit()
     // Element Plus shows a field's message a moment after it is set.
     const message = (label: string) => field(label).find('.el-form-item__error')
-    await waitFor(() => expect(message('提醒内容').exists()).toBe(true))
-    expect(message('提醒内容').text()).toBe('请输入提醒内容')
-    expect(message('用户').text()).toBe('请输入用户 ID 或手机号')
-    expect(message('页面参数').text()).toBe('请先选择跳转页面')
+    await waitFor(() =>
+      expect(['提醒内容', '用户', '页面参数'].map((label) => message(label).text())).toEqual([
+        '请输入提醒内容',
+        '请输入用户 ID 或手机号',
+        '请先选择跳转页面',
+      ]),
+    )
     expect(server.requests('/tips/send')).toEqual([])
   })
 
