@@ -154,3 +154,42 @@ test('FM: plays, seeks where the bar is tapped, and goes to the next programme b
     .toBe((await page.locator('.fm__author').textContent())!.replace('主播：', ''))
   await expect(page.getByRole('button', { name: '暂停' })).toBeVisible()
 })
+
+test('FM: the 15-minute sleep timer counts down and stops the programme', async ({
+  page,
+  request,
+}) => {
+  // The page's clock is the test's, so a quarter of an hour passes at once.
+  await page.clock.install()
+  const device = await api<string>(request, '', '/start/start')
+  const sequence = await api<{ rows: { id: number }[] }>(request, device, '/fm/getFMList', {
+    direction: '1',
+    id: '1',
+    rows: '1',
+  })
+  await page.goto(`/#/pages/content/fm?id=${sequence.rows[0]!.id}`)
+  const bar = page.getByRole('slider', { name: '播放进度' })
+  await page.getByRole('button', { name: '播放' }).click()
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 10_000 })
+    .toBeGreaterThan(0)
+
+  await page.getByRole('button', { name: '定时关闭' }).click()
+  await page.getByRole('button', { name: '15分钟' }).click()
+  const left = page.locator('.fm__sleep-left')
+  await expect(left).toHaveText(/^(15:00|14:5\d)$/)
+
+  // Five seconds before the end: still playing (fading out).
+  await page.clock.fastForward('14:55')
+  await expect(left).toHaveText(/^00:0[1-5]$/)
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible()
+
+  await page.clock.fastForward(10_000)
+  await expect(page.getByRole('button', { name: '播放' })).toBeVisible()
+  await expect(left).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused')
+  // The element itself is paused: over real time the position holds.
+  const stopped = Number(await bar.getAttribute('aria-valuenow'))
+  await page.waitForTimeout(1500)
+  expect(Number(await bar.getAttribute('aria-valuenow'))).toBe(stopped)
+})
