@@ -540,21 +540,26 @@ describe('FM player: the sleep timer', () => {
   }
   const timerText = () => wrapper.find('.fm__sleep').text()
 
+  // The timer's ticks are plain timeouts: the clock is moved on synchronously, which keeps
+  // thirty minutes of ticks quick.
   it('fades the programme out over the last ten seconds and pauses it, across programmes', async () => {
     await openFm({ id: '5' })
     await togglePlay()
     await choose('30分钟')
     expect(timerText()).toBe('定时关闭30:00')
-    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    vi.advanceTimersByTime(10 * 60_000)
+    await flushPromises()
     expect(timerText()).toBe('定时关闭20:00')
     // A programme chosen meanwhile plays on under the same timer.
     await next()
     expect(title()).toBe('节目6')
-    await vi.advanceTimersByTimeAsync(19 * 60_000 + 55_000)
+    vi.advanceTimersByTime(19 * 60_000 + 55_000)
+    await flushPromises()
     expect(live().volume).toBeGreaterThan(0.4)
     expect(live().volume).toBeLessThan(0.6)
     expect(live().paused).toBe(false)
-    await vi.advanceTimersByTimeAsync(5_000)
+    vi.advanceTimersByTime(5_000)
+    await flushPromises()
     expect(live().paused).toBe(true)
     expect(live().volume).toBe(1)
     expect(wrapper.find('.fm__toggle').attributes('aria-label')).toBe('播放')
@@ -573,7 +578,8 @@ describe('FM player: the sleep timer', () => {
     await togglePlay()
     await choose('15分钟')
     await choose('取消定时')
-    await vi.advanceTimersByTimeAsync(20 * 60_000)
+    vi.advanceTimersByTime(20 * 60_000)
+    await flushPromises()
     expect(live().paused).toBe(false)
     expect(live().volume).toBe(1)
   })
