@@ -1,8 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig, openFileLimit } from './config.js'
+import { freshDataDir } from './test/helpers.js'
 
 describe('settings', () => {
   const env = { SECRET: 'k' }
@@ -36,7 +36,7 @@ describe('settings', () => {
 })
 
 describe('the open-file limit', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'limits-'))
+  const dir = freshDataDir('limits')
   const limits = (line: string) => {
     const file = join(dir, 'limits')
     writeFileSync(

@@ -1,9 +1,8 @@
-import { mkdtemp, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp } from '../test/helpers.js'
+import { buildTestApp, freshDataDir } from '../test/helpers.js'
 import { adminEndpoints } from './contract/index.js'
 import { buildAdminApp } from './server.js'
 import { loggedIn } from './testing.js'
@@ -11,7 +10,7 @@ import { loggedIn } from './testing.js'
 describe('serving the console', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    const adminDir = await mkdtemp(join(tmpdir(), 'qingyu-admin-'))
+    const adminDir = freshDataDir('admin')
     await writeFile(
       join(adminDir, 'index.html'),
       '<!doctype html><title>晴屿运营后台</title><div id="app"></div>',
