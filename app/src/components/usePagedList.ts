@@ -72,11 +72,17 @@ export interface PagedListOptions<P extends PagedPath, T> {
   path: P
   /** Items per page, sent as `rows`. */
   pageSize: number
+  /** The list's own fields, until `restart(fields)` replaces them. Default: none. */
   fields?: ListFields<P>
+  /** When the list is finished: pages shown reach 'past' (default) or have 'reached' `total`. */
   end?: 'past' | 'reached'
+  /** A login-required answer: 'open' (default) opens the login screen, 'guest' opens nothing. */
   login?: 'open' | 'guest'
+  /** The item kept for each row received. Default: the row itself. */
   mapRow?: (row: ApiRow<P>) => T
+  /** What tells items apart when appending. Default: the `id`; `false` keeps every row. */
   rowKey?: ((item: T) => unknown) | false
+  /** Runs each time a page 1 has replaced the rows. Default: nothing. */
   onFirstPage?: () => void
 }
 
