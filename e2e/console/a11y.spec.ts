@@ -53,6 +53,8 @@ test('every page of the console and its editors pass the accessibility check', a
     await expectAccessible(page, heading)
   }
 
+  // The test editor has changes not saved: leaving asks, and the answer is yes.
+  page.once('dialog', (dialog) => void dialog.accept())
   await page.getByRole('button', { name: '账号安全' }).click()
   await expect(page.getByRole('heading', { level: 1, name: '账号安全' })).toBeVisible()
   await expectAccessible(page, 'account security')

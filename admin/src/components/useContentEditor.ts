@@ -1,5 +1,5 @@
-import { reactive, ref, shallowRef } from 'vue'
-import { useRouter } from 'vue-router'
+import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
+import { onBeforeRouteLeave, useRouter } from 'vue-router'
 import { api } from '@/session'
 import type { AdminData, AdminFields } from '@/api/contract'
 import type { ContentArea } from './content'
@@ -11,7 +11,8 @@ type Draft<A extends ContentArea> = Omit<AdminFields<`/${A}/save`>, 'id'>
 /**
  * One item of content being edited: loads it (unless `id` is 'new'), saves it as it is
  * ("保存草稿"; a published item changes in place), publishes it (now or from a time) and
- * withdraws it. A new item, once saved, takes its id in the address.
+ * withdraws it. A new item, once saved, takes its id in the address. Leaving it with changes
+ * not saved asks first (another page of the console, or closing the tab).
  */
 export function useContentEditor<A extends ContentArea>(area: A, id: string, blank: Draft<A>) {
   const router = useRouter()
@@ -20,11 +21,22 @@ export function useContentEditor<A extends ContentArea>(area: A, id: string, bla
   const loading = ref(id !== 'new')
   const busy = ref(false)
 
+  let kept = JSON.stringify(form)
+  const unsaved = () => JSON.stringify(form) !== kept
+
   function take(next: Record_<A>) {
     record.value = next
     const fields = form as Record<string, unknown>
     for (const key of Object.keys(blank)) fields[key] = (next as Record<string, unknown>)[key]
+    kept = JSON.stringify(form)
   }
+
+  onBeforeRouteLeave(() => !unsaved() || window.confirm('有未保存的修改，确定离开吗？'))
+  const beforeUnload = (event: BeforeUnloadEvent) => {
+    if (unsaved()) event.preventDefault()
+  }
+  window.addEventListener('beforeunload', beforeUnload)
+  onBeforeUnmount(() => window.removeEventListener('beforeunload', beforeUnload))
 
   async function load(): Promise<void> {
     if (id === 'new') return
