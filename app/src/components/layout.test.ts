@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '@/shell/testing'
 import { useSysInfo } from '@/store/modules/sysInfo'
 import { mediaUrl } from './media'
-import { unitLength, useLayout, type ListHeightOptions } from './layout'
+import { nowPlayingShown, unitLength, useLayout, type ListHeightOptions } from './layout'
 
 beforeEach(() => setupApp())
 
@@ -46,15 +46,22 @@ describe('layout measures', () => {
     },
   )
 
-  it.each<[string, ListHeightOptions, number]>([
+  it.each<[string, ListHeightOptions & { nowPlaying?: boolean }, number]>([
     ['the whole window below the status bar', {}, 700 - 20],
     ['below a header of 100 units', { header: 100 }, 700 - 20 - 50],
     ['above the tab bar', { header: 100, aboveTabBar: true }, 700 - 20 - 50 - 58],
+    [
+      'above the tab bar and the now-playing bar',
+      { header: 100, aboveTabBar: true, nowPlaying: true },
+      700 - 20 - 50 - 58 - 56,
+    ],
     ['under a header that reaches the top', { header: 150, statusBar: 0 }, 700 - 75],
     ['under a taller status bar', { header: 150, statusBar: 22 }, 700 - 22 - 75],
-  ])('a list %s', (_case, options, height) => {
+  ])('a list %s', (_case, { nowPlaying, ...options }, height) => {
     useSysInfo().sysInfo = { screenHeight: 700, screenWidth: 375, statusBarHeight: 20 }
+    nowPlayingShown.value = nowPlaying ?? false
     expect(useLayout().listHeight(options)).toBe(height)
+    nowPlayingShown.value = false
   })
 })
 

@@ -11,11 +11,15 @@
  * the stylesheets' `30rpx` uses the same unit). Heights start from the window height (the
  * system information's `screenHeight`).
  */
-import { computed, type ComputedRef } from 'vue'
+import { computed, ref, type ComputedRef } from 'vue'
 import { useSysInfo } from '@/store/modules/sysInfo'
 
 /** px of the tab bar under the four tab screens. */
 export const TAB_BAR_HEIGHT = 58
+/** px of the bar of a programme playing on, above the tab bar when it shows. */
+export const NOW_PLAYING_HEIGHT = 56
+/** Whether that bar shows: tab screens end above it. */
+export const nowPlayingShown = ref(false)
 /** Layout units across the column. */
 export const LAYOUT_UNITS = 750
 /** px of the column assumed until the system information has arrived. */
@@ -45,7 +49,10 @@ export interface ListHeightOptions {
    * status bar is drawn taller passes its own value.
    */
   statusBar?: number
-  /** The list ends where the tab bar begins: `TAB_BAR_HEIGHT` px less. Default false. */
+  /**
+   * The list ends where the tab bar begins: `TAB_BAR_HEIGHT` px less, and the now-playing
+   * bar's height when it shows. Default false.
+   */
   aboveTabBar?: boolean
 }
 
@@ -84,7 +91,8 @@ export function useLayout(): Layout {
 
   function listHeight(options: ListHeightOptions = {}): number {
     const statusBar = options.statusBar ?? statusBarHeight.value
-    const tabBar = options.aboveTabBar ? TAB_BAR_HEIGHT : 0
+    const bars = TAB_BAR_HEIGHT + (nowPlayingShown.value ? NOW_PLAYING_HEIGHT : 0)
+    const tabBar = options.aboveTabBar ? bars : 0
     return windowHeight.value - statusBar - rpx(options.header ?? 0) - tabBar
   }
 

@@ -5,6 +5,7 @@ import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls, startShell } from '@/shell/navigator'
 import { useStore, type UserInfo } from '@/store'
 import { platform } from '@/platform'
+import { backgroundPlayOn } from '@/pages/content/fmSession'
 import Setting from './setting.vue'
 
 const LOGOUT = '/customer/logout'
@@ -33,7 +34,12 @@ afterEach(() => {
 describe('settings', () => {
   it("shows the build version (not the installed package's), the two documents, and no logout without a logged-in user", async () => {
     await open({})
-    expect(rows().map((r) => r.text())).toEqual(['版本号1.0.0', '用户使用协议', '关于我们'])
+    expect(rows().map((r) => r.text())).toEqual([
+      '版本号1.0.0',
+      '用户使用协议',
+      '关于我们',
+      '离开播放页后继续播放',
+    ])
     expect(logoutButton().exists()).toBe(false)
     expect(fake.sent).toEqual([])
     await rows()[1].trigger('click')
@@ -83,6 +89,24 @@ describe('settings', () => {
     useStore().setUserInfo({ id: 7 })
     await flushPromises()
     expect(logoutButton().exists()).toBe(false)
+  })
+
+  it('"离开播放页后继续播放" is off at first, and the device remembers it turned on or off', async () => {
+    await open({})
+    const playsOn = () => wrapper.find('[role="switch"]')
+    expect(playsOn().text()).toBe('离开播放页后继续播放')
+    expect(playsOn().attributes('aria-checked')).toBe('false')
+    await playsOn().trigger('click')
+    expect(playsOn().attributes('aria-checked')).toBe('true')
+
+    wrapper.unmount()
+    ;({ wrapper } = await mountScreen(Setting, { path: 'pages/common/setting' }))
+    expect(playsOn().attributes('aria-checked')).toBe('true')
+    expect(backgroundPlayOn()).toBe(true)
+    await playsOn().trigger('click')
+    expect(playsOn().attributes('aria-checked')).toBe('false')
+    expect(backgroundPlayOn()).toBe(false)
+    expect(fake.sent).toEqual([])
   })
 
   it('a member sets the daily reminder: asked for notifications first, then the time of their own day', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import {
   failBody,
   okBody,
@@ -13,7 +13,9 @@ import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateTo, stackUrls, systemBack } from '@/shell/navigator'
 import { touch } from '@/components/testing/gestures'
 import { useSysInfo } from '@/store/modules/sysInfo'
+import NowPlayingBar from '@/components/NowPlayingBar.vue'
 import Fm from './fm.vue'
+import { setBackgroundPlay, stopPlayingOn } from './fmSession'
 
 type Programme = Row<'/fm/getFMList'>
 
@@ -667,5 +669,117 @@ describe('FM player: reactions, sharing and leaving', () => {
     await flushPromises()
     expect(player.destroyed).toBe(true)
     expect(fake.media.session()).toBeNull()
+  })
+})
+
+describe('FM player: playing on after the player closes', () => {
+  let bar: VueWrapper | undefined
+  /** The bar above the tab bar, as the app frame shows it. */
+  const mountBar = async () => {
+    bar = mount(NowPlayingBar, { attachTo: document.body })
+    await flushPromises()
+  }
+  const barTap = async (selector: string) => {
+    await bar!.find(selector).trigger('click')
+    await flushPromises()
+  }
+  const closePlayer = async () => {
+    expect(systemBack()).toBe(true)
+    await flushPromises()
+    wrapper.unmount()
+  }
+  /** Programme 5 played with the setting on, `meanwhile` done, and the player closed. */
+  const playThenClose = async (meanwhile = async () => {}) => {
+    await openFm({ id: '5' })
+    setBackgroundPlay(true)
+    await togglePlay()
+    await meanwhile()
+    const player = live()
+    player.takeCalls()
+    await closePlayer()
+    return player
+  }
+  afterEach(() => {
+    bar?.unmount()
+    bar = undefined
+    stopPlayingOn()
+  })
+
+  it.each([
+    ['the setting off (as it is at first)', false, true],
+    ['the programme paused', true, false],
+  ])('ends the programme with the player when %s', async (_case, settingOn, playing) => {
+    await openFm({ id: '5' })
+    if (settingOn) setBackgroundPlay(true)
+    if (playing) await togglePlay()
+    const player = live()
+    await closePlayer()
+    await mountBar()
+    expect(player.destroyed).toBe(true)
+    expect(fake.media.session()).toBeNull()
+    expect(bar!.find('.now-playing').exists()).toBe(false)
+  })
+
+  it('keeps playing with the setting on: the bar plays and pauses, the lock screen works, and the player opens again on it', async () => {
+    const player = await playThenClose()
+    await mountBar()
+    expect(player.destroyed).toBe(false)
+    expect(player.paused).toBe(false)
+    expect(bar!.find('.now-playing__title').text()).toBe('节目5')
+    expect(bar!.find('.now-playing__author').text()).toBe('林溪')
+
+    await barTap('.now-playing__toggle')
+    expect(player.takeCalls()).toEqual(['pause'])
+    expect(bar!.find('.now-playing__toggle').attributes('aria-label')).toBe('播放')
+    await barTap('.now-playing__toggle')
+    expect(player.takeCalls()).toEqual(['play'])
+
+    // The lock screen's next: the next programme, shown by the bar, plays on.
+    fake.media.remote('next')
+    await flushPromises()
+    expect(bar!.find('.now-playing__title').text()).toBe('节目6')
+    expect(fake.media.session()).toMatchObject({ title: '节目6' })
+    const sixth = live()
+    expect(sixth.autoplay).toBe(true)
+
+    // Back to the player: it shows the programme as it plays, asking nothing again.
+    const listsBefore = lists().length
+    await barTap('.now-playing__open')
+    expect(stackUrls().at(-1)).toBe('pages/content/fm?id=6')
+    ;({ wrapper } = await mountScreen(Fm, { path: 'pages/content/fm', query: { id: '6' } }))
+    await flushPromises()
+    expect(title()).toBe('节目6')
+    expect(wrapper.find('.fm__toggle').attributes('aria-label')).toBe('暂停')
+    expect(lists()).toHaveLength(listsBefore)
+    expect(live()).toBe(sixth)
+    expect(bar!.find('.now-playing').exists()).toBe(false)
+  })
+
+  it('keeps the sleep timer, and the bar’s close ends the programme', async () => {
+    const player = await playThenClose(async () => {
+      await tap('.fm__sleep')
+      await wrapper
+        .findAll('.van-action-sheet__item')
+        .find((b) => b.text() === '15分钟')!
+        .trigger('click')
+    })
+    await mountBar()
+    await vi.advanceTimersByTimeAsync(15 * 60_000)
+    expect(player.paused).toBe(true)
+    expect(player.destroyed).toBe(false)
+    expect(bar!.find('.now-playing__toggle').attributes('aria-label')).toBe('播放')
+
+    await barTap('.now-playing__close')
+    expect(player.destroyed).toBe(true)
+    expect(fake.media.session()).toBeNull()
+    expect(bar!.find('.now-playing').exists()).toBe(false)
+  })
+
+  it('opening the player on another programme ends the one playing on', async () => {
+    const player = await playThenClose()
+    ;({ wrapper } = await mountScreen(Fm, { path: 'pages/content/fm', query: { id: '9' } }))
+    await flushPromises()
+    expect(player.destroyed).toBe(true)
+    expect(title()).toBe('节目9')
   })
 })
