@@ -21,6 +21,7 @@ import {
 import { AdminError } from './errors.js'
 import type { OperatorRecord } from './contract/auth.js'
 import { ROLES, type Role } from './contract/common.js'
+import { seal, unseal } from './sealed.js'
 
 /** Who acts: an operator in the console, or a command on the server (operatorId null). */
 export type Actor = Pick<AuditEntry, 'operatorId' | 'operatorName' | 'address'>
@@ -174,12 +175,16 @@ const TOLERANCE = 30
  * Checks a code of `secret` and that its time step is later than the last one used, so a
  * code seen over a shoulder is not good twice. Answers the step to keep, or null.
  */
+/** Checks a code against a sealed secret (see sealed.ts); the step it was for, or null. */
 export function checkTotp(
-  secret: string,
+  sealed: string,
   code: string,
   lastStep: number,
   now: number,
+  key: Buffer,
 ): number | null {
+  const secret = unseal(sealed, key)
+  if (secret === null) return null
   try {
     const epoch = Math.floor(now / 1000)
     const result = verifySync({ secret, token: code, epoch, epochTolerance: TOLERANCE })
@@ -191,10 +196,11 @@ export function checkTotp(
   }
 }
 
-export async function startTotp(db: Db, operatorId: number) {
+export async function startTotp(db: Db, operatorId: number, key: Buffer) {
   const row = await existing(db, operatorId)
   const secret = generateSecret()
-  await updateOperator(db, operatorId, { totpPending: secret })
+  // Shown to the operator this once; kept only sealed.
+  await updateOperator(db, operatorId, { totpPending: seal(secret, key) })
   return { secret, otpauthUrl: generateURI({ secret, label: row.name, issuer: '晴屿运营后台' }) }
 }
 
@@ -203,10 +209,11 @@ export async function confirmTotp(
   actor: Actor & { operatorId: number },
   code: string,
   now: number,
+  key: Buffer,
 ) {
   const row = await existing(db, actor.operatorId)
   if (!row.totpPending) throw AdminError.badRequest('请先生成新的动态口令密钥')
-  const step = checkTotp(row.totpPending, code, 0, now)
+  const step = checkTotp(row.totpPending, code, 0, now, key)
   if (step === null) throw AdminError.wrongCredentials('动态口令不正确')
   await db.transaction().execute(async (trx) => {
     await updateOperator(trx, row.id, {

@@ -109,6 +109,14 @@ describe('console login and sessions', () => {
     expect((await client.call('/auth/totp/enable', { code: '000000' })).body.code).not.toBe(10000)
     const code = generateSync({ secret, epoch: Math.floor(clock / 1000) })
     expect((await client.call('/auth/totp/enable', { code })).body.code).toBe(10000)
+    // Kept sealed: a copy of the database does not hold the secret.
+    const stored = await app.db
+      .selectFrom('operator')
+      .select(['totpSecret', 'totpPending'])
+      .where('name', '=', client.operator.name)
+      .executeTakeFirstOrThrow()
+    expect(stored.totpSecret).toMatch(/^v1\./)
+    expect(JSON.stringify(stored)).not.toContain(secret)
     const again = adminClient(app)
     expect((await again.login(client.operator.name, client.operator.password)).body.code).toBe(
       40110,

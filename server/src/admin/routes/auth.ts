@@ -12,6 +12,7 @@ import { operation, operationsOf, actorOf } from '../api.js'
 import { ADMIN_CODES, CSRF_COOKIE } from '../contract/common.js'
 import type { SessionRecord } from '../contract/auth.js'
 import { AdminError } from '../errors.js'
+import { totpKey } from '../sealed.js'
 import { loginFailed, loginSucceeded, loginWait, waitText } from '../loginLimits.js'
 import { endSession, newToken, openSession, setCookie, type Session } from '../session.js'
 import { recordAudit } from '../../db/audit.js'
@@ -19,6 +20,7 @@ import { operatorByName, recordOf, updateOperator, type OperatorRow } from '../.
 
 export default async function auth(app: FastifyInstance): Promise<void> {
   const { db, config } = app
+  const totpSealKey = totpKey(config.secret)
 
   const sessionRecord = (
     operator: OperatorRow,
@@ -55,7 +57,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     let totpStep = Number(row.totpStep)
     if (row.totpSecret) {
       if (!totp) throw new AdminError(ADMIN_CODES.totpRequired, '请输入动态口令')
-      const step = checkTotp(row.totpSecret, totp, totpStep, now)
+      const step = checkTotp(row.totpSecret, totp, totpStep, now, totpSealKey)
       if (step === null) {
         await loginFailed(db, name, address, now)
         throw AdminError.wrongCredentials('动态口令不正确')
@@ -96,10 +98,12 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  operation(app, '/auth/totp/setup', async (_body, caller) => startTotp(db, caller.operator.id))
+  operation(app, '/auth/totp/setup', async (_body, caller) =>
+    startTotp(db, caller.operator.id, totpSealKey),
+  )
 
   operation(app, '/auth/totp/enable', async ({ code }, caller) => {
-    await confirmTotp(db, caller.actor, code, config.now())
+    await confirmTotp(db, caller.actor, code, config.now(), totpSealKey)
     return null
   })
 
