@@ -193,3 +193,43 @@ test('FM: the 15-minute sleep timer counts down and stops the programme', async 
   await page.waitForTimeout(1500)
   expect(Number(await bar.getAttribute('aria-valuenow'))).toBe(stopped)
 })
+
+test('FM: with 离开播放页后继续播放 on, the programme plays on after the player closes, in the bar above the tabs', async ({
+  page,
+  request,
+}) => {
+  const device = await api<string>(request, '', '/start/start')
+  const { rows } = await api<{ rows: { id: number; title: string }[] }>(
+    request,
+    device,
+    '/fm/getFMList',
+    { direction: '1', id: '1', rows: '1' },
+  )
+  await page.goto('/#/pages/common/setting')
+  const setting = page.getByRole('switch', { name: '离开播放页后继续播放' })
+  await expect(setting).toHaveAttribute('aria-checked', 'false')
+  await setting.click()
+  await expect(setting).toHaveAttribute('aria-checked', 'true')
+
+  await page.goto(`/#/pages/content/fm?id=${rows[0]!.id}`)
+  await page.getByRole('button', { name: '播放' }).click()
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible()
+  // Closed by the browser's back, twice: past the settings to the home tab.
+  await page.goBack()
+  await page.goBack()
+  const bar = page.getByRole('region', { name: '正在播放' })
+  await expect(bar).toContainText(rows[0]!.title)
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing')
+
+  // The bar pauses it (and the lock screen hears so), and takes the listener back to the player.
+  await bar.getByRole('button', { name: '暂停', exact: true }).click()
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused')
+  await bar.getByRole('button', { name: '播放', exact: true }).click()
+  await bar.getByText(rows[0]!.title).click()
+  await expect(page.locator('.fm__title')).toHaveText(rows[0]!.title)
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible()
+  const progress = page.getByRole('slider', { name: '播放进度' })
+  await expect
+    .poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 10_000 })
+    .toBeGreaterThan(1)
+})
