@@ -21,6 +21,7 @@
  *                    [--databases=sqlite,postgres] [--probe-after=3]
  */
 import { tmpdir } from 'node:os'
+import { spawn } from 'node:child_process'
 import { request } from 'node:http'
 import { resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -275,6 +276,29 @@ async function tablePart() {
 
 const PROBE_TIMEOUT = 10_000
 
+/** Runs bench/probe.mjs with these settings; answers its results. */
+function probeProcess(settings: object): Promise<{ ms: number | null; status: number }[]> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [resolve(import.meta.dirname, 'probe.mjs'), JSON.stringify(settings)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    )
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk))
+    child.on('error', fail)
+    child.on('close', () => {
+      try {
+        done(JSON.parse(out))
+      } catch (error) {
+        fail(error)
+      }
+    })
+  })
+}
+
 /** One request on a connection of its own, as a newly arriving client sends it: ms, or null on time-out. */
 function probeOnce(port: number, method: 'GET' | 'POST', path: string, uuid: string) {
   return new Promise<{ ms: number | null; status: number }>((done) => {
@@ -399,9 +423,7 @@ async function sessionCrowds() {
   rows.push({
     database: '-',
     crowd: 'bare Fastify route',
-    ...(await crowdBeside(bare, { path: '/bare' }, () =>
-      probeOnce(bare.port, 'POST', '/bare', ''),
-    )),
+    ...(await crowdBeside(bare, { path: '/bare' }, { path: '/bare', uuid: '' })),
   })
   await stopTarget(bare)
   const cluster = databases.includes('postgres') ? await postgresCluster() : null
@@ -414,9 +436,10 @@ async function sessionCrowds() {
         rows.push({
           database,
           crowd: `${endpoint.write ? 'writes' : 'reads'}: ${endpoint.path}`,
-          ...(await crowdBeside(app, endpoint, () =>
-            probeOnce(app.port, 'POST', '/qa/getQuestionList', app.otherMember),
-          )),
+          ...(await crowdBeside(app, endpoint, {
+            path: '/qa/getQuestionList',
+            uuid: app.otherMember,
+          })),
         })
       await stopTarget(app)
     }
@@ -426,28 +449,32 @@ async function sessionCrowds() {
   console.table(rows)
 }
 
-/** `endpoint` loaded by one session's crowd while `probe` runs every 100 ms; the figures of both. */
+/**
+ * `endpoint` loaded by one session's crowd while a probe asks `probe` every 100 ms on a new
+ * connection; the figures of both. The probe runs in a process of its own: in this one, the
+ * load generator's work would delay it as much as the server does.
+ */
 async function crowdBeside(
   target: Target,
   endpoint: Endpoint,
-  probe: () => ReturnType<typeof probeOnce>,
+  probe: { path: string; uuid: string },
 ) {
-  let running = true
-  const probes: { ms: number | null; status: number }[] = []
-  const prober = (async () => {
+  const prober = probeProcess({
+    port: target.port,
+    method: 'POST',
+    path: probe.path,
+    uuid: probe.uuid,
     // Once the crowd's connections are up: their setup is not what the probe measures.
-    await sleep(probeAfter * 1000)
-    while (running) {
-      probes.push(await probe())
-      await sleep(100)
-    }
-  })()
+    afterMs: probeAfter * 1000,
+    untilMs: crowdDuration * 1000,
+    everyMs: 100,
+    timeoutMs: PROBE_TIMEOUT,
+  })
   const result = await cannon(target.port, endpoint, headersFor(endpoint, target, ''), {
     connections: crowdSize,
     duration: crowdDuration,
   })
-  running = false
-  await prober
+  const probes = await prober
   await (endpoint.path === '/bare' ? settle(target.port, 'POST', '/bare') : settle(target.port))
   const answered = probes
     .map((p) => p.ms)
