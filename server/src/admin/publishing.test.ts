@@ -182,7 +182,7 @@ describe('what the console publishes shows in the app at once', () => {
           taker.uuid,
         )
       ).data,
-    ).toMatchObject({ score: 3 })
+    ).toEqual({ result: '较差：建议关注', score: 3, seekHelp: true })
 
     // The bands are rewritten and one goes; the member's kept result still reads as it did.
     const edited = {

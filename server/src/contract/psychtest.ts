@@ -38,6 +38,8 @@ export type PsychtestQuestionRecord = Static<typeof PsychtestQuestionRecord>
 export const PsychtestOutcome = Type.Object({
   result: Type.String(),
   score: Type.Integer(),
+  /** The operator marked the result's band as one whose takers are advised to seek help. */
+  seekHelp: Type.Optional(Type.Boolean()),
 })
 export type PsychtestOutcome = Static<typeof PsychtestOutcome>
 

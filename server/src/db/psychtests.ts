@@ -162,7 +162,7 @@ export interface Band {
  * The band that holds the score. Should the operator's bands leave a gap, a score in it
  * takes the band below (or, below every band, the lowest one).
  */
-export function bandFor(bands: readonly Band[], score: number): Band | undefined {
+export function bandFor<B extends Band>(bands: readonly B[], score: number): B | undefined {
   const ordered = [...bands].sort((a, b) => a.minScore - b.minScore || a.id - b.id)
   return (
     ordered.find((b) => b.minScore <= score && score <= b.maxScore) ??
@@ -193,7 +193,7 @@ export async function takeTest(
       choicesOf(trx, testId).select(['psychtestChoice.id', 'psychtestChoice.score']).execute(),
       trx
         .selectFrom('psychtestResult')
-        .select(['id', 'minScore', 'maxScore', 'title', 'content'])
+        .select(['id', 'minScore', 'maxScore', 'title', 'content', 'seekHelp'])
         .where('testId', '=', testId)
         .execute(),
     ])
@@ -220,6 +220,6 @@ export async function takeTest(
         now,
       })
     }
-    return { result, score }
+    return { result, score, seekHelp: band?.seekHelp === 1 }
   })
 }

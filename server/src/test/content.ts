@@ -125,7 +125,14 @@ export async function addPsychtest(
     createdAt?: number
     published?: number
     questions?: number[][]
-    bands?: { minScore: number; maxScore: number; title: string; content?: string }[]
+    bands?: {
+      minScore: number
+      maxScore: number
+      title: string
+      content?: string
+      /** 1: the operator advises its takers to seek help. */
+      seekHelp?: number
+    }[]
   } = {},
 ): Promise<{ id: number; questions: { id: number; choices: number[] }[] }> {
   const questions = spec.questions ?? [
@@ -165,7 +172,7 @@ export async function addPsychtest(
   if (bands.length > 0)
     await db
       .insertInto('psychtestResult')
-      .values(bands.map((b) => ({ testId: id, content: '', ...b })))
+      .values(bands.map((b) => ({ testId: id, content: '', seekHelp: 0, ...b })))
       .execute()
   return { id, questions: out }
 }

@@ -78,6 +78,24 @@ describe('test result', () => {
     expect(wrapper.text()).toContain('结果已失效，请重新测试')
   })
 
+  it.each([
+    ['a band marked to seek help', true, ['tel:12356', 'tel:110', 'tel:120']],
+    ['a band not marked', false, []],
+    ['a server that does not say', undefined, []],
+  ])(
+    'a result from %s: the helplines under it %j, and the way to the counsellors',
+    async (_, seekHelp, calls) => {
+      await open({ id: '5', result: handOverResult({ result: '需要关注', score: 9, seekHelp }) })
+      const card = wrapper.find('.psytest-a__card')
+      expect(card.findAll('.crisis a').map((a) => a.attributes('href'))).toEqual(calls)
+      const counsel = card.findAll('button').find((b) => b.text() === '去咨询')
+      expect(!!counsel).toBe(!!seekHelp)
+      if (!counsel) return
+      await counsel.trigger('click')
+      expect(stackUrls().at(-1)).toBe('pages/tabBar/zixun')
+    },
+  )
+
   it('asks for nothing without an id', async () => {
     await open({})
     expect(fake.sent).toEqual([])

@@ -187,7 +187,7 @@ describe('scoring a run', () => {
       bands: [
         { minScore: 0, maxScore: 2, title: '良好', content: '睡得不错。' },
         { minScore: 3, maxScore: 4, title: '一般', content: '' },
-        { minScore: 5, maxScore: 5, title: '', content: '需要留意 & 调整 #1 100%' },
+        { minScore: 5, maxScore: 5, title: '', content: '需要留意 & 调整 #1 100%', seekHelp: 1 },
       ],
     })
     other = await addPsychtest(app.db, { title: '另一个' })
@@ -217,18 +217,21 @@ describe('scoring a run', () => {
   })
 
   it.each([
-    [[0, 0], 0, '良好：睡得不错。'],
-    [[2, 0], 2, '良好：睡得不错。'],
-    [[0, 1], 3, '一般：'],
-    [[1, 1], 4, '一般：'],
-    [[2, 1], 5, '需要留意 & 调整 #1 100%'],
-  ])('answers %j score %i in its band: %s', async (picks, score, result) => {
-    expect(await submit(run(picks), await guestDevice(app))).toEqual({
-      code: 10000,
-      data: { result, score },
-      message: '',
-    })
-  })
+    [[0, 0], 0, '良好：睡得不错。', false],
+    [[2, 0], 2, '良好：睡得不错。', false],
+    [[0, 1], 3, '一般：', false],
+    [[1, 1], 4, '一般：', false],
+    [[2, 1], 5, '需要留意 & 调整 #1 100%', true],
+  ])(
+    'answers %j score %i in its band: %s (advised to seek help: %s)',
+    async (picks, score, result, seekHelp) => {
+      expect(await submit(run(picks), await guestDevice(app))).toEqual({
+        code: 10000,
+        data: { result, score, seekHelp },
+        message: '',
+      })
+    },
+  )
 
   it.each([
     ['a gap takes the band below', 3, '低'],
@@ -246,7 +249,11 @@ describe('scoring a run', () => {
   it('keeps a logged-in customer’s run for them alone, with the activity “take”', async () => {
     const before = await stored()
     const now = Date.now()
-    expect((await submit(run([1, 1]), alice.uuid)).data).toEqual({ result: '一般：', score: 4 })
+    expect((await submit(run([1, 1]), alice.uuid)).data).toEqual({
+      result: '一般：',
+      score: 4,
+      seekHelp: false,
+    })
     const after = await stored()
     expect(after.readers).toBe(before.readers + 1)
     expect(after.results.slice(before.results.length)).toEqual([
@@ -269,6 +276,7 @@ describe('scoring a run', () => {
     expect((await submit(run([0, 0]), bob.uuid)).data).toEqual({
       result: '良好：睡得不错。',
       score: 0,
+      seekHelp: false,
     })
     const rows = (await stored()).results.slice(before.results.length)
     expect(rows.map((r) => [r.customerId, r.score])).toEqual([
