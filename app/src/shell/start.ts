@@ -5,7 +5,6 @@ import { useStore } from '@/store'
 import { installHistory } from './history'
 import { launch } from './launch'
 import { watchUpdates } from './updates'
-import { renewSubscription } from '@/content/notifications'
 import { currentScreen, fromServer, openByRule, shell } from './navigator'
 import { entryPath, screenLoader } from '@/pages'
 
@@ -50,7 +49,11 @@ export function startApp(app: App, container: string | Element): () => void {
     mounted = true
     app.mount(container)
     watchUpdates()
-    renewSubscription()
+    // A member's device renews its push subscription; the code comes after the first paint.
+    void import('@/content/notifications').then(
+      ({ renewSubscription }) => renewSubscription(),
+      () => undefined,
+    )
     // A notification tapped while the app is open leads where the tip leads.
     stopOpened = platform.notifications.onOpened((jumpTo) => openByRule(fromServer(jumpTo)))
   }
