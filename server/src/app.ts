@@ -24,6 +24,7 @@ import { pushPlugin } from './push/plugin.js'
 import { routes } from './routes/index.js'
 import { seedDemo } from './db/seed/index.js'
 import { adminPlugin } from './admin/plugin.js'
+import { useNameKey } from './db/people.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -141,6 +142,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   const database = options.database ?? openDatabase(config)
   await migrate(database)
   app.decorate('config', config)
+  useNameKey(config.secret)
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   app.decorate('changes', database.changes)

@@ -73,7 +73,7 @@ export function checkPhone(phone: string): boolean {
   return MOBILE.test(phone) || LANDLINE.test(phone)
 }
 
-/** The name of a member without a nickname: "手机用户" and the masked number. */
+/** The own name without a nickname: "手机用户" and the own masked number (others are named by the server). */
 export const mobileName = (masked: string): string => '手机用户' + masked
 
 /** "手机用户" and the masked number; empty for an empty number. */

@@ -7,7 +7,11 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Flag, Id, Int, Page, PageFields, type Endpoint } from './common.js'
 import { AnswerRecord, CommentRecord } from './community.js'
 
-/** A member as others see them: the number comes masked ("138****1111"). */
+/**
+ * A member as the caller sees them. Others get the name to show as `nickname` ("手机用户"
+ * and the member's code when they set none) and an empty `mobile`; the member themselves
+ * gets their own nickname and the number masked ("138****1111").
+ */
 export const MemberRecord = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),

@@ -156,7 +156,7 @@ function joined(db: Db, viewerId: unknown, guest: boolean) {
       'answered.customerId as answeredCustomerId',
       'answered.ifAnonymity as answeredAnonymity',
       'answeredAuthor.nickname as answeredNickname',
-      'answeredAuthor.mobile as answeredMobile',
+      'answeredAuthor.id as answeredId',
       'answeredAuthor.headImg as answeredHeadImg',
     ])
     .select(() => flagColumns(viewerId, ContentType.comment, sql.ref('comment.id'), guest))
@@ -175,7 +175,7 @@ function toRecord(viewerId: number | null, row: JoinedRow): CommentRecord {
     answeredCustomerId,
     answeredAnonymity,
     answeredNickname,
-    answeredMobile,
+    answeredId,
     answeredHeadImg,
     ifCollected: _collected,
     ...own
@@ -193,7 +193,7 @@ function toRecord(viewerId: number | null, row: JoinedRow): CommentRecord {
     customerId: answeredCustomerId,
     ifAnonymity: answeredAnonymity,
     nickname: answeredNickname,
-    mobile: answeredMobile,
+    id: answeredId,
     headImg: answeredHeadImg,
   })
   if (answered) {

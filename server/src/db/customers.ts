@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { CustomerRecord, MemberRecord } from '../contract/index.js'
-import { shownMobile } from './people.js'
+import { displayName, shownMobile } from './people.js'
 import type { Db } from './index.js'
 
 /** Invitation codes handed out are this prefix and the customer's own code. */
@@ -20,7 +20,7 @@ export async function inviterOf(db: Db, scene: string) {
   if (!code) return undefined
   return db
     .selectFrom('customer')
-    .select(['id', 'mobile'])
+    .select(['id', 'nickname'])
     .where('inviteCode', '=', code)
     .executeTakeFirst()
 }
@@ -204,14 +204,21 @@ export async function bindMobile(
 }
 
 /**
- * A member as anyone may see them: name, picture and the number as others see it
+ * A member as `viewerId` sees them: to others the name (`displayName`) and picture, and
+ * no number at all; to the member themselves their own nickname and masked number
  * (`shownMobile`). The full number, birthday, gender and invitation stay here.
  */
-export async function publicProfile(db: Db, id: number): Promise<MemberRecord | undefined> {
+export async function publicProfile(
+  db: Db,
+  viewerId: number | null,
+  id: number,
+): Promise<MemberRecord | undefined> {
   const row = await db
     .selectFrom('customer')
     .select(['id', 'nickname', 'headImg', 'mobile'])
     .where('id', '=', id)
     .executeTakeFirst()
-  return row && { ...row, mobile: shownMobile(row.mobile) }
+  if (!row) return undefined
+  if (row.id === viewerId) return { ...row, mobile: shownMobile(row.mobile) }
+  return { ...row, nickname: displayName(row), mobile: '' }
 }

@@ -1,8 +1,10 @@
 /**
- * What others see of a person: the name (a nickname, else "手机用户" and the masked
- * number), the picture, the number masked, and nothing of who wrote anonymously.
- * Every record that carries a member's name, picture or number takes it from here.
+ * What others see of a person: the name (a nickname, else "手机用户" and a code of the
+ * member's own), the picture, and nothing of who wrote anonymously. No digit of a
+ * member's number reaches anyone else: only the member sees their own number, masked.
+ * Every record that carries a member's name or picture takes it from here.
  */
+import { createHmac, randomBytes } from 'node:crypto'
 import type { Db } from './index.js'
 
 export const ANONYMOUS_NAME = '匿名'
@@ -18,14 +20,35 @@ export function maskMobile(mobile: string, head: 3 | 4 = 3): string {
   return mobile.slice(0, head) + '****' + mobile.slice(-4)
 }
 
-/** What others see of a member's number (a profile, a name without a nickname). */
+/** The member's own number as their own screens show it (138****1111). */
 export const shownMobile = (mobile: string): string => maskMobile(mobile, 3)
 
-/** An inviter's number on the invitation line (1380****1111). */
-export const inviterMobile = (mobile: string): string => maskMobile(mobile, 4)
+/** Letters only, none that reads like another (no I, L, O): a code never looks like digits. */
+const CODE_LETTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ'
+const CODE_LENGTH = 4
 
-export function displayName(customer: { nickname: string; mobile: string }): string {
-  return customer.nickname || '手机用户' + shownMobile(customer.mobile)
+/** Replaced by a key derived from the server secret when the server starts (`useNameKey`). */
+let nameKey: Buffer = randomBytes(32)
+
+/** Keys the members' name codes to the server secret, so that they outlive restarts. */
+export function useNameKey(serverSecret: string): void {
+  nameKey = createHmac('sha256', serverSecret).update('member-name-code').digest()
+}
+
+/**
+ * A member's name code: four letters of a keyed hash of the member's id. Stable for the
+ * member, different between members (mostly), and telling nothing of the number.
+ */
+export function nameCode(customerId: number): string {
+  const digest = createHmac('sha256', nameKey).update(String(customerId)).digest()
+  let code = ''
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_LETTERS[digest[i]! % CODE_LETTERS.length]
+  return code
+}
+
+/** A member's name as others see it: the nickname, else "手机用户" and the member's code. */
+export function displayName(customer: { id: number; nickname: string }): string {
+  return customer.nickname || '手机用户' + nameCode(customer.id)
 }
 
 /** Whether `viewerId` may know who wrote a row: always, unless it was written anonymously by another. */
@@ -40,19 +63,19 @@ export interface AuthorFields {
   customerHeadImg?: string
 }
 
-type Person = { nickname: string; mobile: string; headImg: string }
+type Person = { id: number; nickname: string; headImg: string }
 
 /** The author's customer row as a list query joins it in (null: no such customer). */
 export interface JoinedAuthor {
+  authorId: number | null
   authorNickname: string | null
-  authorMobile: string | null
   authorHeadImg: string | null
 }
 
 /** The columns of the author joined in as `customer as author`, under the names `withJoinedAuthor` reads. */
 export const AUTHOR_COLUMNS = [
+  'author.id as authorId',
   'author.nickname as authorNickname',
-  'author.mobile as authorMobile',
   'author.headImg as authorHeadImg',
 ] as const
 
@@ -84,17 +107,16 @@ export function answeredPerson(
   answered: {
     customerId: number | null
     ifAnonymity: number | null
+    /** The answered person's customer row's id (null: no such customer). */
+    id: number | null
     nickname: string | null
-    mobile: string | null
     headImg: string | null
   },
 ): { name: string; headImg: string; known: boolean } | undefined {
   if (answered.customerId === null) return undefined
   if (!knowsAuthor(viewerId, answered)) return { name: ANONYMOUS_NAME, headImg: '', known: false }
   const name =
-    answered.mobile === null
-      ? ''
-      : displayName({ nickname: answered.nickname ?? '', mobile: answered.mobile })
+    answered.id === null ? '' : displayName({ id: answered.id, nickname: answered.nickname ?? '' })
   return { name, headImg: answered.headImg ?? '', known: true }
 }
 
@@ -113,20 +135,20 @@ export async function withAuthors<T extends { customerId: number; ifAnonymity?: 
 export function withJoinedAuthor<
   T extends { customerId: number; ifAnonymity?: number } & JoinedAuthor,
 >(viewerId: number | null, row: T): Omit<T, 'customerId' | keyof JoinedAuthor> & AuthorFields {
-  const { authorNickname, authorMobile, authorHeadImg, ...rest } = row
+  const { authorId, authorNickname, authorHeadImg, ...rest } = row
   const who =
-    authorMobile === null
+    authorId === null
       ? undefined
-      : { nickname: authorNickname ?? '', mobile: authorMobile, headImg: authorHeadImg ?? '' }
+      : { id: authorId, nickname: authorNickname ?? '', headImg: authorHeadImg ?? '' }
   return authored(viewerId, rest, who) as Omit<T, 'customerId' | keyof JoinedAuthor> & AuthorFields
 }
 
 export async function customersById(db: Db, ids: number[]) {
-  const map = new Map<number, { id: number; nickname: string; mobile: string; headImg: string }>()
+  const map = new Map<number, Person>()
   if (ids.length === 0) return map
   const found = await db
     .selectFrom('customer')
-    .select(['id', 'nickname', 'mobile', 'headImg'])
+    .select(['id', 'nickname', 'headImg'])
     .where('id', 'in', ids)
     .execute()
   for (const c of found) map.set(c.id, c)

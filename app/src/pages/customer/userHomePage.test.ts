@@ -89,17 +89,16 @@ describe('user home page: the member', () => {
   })
 
   it.each([
-    // The server sends the number masked; masking it again shows the same form.
-    ['13900001111', '手机用户139****1111'],
-    ['139****1111', '手机用户139****1111'],
-    ['123456', '手机用户12****56'],
-    ['123', '手机用户***'],
-    ['', '手机用户'],
-  ])('names a member without a nickname and with number %j %j', async (mobile, name) => {
+    // Others come named by the server, with no number at all.
+    [{ nickname: '手机用户KQXM', mobile: '' }, '手机用户KQXM'],
+    // The member on their own page: their own number, masked by the server.
+    [{ nickname: '', mobile: '139****1111' }, '手机用户139****1111'],
+    [{ nickname: '', mobile: '' }, '手机用户'],
+  ])('shows the member %j as %j', async (named, name) => {
     await openPage(
       { customerId: '8' },
       {
-        member: okBody({ id: 8, nickname: '', headImg: '', mobile }),
+        member: okBody({ id: 8, headImg: '', ...named }),
         feed: pagedBody([activity(1)], 1),
       },
     )

@@ -227,8 +227,8 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['finvite_k3m9x', '13800001111', '您的好友1380****1111发出的邀请'],
-    ['finvite_', '12345', '您的好友12****45发出的邀请'],
+    ['finvite_k3m9x', '手机用户KQXM', '您的好友手机用户KQXM发出的邀请'],
+    ['finvite_k3m9y', '小雨', '您的好友小雨发出的邀请'],
     ['ORG_2024', '晴屿合作机构', '晴屿合作机构发出的邀请'],
   ])('shows the inviter of %s answered as %s', async (scene, answer, line) => {
     fake.route('/customer/getInviterByInviteCode', okBody(answer))

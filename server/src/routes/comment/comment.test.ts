@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nameCode } from '../../db/people.js'
 import { buildTestApp } from '../../test/helpers.js'
 import { addContent, addQuestionWithAnswer, customerIdOf } from '../../test/content.js'
 import { call, loginAs, newDevice } from '../../test/login.js'
@@ -83,12 +84,12 @@ describe('comments', () => {
       reviewCustomerId: aliceId,
       reviewCustomerName: '小晴',
       reviewCustomerHeadImg: 'upload/a.png',
-      customerName: '手机用户138****0022',
+      customerName: '手机用户' + nameCode(bobId),
     })
     expect(thread.reviewList![1]).toMatchObject({
       reviewCommentId: r1,
       reviewCustomerId: bobId,
-      reviewCustomerName: '手机用户138****0022',
+      reviewCustomerName: '手机用户' + nameCode(bobId),
     })
     expect(thread.reviewList![1]).not.toHaveProperty('reviewCustomerHeadImg')
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { nameCode } from '../../db/people.js'
 import { buildTestApp, testConfig } from '../../test/helpers.js'
 import { call, lastCode, loginAs, newDevice } from '../../test/login.js'
 import { consoleProvider, createSmsProvider, SmsUnavailableError } from '../../sms/index.js'
@@ -258,7 +259,7 @@ describe('SMS-code login', () => {
     })
   })
 
-  it('answers the inviter as a masked number and records the invitation on the first login', async () => {
+  it('answers the inviter by name, no digit of their number, and records the invitation on the first login', async () => {
     const inviterUuid = await loginAs(app, '13800005678')
     const inviter = (await call(app, '/customer/findCustomer', {}, inviterUuid)).data as {
       id: number
@@ -269,7 +270,7 @@ describe('SMS-code login', () => {
       await call(app, '/customer/getInviterByInviteCode', { inviteCode: inviter.inviteCode }),
     ).toEqual({
       code: 10000,
-      data: '1380****5678',
+      data: '手机用户' + nameCode(inviter.id),
       message: '',
     })
     expect(

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { inviterMobile, maskMobile } from '../../db/people.js'
+import { displayName, maskMobile } from '../../db/people.js'
 import {
   bindDevice,
   bindMobile,
@@ -89,8 +89,8 @@ export default async function customer(app: FastifyInstance): Promise<void> {
   endpoint(app, '/customer/getInviterByInviteCode', async (request) => {
     const inviter = await inviterOf(app.db, request.body.inviteCode.trim())
     if (!inviter) throw refused('邀请码无效')
-    // Only the masked number leaves the server; it reads the same after the screen masks it.
-    return ok(inviterMobile(inviter.mobile))
+    // The inviter as any other member sees them: no digit of their number goes to a stranger.
+    return ok(displayName(inviter))
   })
 
   endpoint(app, '/customer/findCustomer', async (request) => {

@@ -27,19 +27,28 @@ describe('/customer/findCustomerById', () => {
     ['another member', () => bob.uuid],
     ['a guest device', () => guestDevice(app)],
     ['no device', () => undefined],
-  ])('shows %s the name, picture and masked number, and nothing else', async (_who, device) => {
+  ])('shows %s the name and picture, and nothing else', async (_who, device) => {
     const body = await profile(alice.id, await device())
     expect(body).toEqual({
       code: 10000,
-      data: { id: alice.id, nickname: 'Alice', headImg: 'head/a.png', mobile: '139****0011' },
+      data: { id: alice.id, nickname: 'Alice', headImg: 'head/a.png', mobile: '' },
       message: '',
     })
-    expect(JSON.stringify(body)).not.toContain('13917000011')
   })
 
-  it('masks the number of a member without a nickname the way the screens mask it', async () => {
-    const { data } = await profile(bob.id, alice.uuid)
-    expect(data).toEqual({ id: bob.id, nickname: '', headImg: '', mobile: '139****0012' })
+  it('names a member without a nickname by their code, and shows them their own masked number', async () => {
+    expect((await profile(bob.id, alice.uuid)).data).toEqual({
+      id: bob.id,
+      nickname: expect.stringMatching(/^手机用户[A-Z]{4}$/),
+      headImg: '',
+      mobile: '',
+    })
+    expect((await profile(bob.id, bob.uuid)).data).toEqual({
+      id: bob.id,
+      nickname: '',
+      headImg: '',
+      mobile: '139****0012',
+    })
   })
 
   it.each([

@@ -10,7 +10,8 @@ export function memberRoutes(app: FastifyInstance): void {
     app,
     '/customer/findCustomerById',
     async (request) => {
-      const member = await publicProfile(app.db, request.body.customerId)
+      const { customerId } = await request.caller()
+      const member = await publicProfile(app.db, customerId, request.body.customerId)
       if (!member) throw notFound('用户不存在')
       return ok(member)
     },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addComment, type NewComment } from '../../db/comments.js'
+import { nameCode } from '../../db/people.js'
 import { buildTestApp } from '../../test/helpers.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
 
@@ -172,7 +173,7 @@ describe('anonymity', () => {
     const own = await call(app, '/qa/getAnswerList', { questionId, page: 1, rows: 10 }, bob.uuid)
     expect(own.data.rows[0]).toMatchObject({
       customerId: bob.id,
-      customerName: '手机用户138****0002',
+      customerName: '手机用户' + nameCode(bob.id),
     })
   })
 })
