@@ -99,7 +99,8 @@ test("a member's anonymous answers, reading and tests stay theirs: another membe
   await page.waitForFunction(() => !!localStorage.getItem('uuid'))
   const deviceA = (await page.evaluate(() => localStorage.getItem('uuid'))) as string
   await logIn(request, deviceA, mobileA)
-  const nameA = '手机用户' + mobileA.slice(0, 3) + '****' + mobileA.slice(-4)
+  // A has no nickname: A sees their own masked number, others a code that tells nothing of it.
+  const ownNameA = '手机用户' + mobileA.slice(0, 3) + '****' + mobileA.slice(-4)
 
   await openScreen(page, `pages/content/qaDetail?id=${openQuestion}`)
   await expect(page.getByRole('heading', { name: openTitle })).toBeVisible()
@@ -141,7 +142,9 @@ test("a member's anonymous answers, reading and tests stay theirs: another membe
   const feedBody = JSON.stringify(await (await feed).json())
   for (const hidden of [secretTitle, secretText, TEST, result])
     expect(feedBody).not.toContain(hidden)
-  await expect(pageB.locator('.activity-feed__name')).toHaveText(nameA)
+  const shownName = pageB.locator('.activity-feed__name')
+  await expect(shownName).toHaveText(/^手机用户[A-HJKMNP-Z]{4}$/)
+  const nameA = (await shownName.textContent())!
   const othersSee = pageB.locator('.activity')
   await expect(othersSee).toHaveCount(1)
   expect(lineText(await othersSee.locator('.activity__line').textContent())).toBe(
@@ -179,10 +182,10 @@ test("a member's anonymous answers, reading and tests stay theirs: another membe
     `阅读了问题${openTitle}`,
   ])
   expect(lineText(await mine.nth(2).locator('.activity__who').textContent())).toBe(
-    `${nameA}(已匿名)`,
+    `${ownNameA}(已匿名)`,
   )
   await expect(mine.nth(4).getByText('(已匿名)')).toHaveCount(0)
-  await expect(page.locator('.activity-feed__name')).toHaveText(nameA)
+  await expect(page.locator('.activity-feed__name')).toHaveText(ownNameA)
 
   // "我的测评": the test with its result.
   await page.goBack()
