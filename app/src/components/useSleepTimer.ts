@@ -11,6 +11,7 @@
  */
 import { computed, onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
+import { timeText } from './playerDial'
 
 export type SleepChoice = 15 | 30 | 60 | 'episode'
 
@@ -85,9 +86,8 @@ export function useSleepTimer(audio: Fadeable) {
   const leftText = computed(() => {
     if (choice.value === null) return ''
     if (choice.value === 'episode') return '播完本节'
-    const seconds = Math.ceil(leftMs.value / 1000)
-    const two = (n: number) => String(n).padStart(2, '0')
-    return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`
+    // At most an hour: the player's own time text.
+    return timeText(Math.ceil(leftMs.value / 1000))
   })
 
   onScopeDispose(stopTicking)

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
 import { claimDueReminders, claimTips, subscriptionsAfter, subscriptionsOf } from '../db/push.js'
 import { latestTipId, tipPayload, tipsAfter } from '../db/tips.js'
-import type { PushPayload, PushSender } from './sender.js'
+import type { PushSubscriptionRow } from '../db/push.js'
+import type { PushJob, PushPayload, PushSender } from './sender.js'
 
 /** Subscriptions read at a time for a broadcast. */
 const BROADCAST_PAGE = 200
@@ -15,6 +16,16 @@ const REMINDER_CATCH_UP_MINUTES = 10
 export const REMINDER: PushPayload = {
   tipContent: '今天也给自己留一点安静的时间吧，听一段FM或读一篇文章。',
   jumpTo: '/pages/tabBar/home',
+}
+
+/** A job of one batch: the subscriptions `find` answers, sent `payload`. */
+function single(find: () => Promise<PushSubscriptionRow[]>, payload: PushPayload): PushJob {
+  let done = false
+  return async () => {
+    if (done) return []
+    done = true
+    return [{ subscriptions: await find(), payload }]
+  }
 }
 
 /**
@@ -62,12 +73,7 @@ export class PushRelay {
     this.lastReminderMinute = minute
     const members = await claimDueReminders(this.db, now, REMINDER_CATCH_UP_MINUTES)
     if (members.length === 0) return
-    let done = false
-    this.sender.add(async () => {
-      if (done) return []
-      done = true
-      return [{ subscriptions: await subscriptionsOf(this.db, members), payload: REMINDER }]
-    })
+    this.sender.add(single(() => subscriptionsOf(this.db, members), REMINDER))
   }
 
   private async take(): Promise<void> {
@@ -84,12 +90,7 @@ export class PushRelay {
         const payload = tipPayload(tip)
         if (tip.customerId !== null) {
           const customerId = tip.customerId
-          let done = false
-          this.sender.add(async () => {
-            if (done) return []
-            done = true
-            return [{ subscriptions: await subscriptionsOf(this.db, [customerId]), payload }]
-          })
+          this.sender.add(single(() => subscriptionsOf(this.db, [customerId]), payload))
         } else {
           let cursor = 0
           this.sender.add(async () => {

@@ -21,11 +21,12 @@ const database = () =>
     },
   })
 
+const QUOTA: DownloadProblem = 'quota'
+const NETWORK: DownloadProblem = 'network'
+
 const isQuota = (error: unknown) =>
   error instanceof DOMException &&
   (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
-
-const problem = (kind: DownloadProblem) => kind
 
 /** The pictures and style sheets a kept page names, so that it shows offline as it did. */
 function namedByPage(html: string, pageUrl: string): string[] {
@@ -75,7 +76,7 @@ export const webDownloads: Downloads = {
       for (let at = 0; at < unique.length; at++) {
         const url = unique[at]
         const response = await fetch(url, { credentials: 'omit' }).catch(() => null)
-        if (!response || !response.ok) throw problem('network')
+        if (!response || !response.ok) throw NETWORK
         const body = await response.blob()
         if (body.type.startsWith('text/html'))
           for (const named of namedByPage(await body.text(), url))
@@ -98,7 +99,7 @@ export const webDownloads: Downloads = {
     } catch (error) {
       const used = await filesInUse().catch(() => new Set<string>())
       await Promise.all(stored.filter((f) => !used.has(f)).map((f) => cache.delete(f)))
-      throw isQuota(error) ? problem('quota') : error === 'network' ? error : problem('network')
+      throw isQuota(error) ? QUOTA : NETWORK
     }
   },
   async list() {
