@@ -77,4 +77,6 @@ export interface Endpoint {
   data: TSchema
   /** Set on every operation that writes for its caller: the server then limits its calls. */
   write?: WriteKind
+  /** Puts a member's text before others (a question, an answer, a comment): refused to a muted member. */
+  publishes?: true
 }

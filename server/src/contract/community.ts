@@ -104,6 +104,7 @@ export const qa = {
     }),
     data: Type.Integer(),
     write: 'post',
+    publishes: true,
   },
   /** Asks a question; answers its id. */
   '/qa/addQuestion': {
@@ -114,6 +115,7 @@ export const qa = {
     }),
     data: Type.Integer(),
     write: 'post',
+    publishes: true,
   },
 } satisfies Record<string, Endpoint>
 
@@ -144,6 +146,7 @@ export const comment = {
     }),
     data: Type.Object({ id: Type.Integer() }),
     write: 'post',
+    publishes: true,
   },
   /**
    * `commentId` -1: the top-level comments with their first replies; an id: that thread's

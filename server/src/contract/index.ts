@@ -15,6 +15,7 @@ import { psychtest } from './psychtest.js'
 import { fm, video } from './media.js'
 import { consignorAgreement, consignorGuide, customerProposal } from './feedback.js'
 import { es } from './search.js'
+import { report } from './report.js'
 import type { Endpoint } from './common.js'
 
 export const endpoints = {
@@ -40,6 +41,7 @@ export const endpoints = {
   ...consignorAgreement,
   ...consignorGuide,
   ...es,
+  ...report,
 } satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints

@@ -67,8 +67,38 @@ export const Code = {
    * or the one sent was refused (wrong, expired, already used): solve a fresh one.
    */
   proofRequired: 42800,
+  /**
+   * The member is muted by a moderator: they read on but cannot post until the time
+   * `message` names ("你已被禁言至…").
+   */
+  muted: 40320,
   /** Too many attempts; try again later. */
   tooMany: 42900,
   /** Something broke on our side. */
   serverError: 50000,
 } as const
+
+/** The reasons a member reports an item or a member for; "其他" comes with their own words. */
+export const REPORT_REASONS = [
+  '色情低俗',
+  '广告骚扰',
+  '人身攻击',
+  '违法违规',
+  '自伤或危险内容',
+  '其他',
+] as const
+
+export type ReportReason = (typeof REPORT_REASONS)[number]
+
+/** The reason whose reports go to the top of the moderators' queue. */
+export const SELF_HARM_REASON: ReportReason = '自伤或危险内容'
+/** The reason that needs the reporter's own words. */
+export const OTHER_REASON: ReportReason = '其他'
+
+/** What a member may report: questions, answers, comments and members. */
+export const REPORTABLE: readonly number[] = [
+  ContentType.question,
+  ContentType.answer,
+  ContentType.comment,
+  ContentType.customer,
+]

@@ -10,6 +10,7 @@ import {
 } from '../contract/index.js'
 import type { Database } from '../db/index.js'
 import { badRequest, unsupportedBody, type Envelope as Answer } from '../envelope.js'
+import { refuseMuted } from '../plugins/mutes.js'
 import { limitWrite } from '../plugins/writeLimits.js'
 import { forGuests } from './guestCache.js'
 import { cleanStrings } from '../util/text.js'
@@ -54,7 +55,8 @@ function wholeNumberFields(body: TSchema): string[] {
  *
  * Every operation gets, without asking: its text fields cleaned of NUL and direction
  * overrides before validation (`util/text.ts`), and, when its contract entry declares
- * `write`, the write limits counted before the handler (`plugins/writeLimits.ts`).
+ * `write`, the write limits counted before the handler (`plugins/writeLimits.ts`), and
+ * when it declares `publishes`, a muted member refused before those (`plugins/mutes.ts`).
  *
  *   endpoint(app, '/qa/getQuestionById', async (request) => {
  *     const { customerId } = await request.caller()
@@ -72,10 +74,11 @@ export function endpoint<P extends ApiPath>(
   const { prefix } = app
   if (!path.startsWith(prefix + '/'))
     throw new Error(`${path} does not belong to the area registered at ${prefix || '/'}`)
-  const { body, data, write } = endpoints[path] as Endpoint
+  const { body, data, write, publishes } = endpoints[path] as Endpoint
   const { guestCache, ...routeOptions } = options
   const preHandler = [routeOptions.preHandler ?? []].flat()
   if (write) preHandler.unshift(async (request: FastifyRequest) => limitWrite(app, request, write))
+  if (publishes) preHandler.unshift(async (request: FastifyRequest) => refuseMuted(app, request))
   // Forms, and multipart forms where the area reads them (the upload): any other body
   // is refused before it is parsed, whatever parsers the server has for other routes.
   const accepted = app.hasContentTypeParser(MULTIPART) ? [FORM, MULTIPART] : [FORM]

@@ -18,6 +18,7 @@ import customerProposal from './customerProposal/index.js'
 import consignorAgreement from './consignorAgreement/index.js'
 import consignorGuide from './consignorGuide/index.js'
 import es from './es/index.js'
+import report from './report/index.js'
 import { smsPlugin } from '../sms/index.js'
 import { pagesPlugin } from '../pages/index.js'
 
@@ -43,5 +44,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(consignorAgreement, { prefix: '/consignorAgreement' })
   await app.register(consignorGuide, { prefix: '/consignorGuide' })
   await app.register(es, { prefix: '/es' })
+  await app.register(report, { prefix: '/report' })
   await app.register(pagesPlugin)
 }
