@@ -100,6 +100,10 @@ export interface QuestionTable {
   comments: number
   agrees: number
   createdAt: number
+  /** `ContentState` (db/contentState.ts): public, held, hidden, deleted. */
+  state: Generated<number>
+  /** 1: the text matched a crisis phrase (kept after a release). */
+  crisis: Generated<number>
 }
 
 /** Answers to questions (content type 6). */
@@ -113,6 +117,10 @@ export interface AnswerTable {
   /** Comments and replies under the answer. */
   comments: number
   createdAt: number
+  /** `ContentState` (db/contentState.ts): public, held, hidden, deleted. */
+  state: Generated<number>
+  /** 1: the text matched a crisis phrase (kept after a release). */
+  crisis: Generated<number>
 }
 
 /** Comments (content type 9): top-level on a content item, or replies inside a thread. */
@@ -133,6 +141,12 @@ export interface CommentTable {
   /** Replies under a top-level comment. */
   comments: number
   createdAt: number
+  /** `ContentState` (db/contentState.ts): public, held, hidden, deleted. */
+  state: Generated<number>
+  /** 1: the text matched a crisis phrase (kept after a release). */
+  crisis: Generated<number>
+  /** A reply's copy of its thread's state (0 for a top-level comment). */
+  threadState: Generated<number>
 }
 
 /** Standing likes (action 1) and collects (action 4): one row per customer, item and action. */
@@ -159,6 +173,10 @@ export interface ActivityTable {
   /** May show on the member's page for others: not anonymous, not a read, not a test taken. */
   listed: number
   createdAt: number
+  /** The state of the writing the row shows: the least visible of the item and its parents. */
+  state: Generated<number>
+  /** The comment a comment's row records (the row's item is the one commented on). */
+  commentId: number | null
 }
 
 /** Per customer, the number of activity rows and of listed ones (the feeds' totals). */

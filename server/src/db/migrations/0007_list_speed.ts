@@ -5,7 +5,7 @@ import type { Dialect } from './helpers.js'
  * A count kept by triggers: the lists (`keys`, SQL over the row `r`, 'new' or 'old') a
  * row of `table` belongs to while `when` holds for it.
  */
-interface Tally {
+export interface Tally {
   table: string
   keys: (r: string) => string[]
   when: (r: string) => string
@@ -73,7 +73,7 @@ const statementCount = (tally: Tally, rows: 'new_rows' | 'old_rows', sign: 1 | -
       set total = "listTotal".total + excluded.total, revision = "listTotal".revision + 1`
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function createTriggers(db: Kysely<any>, dialect: Dialect, tally: Tally, n: number) {
+export async function createTriggers(db: Kysely<any>, dialect: Dialect, tally: Tally, n: number) {
   const name = `listTotal_${tally.table}_${n}`
   const updateOf = `update of ${tally.columns?.join(', ')}`
   if (dialect === 'sqlite') {

@@ -17,6 +17,7 @@ import * as streamTickets from './0032_stream_tickets.js'
 import * as loggedIn from './0040_logged_in.js'
 import * as operators from './0060_operators.js'
 import * as push from './0070_push.js'
+import * as contentState from './0080_content_state.js'
 import * as reports from './0090_reports.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -41,6 +42,7 @@ const steps: Record<string, Step> = {
   '0040_logged_in': loggedIn,
   '0060_operators': operators,
   '0070_push': push,
+  '0080_content_state': contentState,
   '0090_reports': reports,
 }
 
