@@ -51,7 +51,7 @@ const crowdDuration = Number(option('crowd-duration', '20'))
 /** A folder for CPU profiles of our server (`node --cpu-prof`), one per server started. */
 const profileDir = option('profile', '')
 const databases = option('databases', 'sqlite,postgres').split(',')
-/** Seconds into one session's crowd before its probe starts. */
+/** Seconds into one session's crowd before its probe starts, at the earliest (see probe.mjs). */
 const probeAfter = Number(option('probe-after', '3'))
 
 /**
@@ -277,7 +277,9 @@ async function tablePart() {
 const PROBE_TIMEOUT = 10_000
 
 /** Runs bench/probe.mjs with these settings; answers its results. */
-function probeProcess(settings: object): Promise<{ ms: number | null; status: number }[]> {
+function probeProcess(
+  settings: object,
+): Promise<{ acceptedMs: number | null; probes: { ms: number | null; status: number }[] }> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
@@ -464,7 +466,7 @@ async function crowdBeside(
     method: 'POST',
     path: probe.path,
     uuid: probe.uuid,
-    // Once the crowd's connections are up: their setup is not what the probe measures.
+    // Once the crowd's connections are up (accepted: see probe.mjs), which the table says.
     afterMs: probeAfter * 1000,
     untilMs: crowdDuration * 1000,
     everyMs: 100,
@@ -474,7 +476,7 @@ async function crowdBeside(
     connections: crowdSize,
     duration: crowdDuration,
   })
-  const probes = await prober
+  const { acceptedMs, probes } = await prober
   await (endpoint.path === '/bare' ? settle(target.port, 'POST', '/bare') : settle(target.port))
   const answered = probes
     .map((p) => p.ms)
@@ -483,6 +485,7 @@ async function crowdBeside(
   const statuses = result.statusCodeStats as Record<string, { count: number }> | undefined
   const count = (status: number) => statuses?.[status]?.count ?? 0
   return {
+    'crowd accepted s': acceptedMs === null ? 'never' : (acceptedMs / 1000).toFixed(1),
     '2xx/s': Math.round(result['2xx'] / crowdDuration),
     '429/503': `${count(429)}/${count(503)}`,
     'errors/time-outs': `${result.errors}/${result.timeouts}`,

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -6,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, form, formHeaders } from '../test/helpers.js'
 import { freePort, startServer, stopped } from '../test/serverProcess.js'
 import { guestDevice, member } from '../test/members.js'
-import { Admission, LoopLag, type LagSources } from './load.js'
+import {
+  Admission,
+  HeldReads,
+  LoopLag,
+  RESUMED_PER_TURN,
+  type LagSources,
+  type ReadSwitch,
+} from './load.js'
 
 describe('Admission', () => {
   /** A turn's check phase: the tasks queued so far; those they queue run in the next turn. */
@@ -74,6 +82,41 @@ describe('Admission', () => {
     endTurn()
     expect(started).toEqual(['slow', 'next'])
     expect(admission.oldestWait()).toBe(0)
+  })
+})
+
+describe('HeldReads', () => {
+  /** Connections whose reading is switched by `held`; `endTurn` runs the queued turn tasks. */
+  function connections(perTurn: number) {
+    const queued: (() => void)[] = []
+    const held = new HeldReads(perTurn, (task) => queued.push(task))
+    const reading = new Map<string, boolean>()
+    const socket = (name: string) => {
+      reading.set(name, true)
+      const handle: ReadSwitch = {
+        readStop: () => reading.set(name, false),
+        readStart: () => reading.set(name, true),
+      }
+      return { destroyed: false, _handle: handle }
+    }
+    const stopped = () => [...reading].filter(([, on]) => !on).map(([name]) => name)
+    return { held, socket, stopped, endTurn: () => queued.splice(0).forEach((task) => task()) }
+  }
+
+  it('reads held connections again a few a turn, first held first, skipping closed ones and holding each once', () => {
+    const { held, socket, stopped, endTurn } = connections(2)
+    const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map(socket)
+    for (const s of [a, b, c, a, d, e]) held.hold(s)
+    expect(stopped()).toEqual(['a', 'b', 'c', 'd', 'e'])
+    b.destroyed = true
+    endTurn()
+    expect(stopped()).toEqual(['b', 'd', 'e'])
+    endTurn()
+    expect(stopped()).toEqual(['b'])
+    expect(held.length).toBe(0)
+    // Injected requests have no connection to hold.
+    held.hold({ destroyed: false })
+    expect(held.length).toBe(0)
   })
 })
 
@@ -298,6 +341,76 @@ describe('each caller’s share', () => {
     expect((await list(devices[3], '10.21.0.1')).statusCode).toBe(429)
     release()
     expect((await Promise.all(inProgress)).map((res) => res.statusCode)).toEqual([200, 200, 200])
+  })
+})
+
+describe('a refused crowd', () => {
+  it('has a bounded number of its requests read in each turn, however many connections ask again at once', async () => {
+    const app = await buildTestApp({ requestsPerCaller: 1 })
+    let release!: () => void
+    const holding = new Promise<void>((done) => (release = done))
+    let reached = false
+    // The caller's one call in progress: every other is beyond its share.
+    app.addHook('preHandler', () => {
+      reached = true
+      return holding
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const uuid = await guestDevice(app)
+    // Turns of the event loop, counted in its check phase; requests read in each.
+    let turn = 0
+    let counting = true
+    const tick = () => {
+      turn++
+      if (counting) setImmediate(tick)
+    }
+    tick()
+    const readIn = new Map<number, number>()
+    // The connections are accepted one a turn: the crowd's steady state is what counts.
+    let connected = 0
+    app.server.on('connection', () => connected++)
+    app.server.on('request', () => {
+      if (connected >= 301) readIn.set(turn, (readIn.get(turn) ?? 0) + 1)
+    })
+    const ask = `POST /qa/getQuestionList HTTP/1.1\r\nhost: 127.0.0.1\r\nuuid: ${uuid}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 14\r\n\r\npage=1&rows=10`
+    const first = fetch(`http://127.0.0.1:${port}/qa/getQuestionList`, {
+      method: 'POST',
+      headers: { ...formHeaders, uuid },
+      body: form({ page: 1, rows: 10 }),
+    })
+    const sockets: Socket[] = []
+    try {
+      for (let i = 0; i < 200 && !reached; i++) await sleep(10)
+      // Each connection asks again the moment an answer arrives, until all are connected and 20 more times.
+      const statuses = await Promise.all(
+        Array.from(
+          { length: 300 },
+          () =>
+            new Promise<string[]>((done, fail) => {
+              const got: string[] = []
+              const socket = connect(port, '127.0.0.1', () => socket.write(ask))
+              sockets.push(socket)
+              let after = 0
+              socket.setEncoding('utf8').on('data', (chunk: string) => {
+                for (const [, status] of chunk.matchAll(/HTTP\/1\.1 (\d+)/g)) got.push(status)
+                if (connected >= 301 && ++after >= 20) done(got)
+                else socket.write(ask)
+              })
+              socket.on('error', fail)
+            }),
+        ),
+      )
+      expect(new Set(statuses.flat())).toEqual(new Set(['429']))
+      expect(Math.max(...readIn.values())).toBeLessThanOrEqual(RESUMED_PER_TURN + 1)
+      release()
+      expect((await first).status).toBe(200)
+    } finally {
+      counting = false
+      release()
+      for (const socket of sockets) socket.destroy()
+      await app.close()
+    }
   })
 })
 

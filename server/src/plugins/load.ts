@@ -105,6 +105,77 @@ export class Admission {
   }
 }
 
+/** A connection's reading switch: its libuv handle's, below the HTTP parser. */
+export interface ReadSwitch {
+  readStop(): unknown
+  readStart(): unknown
+}
+
+/** The connections `HeldReads` reads again in each turn. */
+export const RESUMED_PER_TURN = 32
+
+/**
+ * Node accepts one new connection per turn of its event loop, and a turn reads a request
+ * from every connection that has one waiting. A crowd refused at once asks again at
+ * once, on all its connections: each turn then reads and refuses the whole crowd, turns
+ * last tens of milliseconds, and a newly arriving client waits that long for each
+ * connection accepted before it (the crowd's own, while it is still connecting: seconds).
+ *
+ * A connection refused beyond its share is held: the refusal goes out at once, but the
+ * connection is not read again until a later turn, `perTurn` held connections a turn,
+ * first held first read. Its next request then waits in the kernel's socket buffer, not
+ * in the turn: however large the crowd, a turn reads a bounded number of its requests.
+ */
+export class HeldReads {
+  private held: { socket: { destroyed: boolean }; handle: ReadSwitch }[] = []
+  private head = 0
+  private marked = new WeakSet<object>()
+  private queued = false
+
+  constructor(
+    private perTurn = RESUMED_PER_TURN,
+    /** Runs after the current turn's input (setImmediate's check phase). */
+    private later: (task: () => void) => void = setImmediate,
+  ) {}
+
+  get length(): number {
+    return this.held.length - this.head
+  }
+
+  /** Stops reading `socket` until its turn comes; a socket without a handle (injected requests) is not held. */
+  hold(socket: { destroyed: boolean; _handle?: ReadSwitch | null }): void {
+    const handle = socket._handle
+    if (!handle || typeof handle.readStop !== 'function' || this.marked.has(socket)) return
+    handle.readStop()
+    this.marked.add(socket)
+    this.held.push({ socket, handle })
+    if (!this.queued) {
+      this.queued = true
+      this.later(this.resume)
+    }
+  }
+
+  private resume = () => {
+    this.queued = false
+    for (let n = 0; n < this.perTurn && this.length > 0;) {
+      const { socket, handle } = this.held[this.head]
+      this.held[this.head++] = undefined as never
+      this.marked.delete(socket)
+      if (socket.destroyed) continue
+      handle.readStart()
+      n++
+    }
+    if (this.head > 1024 && this.head * 2 > this.held.length) {
+      this.held = this.held.slice(this.head)
+      this.head = 0
+    }
+    if (this.length > 0) {
+      this.queued = true
+      this.later(this.resume)
+    }
+  }
+}
+
 /** The lag histogram's timer: it fires every 10 ms, and its delays include those 10 ms. */
 const LAG_RESOLUTION_MS = 10
 
@@ -259,6 +330,7 @@ export const loadPlugin = fp(async (app: FastifyInstance) => {
   const admission = new Admission()
   const lag = new LoopLag()
   const inProgress = new InProgress()
+  const heldReads = new HeldReads()
   if (limit > 0) {
     app.addHook('onReady', async () => lag.start())
     app.addHook('onClose', async () => lag.stop())
@@ -306,11 +378,12 @@ export const loadPlugin = fp(async (app: FastifyInstance) => {
       if (!inProgress.enter(shares)) {
         unlogged.add(request)
         refused++
-        return void reply
+        reply
           .code(429)
           .header('retry-after', String(RETRY_AFTER_S))
           .type('application/json; charset=utf-8')
           .send(BEYOND_SHARE)
+        return void heldReads.hold(request.raw.socket as never)
       }
       reply.raw.once('close', () => inProgress.leave(shares))
     }
