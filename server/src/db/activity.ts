@@ -4,6 +4,7 @@ import type { Paging } from '../util/paging.js'
 import type { Db } from './index.js'
 import { Action } from '../contract/kinds.js'
 import { itemTable } from './reactions.js'
+import { commentVisibleTo, ContentState, leastVisible, visibleTo } from './contentState.js'
 
 const TITLE_LENGTH = 60
 
@@ -13,14 +14,18 @@ export interface ItemRef {
 }
 
 /**
- * The title activities record for an item, or undefined when there is no such item:
- * content and questions by their title, an answer by its question's title, a comment
- * by its start.
+ * The title activities record for an item and the state of the item as the viewer meets
+ * it, or undefined when there is no such item or the viewer may not see it: content and
+ * questions by their title, an answer by its question's title, a comment by its start.
+ * Writing under a parent the viewer may not see is not there either.
  */
-export async function itemTitle(
+export async function itemOf(
   db: Db,
   { contentType, contentId }: ItemRef,
-): Promise<string | undefined> {
+  viewerId: number | null,
+): Promise<{ title: string; state: number } | undefined> {
+  const viewer = viewerId ?? 0
+  const guest = viewerId === null
   switch (itemTable(contentType)) {
     case 'content': {
       const row = await db
@@ -30,36 +35,59 @@ export async function itemTitle(
         .where('contentType', '=', contentType)
         .where('published', '=', 1)
         .executeTakeFirst()
-      return row?.title
+      return row && { title: row.title, state: ContentState.public }
     }
     case 'question': {
       const row = await db
         .selectFrom('question')
-        .select('title')
+        .select(['title', 'state'])
         .where('id', '=', contentId)
+        .where(visibleTo('question', viewer, guest))
         .executeTakeFirst()
-      return row?.title
+      return row
     }
     case 'answer': {
       const row = await db
         .selectFrom('answer')
         .innerJoin('question', 'question.id', 'answer.questionId')
-        .select('question.title')
+        .select(['question.title', 'answer.state', 'question.state as questionState'])
         .where('answer.id', '=', contentId)
+        .where(visibleTo('answer', viewer, guest))
+        .where(visibleTo('question', viewer, guest))
         .executeTakeFirst()
-      return row?.title
+      return row && { title: row.title, state: leastVisible(row.state, row.questionState) }
     }
     case 'comment': {
       const row = await db
         .selectFrom('comment')
-        .select('content')
+        .select(['content', 'state', 'threadState', 'fContentType', 'fid'])
         .where('id', '=', contentId)
+        .where(commentVisibleTo('comment', viewer, guest))
         .executeTakeFirst()
-      return row === undefined ? undefined : row.content.slice(0, TITLE_LENGTH)
+      if (!row) return undefined
+      const parent = await itemOf(
+        db,
+        { contentType: row.fContentType, contentId: row.fid },
+        viewerId,
+      )
+      if (!parent) return undefined
+      return {
+        title: row.content.slice(0, TITLE_LENGTH),
+        state: leastVisible(leastVisible(row.state, row.threadState), parent.state),
+      }
     }
     default:
       return undefined
   }
+}
+
+/** The title of an item the viewer may see (`itemOf`), or undefined. */
+export async function itemTitle(
+  db: Db,
+  ref: ItemRef,
+  viewerId: number | null,
+): Promise<string | undefined> {
+  return (await itemOf(db, ref, viewerId))?.title
 }
 
 /** Actions that never show on a member's page for others: what they read and the tests they took. */
@@ -85,6 +113,10 @@ export interface NewActivity {
    * on (an answer's question); by default the item acted on.
    */
   about?: ItemRef
+  /** The state of the writing the row shows (`ContentState`; public by default). */
+  state?: number
+  /** The comment a comment's row records. */
+  commentId?: number
   now?: number
 }
 
@@ -111,7 +143,8 @@ async function isOwnAnonymous(db: Db, customerId: number, ref: ItemRef): Promise
 export async function recordActivity(db: Db, entry: NewActivity): Promise<void> {
   const anonymous =
     !!entry.ifAnonymity || (await isOwnAnonymous(db, entry.customerId, entry.about ?? entry))
-  const listed = isListed(entry.action, anonymous) ? 1 : 0
+  const state = entry.state ?? ContentState.public
+  const listed = isListed(entry.action, anonymous) && state === ContentState.public ? 1 : 0
   await db
     .insertInto('activity')
     .values({
@@ -123,11 +156,16 @@ export async function recordActivity(db: Db, entry: NewActivity): Promise<void> 
       ifAnonymity: anonymous ? 1 : 0,
       actionContent: entry.actionContent ?? '',
       listed,
+      state,
+      commentId: entry.commentId ?? null,
       createdAt: entry.now ?? Date.now(),
     })
     .execute()
-  await moveTotals(db, entry.customerId, 1, listed)
+  await moveTotals(db, entry.customerId, ownsFeed(state), listed)
 }
+
+/** Whether a row stays in its member's own feed: what they wrote shows there while held too. */
+const ownsFeed = (state: number) => (state <= ContentState.held ? 1 : 0)
 
 async function moveTotals(db: Db, customerId: number, own: number, listed: number) {
   await db
@@ -154,11 +192,12 @@ export async function removeActivity(
     .where('action', '=', entry.action)
     .where('contentType', '=', entry.contentType)
     .where('contentId', '=', entry.contentId)
-    .returning('listed')
+    .returning(['listed', 'state'])
     .execute()
   if (removed.length === 0) return
   const listed = removed.filter((r) => r.listed).length
-  await moveTotals(db, customerId, -removed.length, -listed)
+  const own = removed.reduce((n, r) => n + ownsFeed(r.state), 0)
+  await moveTotals(db, customerId, -own, -listed)
 }
 
 /** Moves one counter of an item by ±1; a decrement never goes below zero. */
@@ -191,7 +230,11 @@ export function feedQuery(db: Db, customerId: number, audience: 'owner' | 'other
       'ifAnonymity',
     ])
     .where('customerId', '=', customerId)
-  return (audience === 'others' ? rows.where('listed', '=', 1) : rows).orderBy('id', 'desc')
+  return (
+    audience === 'others'
+      ? rows.where('listed', '=', 1)
+      : rows.where('state', '<=', ContentState.held)
+  ).orderBy('id', 'desc')
 }
 
 /**

@@ -2,7 +2,8 @@ import { sql, type Expression } from 'kysely'
 import type { CommentRecord } from '../contract/index.js'
 import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
-import { recordActivity, bumpCounter, itemTitle } from './activity.js'
+import { recordActivity, bumpCounter, itemOf } from './activity.js'
+import { commentVisibleTo, ContentState, leastVisible, visibleTo } from './contentState.js'
 import {
   ANONYMOUS_NAME,
   AUTHOR_COLUMNS,
@@ -41,6 +42,8 @@ export interface NewComment {
   commentId?: number | null
   reviewCommentId?: number | null
   ifAnonymity?: number
+  /** `ContentState` to store it in (public by default; held when it waits for review). */
+  state?: number
   now?: number
 }
 
@@ -62,24 +65,30 @@ export async function addComment(
   const now = entry.now ?? Date.now()
 
   return db.transaction().execute(async (trx) => {
-    const title = await itemTitle(trx, { contentType: fContentType, contentId: fid })
-    if (title === undefined) return { missing: 'item' as const }
+    const item = await itemOf(trx, { contentType: fContentType, contentId: fid }, customerId)
+    if (item === undefined) return { missing: 'item' as const }
+    const { title } = item
+    const state = entry.state ?? ContentState.public
     let reviewCustomerId: number | null = null
+    let threadState: number = ContentState.public
     if (threadId !== null) {
       const thread = await trx
         .selectFrom('comment')
-        .select('id')
+        .select(['id', 'state'])
         .where('id', '=', threadId)
         .where('commentId', 'is', null)
         .where('fid', '=', fid)
         .where('fContentType', '=', fContentType)
+        .where(visibleTo('comment', customerId))
         .executeTakeFirst()
       if (!thread) return { missing: 'thread' as const }
+      threadState = thread.state
       const answered = await trx
         .selectFrom('comment')
         .select(['id', 'customerId'])
         .where('id', '=', reviewId ?? threadId)
         .where((eb) => eb.or([eb('id', '=', threadId), eb('commentId', '=', threadId)]))
+        .where(commentVisibleTo('comment', customerId))
         .executeTakeFirst()
       if (!answered) return { missing: 'answered' as const }
       reviewCustomerId = answered.customerId
@@ -98,19 +107,28 @@ export async function addComment(
         ifAnonymity: entry.ifAnonymity ? 1 : 0,
         agrees: 0,
         comments: 0,
+        state,
+        threadState,
         createdAt: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await bumpCounter(trx, { contentType: fContentType, contentId: fid }, 'comments', 1)
-    if (threadId !== null)
-      await bumpCounter(
-        trx,
-        { contentType: ContentType.comment, contentId: threadId },
-        'comments',
-        1,
-      )
+    // The counts are of public comments: a reply under a thread that is not public counts on
+    // the thread only.
+    if (state === ContentState.public) {
+      if (threadState === ContentState.public)
+        await bumpCounter(trx, { contentType: fContentType, contentId: fid }, 'comments', 1)
+      if (threadId !== null)
+        await bumpCounter(
+          trx,
+          { contentType: ContentType.comment, contentId: threadId },
+          'comments',
+          1,
+        )
+    }
     await recordActivity(trx, {
+      state: leastVisible(leastVisible(state, threadState), item.state),
+      commentId: inserted.id,
       customerId,
       action: Action.comment,
       contentType: fContentType,

@@ -9,6 +9,7 @@ import type { AnswerRecord, MyAnswerRecord, QuestionRecord } from '../contract/i
 import type { Paging } from '../util/paging.js'
 import { dated } from './content.js'
 import { reindex } from './search.js'
+import { ContentState, leastVisible, visibleTo } from './contentState.js'
 import { questionTotal } from './totals.js'
 
 /** A title as it is checked and stored: NFKC, so that titles that look alike are alike. */
@@ -171,6 +172,8 @@ export interface NewQuestion {
   title: string
   content: string
   ifAnonymity: boolean
+  /** `ContentState` to store it in (public by default; held when it waits for review). */
+  state?: number
 }
 
 /** Stores a question with the asker's activity; answers its id. */
@@ -190,11 +193,13 @@ export async function addQuestion(
         readers: 0,
         comments: 0,
         agrees: 0,
+        state: question.state ?? ContentState.public,
         createdAt: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
     await recordActivity(trx, {
+      state: question.state,
       customerId: question.customerId,
       action: Action.ask,
       contentType: ContentType.question,
@@ -214,6 +219,8 @@ export interface NewAnswer {
   questionId: number
   content: string
   ifAnonymity: boolean
+  /** `ContentState` to store it in (public by default; held when it waits for review). */
+  state?: number
 }
 
 /**
@@ -228,10 +235,12 @@ export async function addAnswer(
   return db.transaction().execute(async (trx) => {
     const question = await trx
       .selectFrom('question')
-      .select(['id', 'title'])
+      .select(['id', 'title', 'state'])
       .where('id', '=', answer.questionId)
+      .where(visibleTo('question', answer.customerId))
       .executeTakeFirst()
     if (!question) return undefined
+    const state = answer.state ?? ContentState.public
     const { id } = await trx
       .insertInto('answer')
       .values({
@@ -241,17 +250,21 @@ export async function addAnswer(
         ifAnonymity: answer.ifAnonymity ? 1 : 0,
         agrees: 0,
         comments: 0,
+        state,
         createdAt: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await bumpCounter(
-      trx,
-      { contentType: ContentType.question, contentId: question.id },
-      'comments',
-      1,
-    )
+    // The question counts its public answers.
+    if (state === ContentState.public)
+      await bumpCounter(
+        trx,
+        { contentType: ContentType.question, contentId: question.id },
+        'comments',
+        1,
+      )
     await recordActivity(trx, {
+      state: leastVisible(state, question.state),
       customerId: answer.customerId,
       action: Action.answer,
       contentType: ContentType.answer,

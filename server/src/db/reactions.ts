@@ -1,6 +1,14 @@
 import { sql, type AliasedRawBuilder, type Expression } from 'kysely'
 import { Action, ContentType, isCurated } from '../contract/kinds.js'
-import { bumpCounter, itemTitle, recordActivity, removeActivity, type ItemRef } from './activity.js'
+import {
+  bumpCounter,
+  itemOf,
+  itemTitle,
+  recordActivity,
+  removeActivity,
+  type ItemRef,
+} from './activity.js'
+import { ContentState } from './contentState.js'
 import type { Db } from './index.js'
 import { preparedResult } from './prepared.js'
 
@@ -128,8 +136,9 @@ export async function addReaction(
   const { customerId, action, contentType, contentId } = entry
   const now = entry.now ?? Date.now()
   return db.transaction().execute(async (trx) => {
-    const title = await itemTitle(trx, entry)
-    if (title === undefined) return undefined
+    const item = await itemOf(trx, entry, customerId)
+    if (item === undefined) return undefined
+    const { title, state } = item
     if (action === Action.like || action === Action.collect) {
       const inserted = await trx
         .insertInto('reaction')
@@ -141,7 +150,7 @@ export async function addReaction(
     }
     const counter = counterOf(action, contentType)
     if (counter) await bumpCounter(trx, entry, counter, 1)
-    await recordActivity(trx, { customerId, action, contentType, contentId, title, now })
+    await recordActivity(trx, { customerId, action, contentType, contentId, title, state, now })
     if (KEPT_ACTIONS.includes(action))
       await rememberItem(trx, { customerId, action, contentType, contentId, title, now })
     return { changed: true }
@@ -162,7 +171,8 @@ const readOf = {
     db
       .updateTable('question')
       .set({ readers: sql<number>`${sql.ref('readers')} + 1` })
-      .where('id', '=', p.contentId),
+      .where('id', '=', p.contentId)
+      .where('state', '=', ContentState.public),
   ),
 }
 
@@ -172,7 +182,8 @@ const readOf = {
  * record it for). False: there is no such item.
  */
 export async function addVisitorRead(db: Db, item: ItemRef): Promise<boolean> {
-  if (!counterOf(Action.read, item.contentType)) return (await itemTitle(db, item)) !== undefined
+  if (!counterOf(Action.read, item.contentType))
+    return (await itemTitle(db, item, null)) !== undefined
   const table = itemTable(item.contentType) === 'content' ? 'content' : 'question'
   const { numAffectedRows } = await readOf[table](db, item)
   return Boolean(numAffectedRows)

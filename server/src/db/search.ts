@@ -31,6 +31,7 @@ import { CONTENT_TYPES, dated } from './content.js'
 import type { Db } from './index.js'
 import { ContentType, itemTable } from './reactions.js'
 import { pgBandHits } from './searchPostgres.js'
+import { ContentState } from './contentState.js'
 
 const SLOTS = 1024
 
@@ -61,9 +62,29 @@ const contentRows = (db: Db) =>
 const isPublished = (row: object) => !('published' in row) || row.published === 1
 const contentByIds = async (db: Db, ids: number[]) =>
   (await contentRows(db).where('id', 'in', ids).execute()).filter(isPublished)
-const questionRows = (db: Db) =>
-  db.selectFrom('question').select(['id', 'title', 'content', 'createdAt'])
-const answerRows = (db: Db) => db.selectFrom('answer').select(['id', 'content', 'createdAt'])
+/**
+ * Questions and answers are found while public, an answer while its question is too;
+ * `states` false reads a schema from before writing had states (all of it public).
+ */
+const questionRows = (db: Db, states = true) => {
+  const rows = db.selectFrom('question').select(['id', 'title', 'content', 'createdAt'])
+  return states ? rows.where('question.state', '=', ContentState.public) : rows
+}
+const answerRows = (db: Db, states = true) => {
+  const rows = db.selectFrom('answer').select(['answer.id', 'answer.content', 'answer.createdAt'])
+  if (!states) return rows
+  return rows
+    .where('answer.state', '=', ContentState.public)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('question')
+          .select('question.id')
+          .whereRef('question.id', '=', 'answer.questionId')
+          .where('question.state', '=', ContentState.public),
+      ),
+    )
+}
 
 type ContentRow = { id: number; contentType: number; title: string; briefDesc: string } & {
   body: string
@@ -223,8 +244,11 @@ export async function createTokenIndex(db: Db): Promise<void> {
   )
 }
 
-/** Indexes every findable item afresh (a new index, or after a bulk load). */
-export async function rebuildSearchIndex(db: Db, batch = 500): Promise<void> {
+/**
+ * Indexes every findable item afresh (a new index, or after a bulk load); `states` false
+ * for a schema from before writing had states.
+ */
+export async function rebuildSearchIndex(db: Db, batch = 500, states = true): Promise<void> {
   const postgres = onPostgres(db)
   await db.deleteFrom('searchDoc').execute()
   // Building the GIN index once over all documents is much faster than growing it.
@@ -241,8 +265,8 @@ export async function rebuildSearchIndex(db: Db, batch = 500): Promise<void> {
   }
   const sources = [
     { rows: contentRows(db), as: fromContent },
-    { rows: questionRows(db), as: fromQuestion },
-    { rows: answerRows(db), as: fromAnswer },
+    { rows: questionRows(db, states), as: fromQuestion },
+    { rows: answerRows(db, states), as: fromAnswer },
   ] as const
   for (const source of sources) {
     for (let after = 0; ;) {

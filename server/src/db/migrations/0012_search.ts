@@ -72,5 +72,5 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .execute()
 
   // Indexes what is there already, and creates PostgreSQL's GIN index of the tokens.
-  await rebuildSearchIndex(db as Db)
+  await rebuildSearchIndex(db as Db, undefined, false)
 }
