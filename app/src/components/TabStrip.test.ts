@@ -56,6 +56,26 @@ describe('tabStrip', () => {
     expect(wrapper.findAll('[aria-selected="true"]').map((w) => w.text())).toEqual(['FM'])
   })
 
+  it('is one stop of the tab key, the arrows, Home and End moving along the names and choosing', async () => {
+    const { wrapper, index } = mountStrip()
+    const names = () => wrapper.findAll('[role="tab"]')
+    const focused = () => document.activeElement?.textContent?.trim()
+    expect(names().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1', '-1'])
+    for (const [key, chosen] of [
+      ['ArrowLeft', 0],
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
+      ['End', 3],
+      ['ArrowRight', 3],
+      ['Home', 0],
+    ] as const) {
+      await names()[index.value].trigger('keydown', { key })
+      expect([key, index.value, focused()]).toEqual([key, chosen, tabs[chosen].name])
+    }
+    expect(names().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1', '-1'])
+    wrapper.unmount()
+  })
+
   it('does not scroll for the page change that follows a tap, but does for a swipe', async () => {
     const { wrapper, index, strip, el } = mountStrip()
     el.scrollLeft = 0

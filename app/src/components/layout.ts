@@ -14,6 +14,8 @@
 import { computed, ref, type ComputedRef } from 'vue'
 import { useSysInfo } from '@/store/modules/sysInfo'
 
+/** px: the smallest side of a control's hit area (a finger's). */
+export const MIN_TARGET = 44
 /** px of the tab bar under the four tab screens. */
 export const TAB_BAR_HEIGHT = 58
 /** px of the bar of a programme playing on, above the tab bar when it shows. */

@@ -426,6 +426,27 @@ describe('FM player: play, pause and seeking', () => {
     expect(wrapper.find('.fm__toggle').attributes('aria-label')).toBe('暂停')
   })
 
+  it('moves by ten seconds for an arrow key on the bar, to either end for Home and End', async () => {
+    await openFm({ id: '5' })
+    live().progress({ currentTime: 100, duration: 300 })
+    await flushPromises()
+    live().takeCalls()
+    const bar = wrapper.find('[role="slider"]')
+    expect(bar.attributes('tabindex')).toBe('0')
+    const seeks: string[] = []
+    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown', 'End', 'Home', 'Tab']) {
+      await bar.trigger('keydown', { key })
+      seeks.push(
+        ...live()
+          .takeCalls()
+          .filter((call) => call.startsWith('seek')),
+      )
+      live().progress({ currentTime: 100, duration: 300 })
+      await flushPromises()
+    }
+    expect(seeks).toEqual(['seek 110', 'seek 90', 'seek 90', 'seek 300', 'seek 0'])
+  })
+
   it('before playback ever started, plays for 300 ms to learn the duration, then seeks and plays', async () => {
     await openFm({ id: '5' })
     const player = live()
@@ -639,7 +660,7 @@ describe('FM player: reactions, sharing and leaving', () => {
 
   it('shares the current programme with its link and reports it', async () => {
     await openFm({ id: '5' })
-    await wrapper.find('.nav-bar__side--right').trigger('click')
+    await wrapper.find('.nav-bar__side--right button').trigger('click')
     await flushPromises()
     await wrapper.findAll('.share-panel__channel')[0].trigger('click')
     await flushPromises()
@@ -655,7 +676,7 @@ describe('FM player: reactions, sharing and leaving', () => {
     [{ id: '5', type: 'share' }, ['pages/tabBar/home']],
   ])('goes back by its back button (query %o)', async (query, stack) => {
     await openFm(query, sequence(20), { fromReading: true })
-    await wrapper.find('.nav-bar__side').trigger('click')
+    await wrapper.find('.nav-bar__side button').trigger('click')
     await flushPromises()
     expect(stackUrls()).toEqual(stack)
     expect(fake.media.audio[0].destroyed).toBe(true)

@@ -174,9 +174,10 @@ describe('video page: opening', () => {
   it('sizes the header, the list and the comment panel from the window', async () => {
     await openVideo()
     const style = (selector: string) => (wrapper.find(selector).element as HTMLElement).style
-    // A 375 × 800 window (half a px a unit) with a 20 px status bar.
+    // A 375 × 800 window (half a px a unit) with a 20 px status bar; the action row is a
+    // finger's 44 px, not 80 units.
     expect([style('.video__header').top, style('.video__header').height]).toEqual(['22px', '53px'])
-    expect(style('.video__list').height).toBe('469.5px')
+    expect(style('.video__list').height).toBe('465.5px')
     await toggleComments()
     expect([style('.video__panel').top, style('.video__panel').height]).toEqual([
       '291.5px',

@@ -456,7 +456,14 @@ describe('home: opening things', () => {
     [3, ['pages/tabBar/home']], // type 6
   ])('carousel slide %i opens %j', async (index, stack) => {
     await openHome()
-    await wrapper.findAll('.home__slide')[index].trigger('click')
+    // One stop of the tab key: the slide in front.
+    expect(wrapper.findAll('.home__slide button').map((b) => b.attributes('tabindex'))).toEqual([
+      '0',
+      '-1',
+      '-1',
+      '-1',
+    ])
+    await wrapper.findAll('.home__slide button')[index].trigger('click')
     expect(stackUrls()).toEqual(stack)
   })
 

@@ -221,11 +221,11 @@ describe('my tab', () => {
     ])
   })
 
-  it('gives the area below the header the window height less 536.7 layout units', async () => {
+  it('gives the area below the header at least the window height less 536.7 layout units', async () => {
     await open()
     useSysInfo().sysInfo = { screenHeight: 800, screenWidth: 375, statusBarHeight: 20 }
     await flushPromises()
-    expect((wrapper.find('.wode__area').element as HTMLElement).style.height).toBe(
+    expect((wrapper.find('.wode__area').element as HTMLElement).style.minHeight).toBe(
       `${800 - (536.7 * 375) / 750}px`,
     )
   })

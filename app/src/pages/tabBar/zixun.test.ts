@@ -61,7 +61,7 @@ describe('the counsellor directory', () => {
   it('answers a confirmed search with a toast, and turns its bar opaque while the search is used', async () => {
     expect(navBackground()).toBe('rgba(156, 221, 213, 0.8)')
     const search = wrapper.find('input[type="search"]')
-    await search.trigger('click')
+    await search.trigger('focus')
     expect(navBackground()).toBe('rgba(156, 221, 213, 1)')
     await search.setValue('焦虑')
     await search.trigger('keydown', { key: 'Enter' })
