@@ -66,6 +66,12 @@ export type AnswerMap = Record<string, string>
 /** What a change of choice does: move to another question, or submit the answer list. */
 export type ChoiceOutcome = { move: number } | { submit: string }
 
+/** Keeps the choice `value` (question id + "_" + choice id) in `answers`, without moving on. */
+export function keepChoice(answers: AnswerMap, value: string): void {
+  const cut = value.indexOf('_')
+  if (cut > 0) answers[value.slice(0, cut)] = value.slice(cut + 1)
+}
+
 /**
  * A change of the selected choice on the question shown (`value` is question id + "_" +
  * choice id): the choice is kept, then the questionnaire moves to the next question; on
@@ -78,8 +84,7 @@ export function chooseAnswer(
   currentIndex: number,
   value: string,
 ): ChoiceOutcome {
-  const cut = value.indexOf('_')
-  if (cut > 0) answers[value.slice(0, cut)] = value.slice(cut + 1)
+  keepChoice(answers, value)
   if (currentIndex + 1 < questions.length) return { move: currentIndex + 1 }
   const unanswered = questions.findIndex((q) => !(String(q.id) in answers))
   if (unanswered >= 0) return { move: unanswered }

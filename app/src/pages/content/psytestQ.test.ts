@@ -216,6 +216,37 @@ describe('questionnaire: choosing answers', () => {
     expect(shown()).toBe('问题1')
   })
 
+  it('by keyboard: arrows move the choice without answering, Enter answers, focus follows the question', async () => {
+    await open()
+    const radios = (q: number) => pages()[q]!.findAll<HTMLInputElement>('input[type="radio"]')
+    const focused = () => (document.activeElement as HTMLInputElement | null)?.value
+    /** What the browser does for an arrow key in a radio group: the next one is checked. */
+    async function arrowTo(q: number, c: number) {
+      await radios(q)[c - 1]!.trigger('keydown', { key: 'ArrowDown' })
+      radios(q)[c]!.element.checked = true
+      await radios(q)[c]!.trigger('change')
+    }
+    // The group is named by its question.
+    expect(pages()[0]!.find('[role="radiogroup"]').attributes('aria-label')).toBe('问题1')
+    radios(0)[0]!.element.focus()
+    await arrowTo(0, 1)
+    await arrowTo(0, 2)
+    expect(shown()).toBe('问题1')
+    await radios(0)[2]!.trigger('keydown', { key: 'Enter' })
+    await vi.advanceTimersByTimeAsync(CAROUSEL_MOVE_MS)
+    expect(shown()).toBe('问题2')
+    expect(focused()).toBe('8_34')
+    // Space on a choice answers with it at once, as a tap does.
+    await radios(1)[1]!.trigger('change')
+    await vi.advanceTimersByTimeAsync(CAROUSEL_MOVE_MS)
+    expect([shown(), focused()]).toEqual(['问题3', '9_37'])
+    // "上一题" takes the focus back to the answer given there.
+    await pages()[2]!.find('.psytest-q__previous').trigger('click')
+    await vi.advanceTimersByTimeAsync(CAROUSEL_MOVE_MS)
+    expect([shown(), focused()]).toEqual(['问题2', '8_35'])
+    expect(fake.requests(RESULT)).toHaveLength(0)
+  })
+
   it('sends a choice id delivered as text as a number, and the question id as delivered', async () => {
     // The server may deliver ids as text; the contract's types say number.
     const asText = (n: number) => String(n) as unknown as number
