@@ -132,3 +132,12 @@ export const oneSession: Endpoint[] = [
     write: true,
   },
 ]
+
+/**
+ * What the workers part loads at each number of workers: a member's list reads (never
+ * kept), then a member's writes.
+ */
+export const workerLoads: Endpoint[] = [
+  { path: '/qa/getQuestionList', form: { page: '1', rows: '10' }, withMember: true },
+  ...oneSession,
+]

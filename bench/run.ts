@@ -1,5 +1,5 @@
 /**
- * Server benchmark, in four parts, each beside a baseline measured in the same run:
+ * Server benchmark, in five parts, each beside a baseline measured in the same run:
  * - table: loads each endpoint of endpoints.ts with autocannon on loopback, each right after
  *   a run of a bare Fastify route, and prints req/s, p50, p99 and the ratios to the bare
  *   route's run beside it; with
@@ -13,15 +13,17 @@
  *   member reads or of member writes, beside a second member's probe (a list read, on a
  *   new connection every 100 ms), on each database of `--databases` (PostgreSQL in a
  *   throw-away cluster), beside the bare route under the same crowd;
+ * - workers: our server in 1, 2, 4 and 8 processes on one port, a member's list reads and
+ *   writes at each, the server and the load generator on cores of their own;
  * - uploads: bursts of avatar uploads, each on a fresh server (see uploads.ts).
  *
- *   npm run bench -- [--parts=table,load,session,uploads] [--duration=8] [--connections=100] [--only=qa]
+ *   npm run bench -- [--parts=table,load,session,workers,uploads] [--worker-counts=1,2,4,8] [--duration=8] [--connections=100] [--only=qa]
  *                    [--rounds=3] [--rows=0,100000] [--body=2000] [--crowd=1000]
  *                    [--crowd-duration=20] [--warmup=1] [--profile=DIR]
  *                    [--databases=sqlite,postgres] [--probe-after=3]
  */
-import { tmpdir } from 'node:os'
-import { spawn } from 'node:child_process'
+import { availableParallelism, tmpdir } from 'node:os'
+import { spawn, spawnSync } from 'node:child_process'
 import { request } from 'node:http'
 import { resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -29,13 +31,13 @@ import autocannon from 'autocannon'
 import { sql } from 'kysely'
 import { prepareOrExit, startCluster } from '../scripts/prepare.mjs'
 import { openDatabase } from '../server/src/db/index.js'
-import { crowd, endpoints, oneSession, type Endpoint } from './endpoints.js'
+import { crowd, endpoints, oneSession, workerLoads, type Endpoint } from './endpoints.js'
 import { rssOf } from './memory.js'
 import { option } from './options.js'
 import { startTarget, stopTarget, type Target } from './targets.js'
 import { uploadBurst, uploadTargetEnv } from './uploads.js'
 
-const parts = option('parts', 'table,load,session,uploads').split(',')
+const parts = option('parts', 'table,load,session,workers,uploads').split(',')
 const duration = Number(option('duration', '8'))
 const connections = Number(option('connections', '100'))
 const only = option('only', '')
@@ -58,11 +60,12 @@ const probeAfter = Number(option('probe-after', '3'))
  * Our server with the demo content grown by `rows` rows per table, on SQLite in a fresh
  * folder or on PostgreSQL in a fresh database of `databaseUrl`'s cluster; `env` is added.
  */
-function startApp(rows = 0, env: Record<string, string> = {}) {
+function startApp(rows = 0, env: Record<string, string> = {}, cpus = '') {
   return startTarget(
     'app',
     { BENCH_ROWS: String(rows), BENCH_BODY: bodyChars, DATABASE_URL: '', ...env },
     profileDir ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`] : [],
+    cpus,
   )
 }
 
@@ -499,7 +502,86 @@ async function crowdBeside(
   }
 }
 
+/** `taskset` runs here (Linux with util-linux): the server and the load can get cores of their own. */
+function canPin(): boolean {
+  return spawnSync('taskset', ['-p', String(process.pid)]).status === 0
+}
+
+/** Moves this process's threads to come (autocannon's workers, the probes) onto `cpus`. */
+function pinSelf(cpus: string) {
+  spawnSync('taskset', ['-pc', cpus, String(process.pid)])
+}
+
+/**
+ * Our server in 1, 2, 4 and 8 processes (`--worker-counts`), on each database: a member's
+ * list reads, then a member's writes (limits lifted), each for `duration` s at
+ * `connections`; the server on cores of its own (one per worker) and the load generator
+ * on the others where `taskset` can place them. Prints req/s, p99 and the ratio to one
+ * worker's req/s, and that ratio per worker.
+ */
+async function workersPart() {
+  const counts = option('worker-counts', '1,2,4,8').split(',').map(Number)
+  const cores = availableParallelism()
+  const pinning = canPin()
+  const all = `0-${cores - 1}`
+  console.log(
+    `\nworkers: ${connections} connections for ${duration} s per run; ` +
+      (pinning
+        ? `the server on cores 0..N-1, the load generator on the others (of ${cores})`
+        : `taskset is missing: the server and the load share all ${cores} cores`),
+  )
+  const loads = workerLoads
+  const rows = []
+  const cluster = databases.includes('postgres') ? await postgresCluster() : null
+  try {
+    for (const database of databases) {
+      const single = new Map<string, number>()
+      for (const count of counts) {
+        const env: Record<string, string> = { BENCH_WORKERS: String(count) }
+        if (database === 'postgres') env.DATABASE_URL = await cluster!.fresh()
+        const pin = pinning && count < cores
+        const app = await startApp(sizes[0], env, pin ? `0-${count - 1}` : '')
+        if (pin) pinSelf(`${count}-${cores - 1}`)
+        const threads = pin ? Math.max(1, Math.min(8, cores - count)) : workers
+        for (const endpoint of loads) {
+          if (warmup > 0)
+            await cannon(app.port, endpoint, headersFor(endpoint, app, ''), {
+              connections,
+              duration: warmup,
+              workers: threads,
+            })
+          const result = await cannon(app.port, endpoint, headersFor(endpoint, app, ''), {
+            connections,
+            duration,
+            workers: threads,
+          })
+          await settle(app.port)
+          const rps = result.requests.average
+          if (count === counts[0]) single.set(endpoint.path, rps)
+          const toOne = quotient(rps, single.get(endpoint.path) ?? 0)
+          rows.push({
+            database,
+            workers: count,
+            load: `${endpoint.write ? 'writes' : 'reads'}: ${endpoint.path}`,
+            'req/s': Math.round(rps),
+            'p99 ms': result.latency.p99,
+            'non-2xx/errors': `${result.non2xx}/${result.errors + result.timeouts}`,
+            [`× ${counts[0]} worker`]: toOne.toFixed(2),
+            '÷ N': (toOne / (count / counts[0])).toFixed(2),
+          })
+        }
+        if (pin) pinSelf(all)
+        await stopTarget(app)
+      }
+    }
+  } finally {
+    await cluster?.stop()
+  }
+  console.table(rows)
+}
+
 if (parts.includes('table')) await tablePart()
 if (parts.includes('load')) await loadPart()
 if (parts.includes('session')) await sessionCrowds()
+if (parts.includes('workers')) await workersPart()
 if (parts.includes('uploads')) await uploadsPart()

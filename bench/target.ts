@@ -8,6 +8,7 @@
  * listens: `member` and `otherMember` are device sessions of two customers logged in, for
  * the writes and for a member's probe beside another member's load.
  */
+import cluster from 'node:cluster'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,6 +18,8 @@ import { buildApp, LISTEN_BACKLOG, type App } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
 import { issueDeviceId } from '../server/src/plugins/session.js'
 import { growData } from '../server/src/test/growth.js'
+import { freePort } from '../server/src/test/serverProcess.js'
+import { superviseWorkers } from '../server/src/workers.js'
 
 async function bare() {
   const app = Fastify({ logger: false })
@@ -25,12 +28,15 @@ async function bare() {
   return app
 }
 
-async function ours(dataDir: string, existing: boolean) {
+/** `fresh`: seeded and grown; `existing`: the operator's database; `worker`: one a primary prepared. */
+async function ours(dataDir: string, mode: 'fresh' | 'existing' | 'worker') {
   // As deployed, the client comes from this server: no other origin is let in (CORS only
   // answers the Vite dev server, and only outside production). CORS_ORIGINS sets it.
   const env = { ...process.env, CORS_ORIGINS: process.env.CORS_ORIGINS ?? '' }
   const config = loadConfig(
-    existing ? { ...env, SEED_DEMO: '0' } : { ...env, DATA_DIR: dataDir, SEED_DEMO: '1' },
+    mode === 'existing'
+      ? { ...env, SEED_DEMO: '0' }
+      : { ...env, DATA_DIR: dataDir, SEED_DEMO: mode === 'fresh' ? '1' : '0' },
     // The per-address limit of /start/start, the write limits and the callers' shares (one
     // device, one address) would refuse the load generator standing for many clients; they
     // are still counted on every request. BENCH_LIMITS=deployed keeps them as deployed, for
@@ -50,7 +56,8 @@ async function ours(dataDir: string, existing: boolean) {
   )
   const app = await buildApp(config)
   const rows = Number(process.env.BENCH_ROWS ?? 0)
-  if (!existing) await growData(app.db, rows, { bodyChars: Number(process.env.BENCH_BODY ?? 2000) })
+  if (mode === 'fresh')
+    await growData(app.db, rows, { bodyChars: Number(process.env.BENCH_BODY ?? 2000) })
   return app
 }
 
@@ -81,35 +88,62 @@ async function benchMember(app: App, n: number): Promise<string> {
 }
 
 const kind = process.argv[2]
-const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-bench-'))
-let app: Awaited<ReturnType<typeof bare>> | App
-let member = ''
-let otherMember = ''
-if (kind === 'bare') app = await bare()
-else {
-  const ourApp = await ours(dataDir, kind === 'existing')
-  // Nothing is written into a database the operator named.
-  if (kind !== 'existing') {
-    member = await benchMember(ourApp, 0)
-    otherMember = await benchMember(ourApp, 1)
-  }
-  app = ourApp
+/** Processes of our server on one port (node:cluster), as WORKERS runs it. */
+const workers = Number(process.env.BENCH_WORKERS ?? 1)
+
+function announce(port: number, member = '', otherMember = '') {
+  process.stdout.write(JSON.stringify({ port, member, otherMember }) + '\n')
 }
-const close = () => {
-  app.close().finally(() => {
-    rmSync(dataDir, { recursive: true, force: true })
-    process.exit(0)
+
+if (cluster.isWorker) {
+  // Shut down by the primary, as the server's workers are.
+  const app = await ours(process.env.BENCH_DATA_DIR!, 'worker')
+  process.on('SIGINT', () => {})
+  process.once('SIGTERM', () => void app.close().finally(() => process.exit(0)))
+  await app.listen({
+    port: Number(process.env.BENCH_PORT),
+    host: '127.0.0.1',
+    backlog: LISTEN_BACKLOG,
   })
+} else {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-bench-'))
+  let app: Awaited<ReturnType<typeof bare>> | App
+  let member = ''
+  let otherMember = ''
+  if (kind === 'bare') app = await bare()
+  else {
+    const ourApp = await ours(dataDir, kind === 'existing' ? 'existing' : 'fresh')
+    // Nothing is written into a database the operator named.
+    if (kind !== 'existing') {
+      member = await benchMember(ourApp, 0)
+      otherMember = await benchMember(ourApp, 1)
+    }
+    app = ourApp
+  }
+  if (kind === 'app' && workers > 1) {
+    // The data prepared here, then served by the workers on a port chosen here.
+    await app.close()
+    const port = await freePort()
+    Object.assign(process.env, { BENCH_PORT: String(port), BENCH_DATA_DIR: dataDir })
+    process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }))
+    superviseWorkers({
+      count: workers,
+      shutdownTimeout: 10_000,
+      onListening: () => announce(port, member, otherMember),
+      log: (level, message) => console.error(`${level}: ${message}`),
+    })
+  } else {
+    const close = () => {
+      app.close().finally(() => {
+        rmSync(dataDir, { recursive: true, force: true })
+        process.exit(0)
+      })
+    }
+    process.once('SIGTERM', close)
+    process.once('SIGINT', close)
+    // As the server's main does (the bare route too, so that both meet a crowd alike).
+    await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG })
+    const address = app.server.address()
+    announce(typeof address === 'object' && address ? address.port : 0, member, otherMember)
+  }
 }
-process.once('SIGTERM', close)
-process.once('SIGINT', close)
-// As the server's main does (the bare route too, so that both meet a crowd alike).
-await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG })
-const address = app.server.address()
-process.stdout.write(
-  JSON.stringify({
-    port: typeof address === 'object' && address ? address.port : 0,
-    member,
-    otherMember,
-  }) + '\n',
-)

@@ -18,15 +18,21 @@ export interface Target {
 
 /**
  * Starts target.ts in a process of its own; `env` is added to this process's environment,
- * `nodeFlags` go to its node (Node refuses `--cpu-prof` in NODE_OPTIONS).
+ * `nodeFlags` go to its node (Node refuses `--cpu-prof` in NODE_OPTIONS). BENCH_WORKERS=N
+ * in `env` serves `app` from N processes on one port, as WORKERS does.
  */
 export async function startTarget(
   kind: 'app' | 'bare' | 'existing',
   env: Record<string, string> = {},
   nodeFlags: string[] = [],
+  /** The cores it runs on (`taskset -c`, a list such as `0-3`), its workers' too. */
+  cpus = '',
 ): Promise<Target> {
   const args = [...nodeFlags, '--import', 'tsx', join(here, 'target.ts'), kind]
-  const child = spawn(process.execPath, args, {
+  const [command, commandArgs] = cpus
+    ? ['taskset', ['-c', cpus, process.execPath, ...args]]
+    : [process.execPath, args]
+  const child = spawn(command, commandArgs, {
     cwd: here,
     env: { ...process.env, ...env },
     // Request lines go nowhere, as they would go to a log collector.

@@ -84,6 +84,8 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       SEED_DEMO: '1',
       SMS_PROVIDER: 'capture',
+      // The captured codes are kept by the process that sent them.
+      WORKERS: '1',
       // As deployed: past an address's first codes, the app solves a proof of work for each.
       SMS_CHALLENGE: 'on',
       // Every journey starts sessions and asks for SMS codes from the same address, and

@@ -1,78 +1,37 @@
+import cluster from 'node:cluster'
 import { mkdirSync } from 'node:fs'
-import type { Logger } from 'pino'
-import { buildApp, LISTEN_BACKLOG } from './app.js'
+import pino from 'pino'
 import { loadConfig } from './config.js'
-import { pruneLimits } from './plugins/rateLimit.js'
-import { buildAdminApp } from './admin/server.js'
+import { migrate, openDatabase } from './db/index.js'
+import { seedDemo } from './db/seed/index.js'
+import { superviseWorkers, workerCount } from './workers.js'
+import { runningLine, serve } from './serve.js'
 
 const config = loadConfig()
 mkdirSync(config.dataDir, { recursive: true })
-const app = await buildApp(config)
+const workers = workerCount(process.env)
 
-// Ended rate-limit windows are dead rows; any instance may clear them.
-const prune = setInterval(
-  () => pruneLimits(app.db).catch((error) => app.log.warn({ err: error }, 'pruning limits failed')),
-  10 * 60_000,
-)
-prune.unref()
-app.addHook('onClose', () => clearInterval(prune))
-
-/**
- * SIGTERM or SIGINT: stop accepting connections, let the requests in progress finish (at
- * most `shutdownTimeout`), close the database and write out the log, then exit. A second
- * signal, or the time running out, ends the process at once.
- */
-function shutDown(signal: NodeJS.Signals) {
-  app.log.info(`${signal}: closing`)
-  // The log is written in batches (see app.ts): what is still buffered goes out first.
-  const flushed = (code: number) => (app.log as Logger).flush(() => process.exit(code))
-  process.once('SIGINT', () => process.exit(1))
-  process.once('SIGTERM', () => process.exit(1))
-  setTimeout(() => {
-    app.log.warn('requests still in progress at the end of the shutdown time; exiting')
-    flushed(1)
-  }, config.shutdownTimeout).unref()
-  app.close().then(
-    () => flushed(0),
-    (error: unknown) => {
-      app.log.error({ err: error }, 'closing failed')
-      flushed(1)
-    },
-  )
-}
-process.once('SIGINT', shutDown)
-process.once('SIGTERM', shutDown)
-
-try {
-  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG })
-} catch (error) {
-  console.error(
-    `晴屿 could not listen on ${config.host}:${config.port}: ${(error as Error).message}`,
-  )
-  await app.close()
-  process.exit(1)
-}
-const shownHost = (host: string) => {
-  const shown = ['0.0.0.0', '::', ''].includes(host) ? 'localhost' : host
-  return shown.includes(':') ? `[${shown}]` : shown
-}
-let consoleAt = `http://${shownHost(config.host)}:${config.port}/admin/`
-if (config.adminPort) {
-  const admin = await buildAdminApp(app)
-  app.addHook('onClose', () => admin.close())
-  const adminHost = config.adminHost || '127.0.0.1'
+if (workers > 1 && cluster.isPrimary) {
+  const log = pino({ level: config.logLevel })
+  // The migrations and the demo content once, before any worker opens the database.
+  const database = openDatabase(config)
   try {
-    await admin.listen({ port: config.adminPort, host: adminHost })
+    await migrate(database)
+    if (config.seedDemo) await seedDemo(database.db)
   } catch (error) {
-    console.error(
-      `晴屿's console could not listen on ${adminHost}:${config.adminPort}: ${(error as Error).message}`,
-    )
-    await app.close()
+    console.error(`晴屿 could not prepare its database: ${(error as Error).message}`)
     process.exit(1)
+  } finally {
+    await database.close()
   }
-  consoleAt = `http://${shownHost(adminHost)}:${config.adminPort}/admin/`
+  superviseWorkers({
+    count: workers,
+    shutdownTimeout: config.shutdownTimeout,
+    onListening: () =>
+      console.log(`${runningLine(config, database.dialect)} in ${workers} workers`),
+    log: (level, message) => log[level](message),
+  })
+} else {
+  const app = await serve(config, { worker: cluster.isWorker })
+  if (cluster.isPrimary) console.log(runningLine(config, app.dialect))
 }
-const database = app.dialect === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`
-console.log(
-  `晴屿 is running (${database}): open http://${shownHost(config.host)}:${config.port}/ (the console: ${consoleAt})`,
-)
