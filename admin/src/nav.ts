@@ -17,6 +17,7 @@ export const NAV: readonly NavItem[] = [
   { name: 'tests', title: '测试', operation: '/tests/list' },
   { name: 'categories', title: '分类', operation: '/categories/list' },
   { name: 'home', title: '首页推荐', operation: '/home/list' },
+  { name: 'community', title: '社区', operation: '/community/queue' },
   { name: 'feedback', title: '反馈', operation: '/feedback/list' },
   { name: 'tips', title: '提醒', operation: '/tips/list' },
   { name: 'hotwords', title: '热词', operation: '/hotWords/get' },

@@ -17,6 +17,7 @@ const pages: Record<string, () => Promise<RouteComponent>> = {
   tests: () => import('./pages/Tests.vue'),
   categories: () => import('./pages/Categories.vue'),
   home: () => import('./pages/HomeSlots.vue'),
+  community: () => import('./pages/Community.vue'),
   feedback: () => import('./pages/Feedback.vue'),
   tips: () => import('./pages/Tips.vue'),
   hotwords: () => import('./pages/HotWords.vue'),

@@ -18,6 +18,7 @@ import operators from './routes/operators.js'
 import uploads from './routes/uploads.js'
 import content from './routes/content.js'
 import site from './routes/site.js'
+import community from './routes/community.js'
 
 /** Only this server's own files; Element Plus sets style attributes. */
 export const CONSOLE_CSP = [
@@ -96,6 +97,7 @@ async function api(app: FastifyInstance): Promise<void> {
   await app.register(uploads)
   await app.register(content)
   await app.register(site)
+  await app.register(community)
 
   const docs = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!(await callerOf(request, app.db, app.config))) throw AdminError.loginRequired()

@@ -146,3 +146,14 @@ export async function liftMute(db: Db, customerId: number, now: number): Promise
   await db.deleteFrom('mute').where('customerId', '=', customerId).execute()
   return Number(numDeletedRows) > 0
 }
+
+/** The tips moderators sent, kept out of the console's list of tips. */
+export interface ModerationTipTable {
+  tipId: number
+}
+
+declare module './schema.js' {
+  interface Database {
+    moderationTip: ModerationTipTable
+  }
+}

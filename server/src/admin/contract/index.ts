@@ -8,6 +8,7 @@ import type { Static } from '@sinclair/typebox'
 import { audit, auth, operators } from './auth.js'
 import { articles, categories, fm, home, tests, uploads, videos } from './content.js'
 import { feedback, hotWords, overview, tips, version } from './site.js'
+import { community } from './community.js'
 import type { AdminEndpoint } from './common.js'
 
 export const adminEndpoints = {
@@ -26,6 +27,7 @@ export const adminEndpoints = {
   ...tips,
   ...hotWords,
   ...version,
+  ...community,
 } satisfies Record<string, AdminEndpoint>
 
 export type AdminEndpoints = typeof adminEndpoints
@@ -53,3 +55,4 @@ export * from './common.js'
 export * from './auth.js'
 export * from './content.js'
 export * from './site.js'
+export * from './community.js'

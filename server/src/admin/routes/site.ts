@@ -379,7 +379,19 @@ export default async function site(app: FastifyInstance): Promise<void> {
   })
   operation(app, '/tips/list', async (body) => {
     const { limit, offset } = pageOf(body)
-    let query = db.selectFrom('tip')
+    // Moderators' tips to a writer stay out: they would tell who wrote what.
+    let query = db
+      .selectFrom('tip')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('moderationTip')
+              .select('tipId')
+              .whereRef('moderationTip.tipId', '=', 'tip.id'),
+          ),
+        ),
+      )
     if (body.customerId) query = query.where('customerId', '=', body.customerId)
     const [rows, total] = await Promise.all([
       query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),

@@ -19,6 +19,7 @@ import * as operators from './0060_operators.js'
 import * as push from './0070_push.js'
 import * as contentState from './0080_content_state.js'
 import * as reports from './0090_reports.js'
+import * as moderationTips from './0091_moderation_tips.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
@@ -44,6 +45,7 @@ const steps: Record<string, Step> = {
   '0070_push': push,
   '0080_content_state': contentState,
   '0090_reports': reports,
+  '0091_moderation_tips': moderationTips,
 }
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
