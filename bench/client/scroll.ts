@@ -1,12 +1,15 @@
 /**
- * List scrolling: 1,000 feed rows in the app's list view (app/src/components/ListView.vue)
- * beside the same rows in a plain scrolling div, on the phone profile with the CPU slowed
- * down 4×. Scripted touch swipes (CDP Input.dispatchTouchEvent), each followed by its fling,
- * run over each list while an animation-frame loop records frame times; prints the share of
+ * List scrolling: 200 rows of the home feed (app/src/components/FeedRow.vue) and of a
+ * member's activity (app/src/content/ActivityRow.vue), each in the app's list view
+ * (app/src/components/ListView.vue) beside the same rows in a plain scrolling div, on the
+ * phone profile with the CPU slowed down 4×. Scripted touch swipes (CDP
+ * Input.dispatchTouchEvent), each followed by its fling, run over each list while an
+ * animation-frame loop records frame times and the page's long tasks; prints the share of
  * frame intervals over 16.7 ms while the list moves (and over 17.7 ms, frame-time jitter
- * aside), and the display refreshes that passed without a frame. Runs alternate between the two lists.
+ * aside), the display refreshes that passed without a frame, the longest task, and the list
+ * view's late frames as a multiple of the plain div's. Runs alternate between the lists.
  *
- *   npm run bench:scroll -- [--runs=5] [--cpu=4]
+ *   npm run bench:scroll -- [--runs=5] [--cpu=4] [--rows=200]
  */
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import {
@@ -18,6 +21,7 @@ import {
   phoneContext,
   prepareBrowser,
   printTable,
+  ratio,
   removeTempDirs,
   startStatic,
   viteBuild,
@@ -26,6 +30,7 @@ import {
 import { join } from 'node:path'
 
 const runs = Number(option('runs', '5'))
+const rowCount = Number(option('rows', '200'))
 const FRAME_MS = 16.7
 /**
  * Frame times jitter by about 0.1 ms around 1/60 s, so a third of on-time intervals read
@@ -36,10 +41,11 @@ const SWIPES = 4
 
 /**
  * Frame recorder (a string: the script runner's transpiler would add helpers a page does not
- * have): each animation frame's time and the list's scroll offset.
+ * have): each animation frame's time and the list's scroll offset, and the long tasks.
  */
 const RECORDER = `(() => {
   let frames = []
+  let tasks = []
   let on = false
   const list = () => document.querySelector('[data-list]')
   const tick = (t) => {
@@ -47,11 +53,16 @@ const RECORDER = `(() => {
     frames.push([t, list() ? list().scrollTop : 0])
     requestAnimationFrame(tick)
   }
-  window.__benchStart = () => { frames = []; on = true; requestAnimationFrame(tick) }
-  window.__benchStop = () => { on = false; return frames }
+  new PerformanceObserver((entries) => {
+    if (on) for (const e of entries.getEntries()) tasks.push(e.duration)
+  }).observe({ type: 'longtask' })
+  window.__benchStart = () => { frames = []; tasks = []; on = true; requestAnimationFrame(tick) }
+  window.__benchStop = () => { on = false; return { frames, tasks } }
 })()`
 
 type Frame = [time: number, scrollTop: number]
+type Rows = 'feed' | 'activity'
+type List = 'you' | 'div'
 
 export interface FlingFigures {
   frames: number
@@ -64,10 +75,12 @@ export interface FlingFigures {
   /** ms from the first to the last frame in which the list moved. */
   duration: number
   distance: number
+  /** The longest task of the page while the list was flung (0: none over 50 ms). */
+  longTask: number
 }
 
 /** Frame intervals from the first to the last frame in which the list moved. */
-export function analyse(frames: Frame[]): FlingFigures {
+export function analyse(frames: Frame[], tasks: number[] = []): FlingFigures {
   let first = -1
   let last = -1
   for (let i = 1; i < frames.length; i++) {
@@ -87,6 +100,7 @@ export function analyse(frames: Frame[]): FlingFigures {
     longest: intervals.length ? Math.max(...intervals) : 0,
     duration: intervals.reduce((a, b) => a + b, 0),
     distance: last >= 0 ? frames[last]![1] - frames[Math.max(first, 0)]![1] : 0,
+    longTask: Math.max(0, ...tasks),
   }
 }
 
@@ -139,20 +153,30 @@ async function fling(page: Page, cdp: CDPSession): Promise<FlingFigures> {
   }
   // Let the last fling run out.
   await sleep(2000)
-  const frames = await page.evaluate(() =>
-    (window as unknown as { __benchStop(): Frame[] }).__benchStop(),
+  const { frames, tasks } = await page.evaluate(() =>
+    (window as unknown as { __benchStop(): { frames: Frame[]; tasks: number[] } }).__benchStop(),
   )
-  return analyse(frames)
+  return analyse(frames, tasks)
 }
 
-async function once(browser: Browser, list: 'you' | 'div'): Promise<FlingFigures> {
+const ROW: Record<Rows, string> = { feed: '[data-feed-row]', activity: '[data-activity]' }
+
+async function once(browser: Browser, rows: Rows, list: List): Promise<FlingFigures> {
   const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
     await page.addInitScript({ content: RECORDER })
-    await page.goto(`${origin}/?list=${list}`)
-    await page.locator('[data-feed-row]').nth(999).waitFor({ state: 'attached' })
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    await page.goto(`${origin}/?rows=${rows}&list=${list}&count=${rowCount}`)
+    await page
+      .locator(ROW[rows])
+      .nth(rowCount - 1)
+      .waitFor({ state: 'attached' })
+    // The pictures of the first screen (the others load as they come near it).
+    await page.waitForFunction(() =>
+      [...document.images]
+        .filter((i) => i.loading !== 'lazy' || i.getBoundingClientRect().top < innerHeight)
+        .every((i) => i.complete),
+    )
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.waitForTimeout(500)
@@ -170,12 +194,17 @@ async function main() {
   const browser = await launchBrowser(chromium)
   try {
     console.log(
-      `${runs} flings over each list (1,000 rows, CPU ${CPU_SLOWDOWN}× slower, Pixel 7) …`,
+      `${runs} flings over each list (${rowCount} rows, CPU ${CPU_SLOWDOWN}× slower, Pixel 7) …`,
     )
-    const results = { you: [] as FlingFigures[], div: [] as FlingFigures[] }
-    await once(browser, 'you') // untimed warm-up
+    const kinds: Rows[] = ['feed', 'activity']
+    const lists: List[] = ['you', 'div']
+    const results = Object.fromEntries(
+      kinds.map((rows) => [rows, { you: [] as FlingFigures[], div: [] as FlingFigures[] }]),
+    ) as Record<Rows, Record<List, FlingFigures[]>>
+    await once(browser, 'feed', 'you') // untimed warm-up
     for (let i = 0; i < runs; i++) {
-      for (const list of ['you', 'div'] as const) results[list].push(await once(browser, list))
+      for (const rows of kinds)
+        for (const list of lists) results[rows][list].push(await once(browser, rows, list))
     }
     const share = (f: FlingFigures) => (f.frames ? (100 * f.slow) / f.frames : 0)
     const lateShare = (f: FlingFigures) => (f.frames ? (100 * f.late) / f.frames : 0)
@@ -188,10 +217,14 @@ async function main() {
       median(list.map(missedShare)).toFixed(1) + ' %',
       median(list.map((f) => f.frames)),
       median(list.map((f) => f.longest)).toFixed(1) + ' ms',
+      Math.max(...list.map((f) => f.longTask)).toFixed(0) + ' ms',
       median(list.map((f) => f.duration)).toFixed(0) + ' ms',
       median(list.map((f) => f.distance)).toFixed(0) + ' px',
     ]
-    console.log(`\nFrames while the list moves, median of ${runs} flings:`)
+    const name: Record<Rows, string> = { feed: 'home feed', activity: 'member activity' }
+    console.log(
+      `\nFrames while the list moves, median of ${runs} flings (long task: the longest of all):`,
+    )
     printTable(
       [
         '',
@@ -200,18 +233,27 @@ async function main() {
         'refreshes missed',
         'frames',
         'longest frame',
+        'long task',
         'moving for',
         'distance',
       ],
-      [row('list view (ListView)', results.you), row('plain scrolling div', results.div)],
+      kinds.flatMap((rows) => [
+        row(`${name[rows]}: list view`, results[rows].you),
+        row(`${name[rows]}: plain div`, results[rows].div),
+      ]),
     )
-    console.log(`\nEach fling (share of frames over ${FRAME_MS + JITTER_MS} ms):`)
-    for (const list of ['you', 'div'] as const) {
-      console.log(
-        `  ${list.padEnd(3)}`,
-        results[list].map((f) => lateShare(f).toFixed(1) + '%').join('  '),
-      )
+    console.log(`\nList view beside the plain div (frames over ${FRAME_MS + JITTER_MS} ms):`)
+    for (const rows of kinds) {
+      const late = (list: List) => median(results[rows][list].map(lateShare))
+      console.log(`  ${name[rows].padEnd(16)} ${ratio(late('you'), late('div'))}`)
     }
+    console.log(`\nEach fling (share of frames over ${FRAME_MS + JITTER_MS} ms):`)
+    for (const rows of kinds)
+      for (const list of lists)
+        console.log(
+          `  ${`${rows} ${list}`.padEnd(13)}`,
+          results[rows][list].map((f) => lateShare(f).toFixed(1) + '%').join('  '),
+        )
   } finally {
     await browser.close()
     await server.stop()

@@ -191,7 +191,7 @@ describe('ListView pull-down', () => {
     // scrolled down, the wheel scrolls as usual
     pulls[0]()
     await vi.advanceTimersByTimeAsync(0)
-    mockScrollTop(el, 300)
+    scroll(el, 300)
     expect(wheel(el, -120).defaultPrevented).toBe(false)
     expect(wheel(el, 120).defaultPrevented).toBe(false)
   })

@@ -164,14 +164,19 @@ describe('home: loading', () => {
     expect(row.find('.feed-row__author').text()).toBe('作者100')
     expect(row.find('.feed-row__agrees').text()).toBe('100')
     expect(row.find('.feed-row__picture').attributes('src')).toBe('/static/img/100.jpg')
-    // The first slide is asked for first; the pictures below the first screen when near it.
+    // The first slide is asked for first; the tiles below the first screen when near it, the
+    // feed's pictures with their rows, decoded off the main thread.
     const slide = wrapper.find('.home__slide-picture')
     expect([slide.attributes('fetchpriority'), slide.attributes('loading')]).toEqual([
       'high',
       undefined,
     ])
-    const below = wrapper.findAll('.home__tile-picture, .feed-row__picture')
+    const below = wrapper.findAll('.home__tile-picture')
     expect(below.map((img) => img.attributes('loading'))).toEqual(below.map(() => 'lazy'))
+    const rows = wrapper.findAll('.feed-row__picture')
+    expect(rows.map((img) => [img.attributes('loading'), img.attributes('decoding')])).toEqual(
+      rows.map(() => [undefined, 'async']),
+    )
   })
 
   it('shows 0 likes for an item without agrees, and user text as text', async () => {
