@@ -13,6 +13,7 @@ const SECTIONS = [
   '测试',
   '分类',
   '首页推荐',
+  '社区',
   '反馈',
   '提醒',
   '热词',
@@ -22,7 +23,7 @@ const SECTIONS = [
 ]
 
 test('every page of the console and its editors pass the accessibility check', async ({ page }) => {
-  // Seventeen pages, each checked once it has loaded.
+  // Eighteen pages, each checked once it has loaded.
   test.slow()
   await page.goto('/admin/')
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()

@@ -5,6 +5,7 @@
  */
 import type { Generated } from 'kysely'
 import { ContentType } from '../contract/kinds.js'
+import { ContentState } from './contentState.js'
 import type { Db } from './index.js'
 
 export interface ReportTable {
@@ -43,7 +44,10 @@ export interface NewReport {
   content: string
 }
 
-/** Who wrote a reportable item (for a member: the member), or undefined when there is none. */
+/**
+ * Who wrote a reportable item (for a member: the member), or undefined when there is none
+ * or it is not public (nobody but its writer sees it).
+ */
 export async function reportedAuthor(
   db: Db,
   contentType: number,
@@ -68,10 +72,10 @@ export async function reportedAuthor(
   if (!table) return undefined
   const row = await db
     .selectFrom(table)
-    .select('customerId')
+    .select(['customerId', 'state'])
     .where('id', '=', contentId)
     .executeTakeFirst()
-  return row?.customerId
+  return row?.state === ContentState.public ? row.customerId : undefined
 }
 
 /**

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ContentType, REPORT_REASONS } from '../../contract/kinds.js'
 import { endpoints, type ApiPath, type Endpoint } from '../../contract/index.js'
 import { setMute } from '../../db/reports.js'
+import { ContentState } from '../../db/contentState.js'
+import { setContentState } from '../../db/moderation.js'
 import { addQuestionWithAnswer } from '../../test/content.js'
 import { buildTestApp } from '../../test/helpers.js'
 import { validBody } from '../../test/bodies.js'
@@ -121,6 +123,23 @@ describe('reports', () => {
     }
     expect(await report(who, fields)).toEqual({ code, data: null, message })
     expect((await storedReports()).filter((r) => r.customerId === who.id)).toEqual([])
+  })
+
+  it('finds nothing to report in writing only its writer sees', async () => {
+    const held = await call(
+      app,
+      '/qa/addAnswer',
+      { questionId: item.questionId, content: '还在审核' },
+      writer.uuid,
+    )
+    await setContentState(app.db, ContentType.answer, held.data, ContentState.held)
+    expect(
+      await report(reader, {
+        contentType: ContentType.answer,
+        contentId: held.data,
+        reason: '广告骚扰',
+      }),
+    ).toEqual({ code: 40400, data: null, message: '内容不存在或已删除' })
   })
 
   it('refuses a report of oneself or one’s own writing, and asks a visitor to log in', async () => {
