@@ -41,7 +41,8 @@ describe('content router', () => {
   })
 
   it.each<[string, Scripted<'/qa/getAnswerList'>, string[], string[]]>([
-    ['no rows', okBody({ rows: [], total: 0 }), [], []],
+    // An answer no longer there: its question's screen, saying so.
+    ['no rows', okBody({ rows: [], total: 0 }), ['pages/content/qaDetail?gone=1'], []],
     ['login required', failBody(70000), ['pages/login/login'], []],
     ['another failure', failBody(50000, ''), [], ['加载失败！']],
   ])('code 6 with %s', async (_name, body, opened, toasts) => {

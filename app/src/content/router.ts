@@ -46,7 +46,10 @@ function openScreen(kinds: readonly number[], id: IdValue, contentType: unknown)
   return true
 }
 
-/** An answer's question, looked up quietly, then opened. */
+/**
+ * An answer's question, looked up quietly, then opened; an answer no longer there (the
+ * server answers no row) opens the question's screen saying "内容已删除".
+ */
 export function goAnswer(answerId: IdValue): void {
   getAnswerList(
     { id: answerId ?? '' },
@@ -55,6 +58,7 @@ export function goAnswer(answerId: IdValue): void {
       success: (data) => {
         const first = data?.rows?.[0]
         if (first) open(QA_DETAIL_PATH, first.questionId)
+        else navigateTo(QA_DETAIL_PATH, { gone: '1' })
       },
     },
   )

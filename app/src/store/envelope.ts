@@ -27,6 +27,11 @@ export function isLoginRequired(body: unknown): boolean {
   return codeIs(body, LOGIN_REQUIRED)
 }
 
+/** The thing asked for is not there (or not for this caller): deleted, hidden, not public. */
+export function isNotFound(body: unknown): boolean {
+  return codeIs(body, Code.notFound)
+}
+
 /** The answer's `message`, or the fallback when it is empty or missing. */
 export function messageOf(body: unknown, fallback: string): string {
   const message = isEnvelope(body) ? body.message : undefined

@@ -1,4 +1,4 @@
-import { sql, type Expression } from 'kysely'
+import { sql, type Expression, type SqlBool } from 'kysely'
 import type { CommentRecord } from '../contract/index.js'
 import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
@@ -12,7 +12,7 @@ import {
   withJoinedAuthor,
 } from './people.js'
 import { countOf, type Db } from './index.js'
-import { idTable, perViewer, prepared } from './prepared.js'
+import { idTable, perViewer } from './prepared.js'
 import { Action, ContentType, flagColumns } from './reactions.js'
 import { commentTotal } from './totals.js'
 
@@ -159,8 +159,21 @@ const COLUMNS = [
 ] as const
 
 /**
- * Comments with all a record needs, in one query: the author, the comment a reply
- * answers and its author, and the viewer's like.
+ * Whether the viewer may see the item the comment row in `table` is under: an answer
+ * and its question, when it is under an answer (other items are checked by their lists).
+ * A scalar subquery, looked up per row by the primary keys: as `exists`, a planner may
+ * join all answers instead. Lists of one item check it once (`itemTotal`).
+ */
+const itemVisible = (table: string, viewerId: unknown, guest: boolean) =>
+  sql<SqlBool>`(${sql.ref(`${table}.fContentType`)} <> ${sql.lit(ContentType.answer)} or coalesce((
+    select 1 from answer inner join question on question.id = answer."questionId"
+    where answer.id = ${sql.ref(`${table}.fid`)} and ${visibleTo('answer', viewerId, guest)}
+      and ${visibleTo('question', viewerId, guest)}), 0) = 1)`
+
+/**
+ * Comments the viewer may see (as comments: their item is checked by the list) with
+ * all a record needs, in one query: the author, the comment a reply answers and its
+ * author, and the viewer's like.
  */
 function joined(db: Db, viewerId: unknown, guest: boolean) {
   return db
@@ -178,6 +191,7 @@ function joined(db: Db, viewerId: unknown, guest: boolean) {
       'answeredAuthor.headImg as answeredHeadImg',
     ])
     .select(() => flagColumns(viewerId, ContentType.comment, sql.ref('comment.id'), guest))
+    .where(commentVisibleTo('comment', viewerId, guest))
 }
 
 type JoinedRow = Awaited<ReturnType<ReturnType<typeof joined>['execute']>>[number]
@@ -235,14 +249,40 @@ const threadPage = perViewer((db, p: PageParams & { threadId: number }, guest) =
     .offset(p.offset),
 )
 
-/** A thread's reply count, kept on its top-level comment. */
-const threadTotal = prepared((db, p: { threadId: number }) =>
+/** A thread's reply count, kept on its top-level comment; none for a thread out of view. */
+const threadTotal = perViewer((db, p: { viewerId: number; threadId: number }, guest) =>
   db
     .selectFrom('comment')
     .select('comments')
     .where('id', '=', p.threadId)
-    .where('commentId', 'is', null),
+    .where('commentId', 'is', null)
+    .where(commentVisibleTo('comment', p.viewerId, guest))
+    .where(itemVisible('comment', p.viewerId, guest)),
 )
+
+/** Whether the viewer may see an answer and its question (the comment lists under it). */
+const answerShown = perViewer((db, p: { viewerId: number; answerId: number }, guest) =>
+  db
+    .selectFrom('answer')
+    .innerJoin('question', 'question.id', 'answer.questionId')
+    .select('answer.id')
+    .where('answer.id', '=', p.answerId)
+    .where(visibleTo('answer', p.viewerId, guest))
+    .where(visibleTo('question', p.viewerId, guest)),
+)
+
+/** An item's kept comment total, or undefined when the item is an answer out of the viewer's view. */
+async function itemTotal(db: Db, viewerId: number, item: ItemParams, all: boolean) {
+  const [total, shown] = await Promise.all([
+    commentTotal(db, item.fContentType, item.fid, all),
+    item.fContentType === ContentType.answer
+      ? answerShown(db, { viewerId, answerId: item.fid })
+      : [true],
+  ])
+  return shown.length ? total : undefined
+}
+
+const NONE = { rows: [], total: 0 }
 
 /** Conversation order: each thread after its opening comment, threads oldest first. */
 const conversationOrder = (table: 'comment' | 'first') =>
@@ -303,9 +343,10 @@ export async function listComments(
     const threadId = query.commentId
     const [rows, [thread]] = await Promise.all([
       threadPage(db, { ...page, threadId }),
-      threadTotal(db, { threadId }),
+      threadTotal(db, { viewerId: page.viewerId, threadId }),
     ])
-    return { rows: records(rows), total: thread?.comments ?? 0 }
+    // Nothing of a thread the viewer may not see, nor of one under such an item.
+    return thread ? { rows: records(rows), total: thread.comments } : NONE
   }
 
   const item = { ...page, fid: query.fid ?? 0, fContentType: query.fContentType ?? 0 }
@@ -313,15 +354,16 @@ export async function listComments(
   if (query.commentId === undefined) {
     const [rows, total] = await Promise.all([
       conversationPage(db, item),
-      commentTotal(db, item.fContentType, item.fid, true),
+      itemTotal(db, page.viewerId, item, true),
     ])
-    return { rows: records(rows), total }
+    return total === undefined ? NONE : { rows: records(rows), total }
   }
 
   const [rows, total] = await Promise.all([
     topLevelPage(db, item),
-    commentTotal(db, item.fContentType, item.fid, false),
+    itemTotal(db, page.viewerId, item, false),
   ])
+  if (total === undefined) return NONE
   const threads = records(rows)
   const replies = await firstOf(db, viewerId, 'thread', FIRST_REPLIES, {
     parents: threads.map((r) => r.id),
@@ -339,8 +381,15 @@ export async function listComments(
  *   of `fContentType`).
  */
 function firstPerParent(kind: 'thread' | 'conversation', n: number) {
-  const under = (db: Db, p: { fContentType: number }, parent: Expression<number>) => {
-    const query = db.selectFrom('comment as first')
+  const under = (
+    db: Db,
+    p: { viewerId: number; fContentType: number },
+    parent: Expression<number>,
+    guest: boolean,
+  ) => {
+    const query = db
+      .selectFrom('comment as first')
+      .where(commentVisibleTo('first', p.viewerId, guest))
     return kind === 'thread'
       ? query.where('first.commentId', '=', parent).orderBy('first.commentId').orderBy('first.id')
       : query
@@ -358,7 +407,11 @@ function firstPerParent(kind: 'thread' | 'conversation', n: number) {
         db
           .selectFrom(parents)
           .select((eb) =>
-            under(db, p, eb.ref('parent.value')).select('first.id').limit(1).offset(k).as('id'),
+            under(db, p, eb.ref('parent.value'), guest)
+              .select('first.id')
+              .limit(1)
+              .offset(k)
+              .as('id'),
           )
       let picked = place(0)
       for (let k = 1; k < n; k++) picked = picked.unionAll(place(k))
@@ -422,13 +475,20 @@ export async function myCommentsPage(
   const [rows, total] = await Promise.all([
     joined(db, customerId, false)
       .where('comment.customerId', '=', customerId)
+      .where(itemVisible('comment', customerId, false))
       // Read from the writer's index, newest first.
       .orderBy('comment.customerId', 'desc')
       .orderBy('comment.id', 'desc')
       .limit(page.rows)
       .offset(page.offset)
       .execute(),
-    countOf(db.selectFrom('comment').where('customerId', '=', customerId)),
+    countOf(
+      db
+        .selectFrom('comment')
+        .where('customerId', '=', customerId)
+        .where(commentVisibleTo('comment', customerId))
+        .where(itemVisible('comment', customerId, false)),
+    ),
   ])
   const records = rows.map((row) => toRecord(customerId, row))
   const replies = await firstOf(db, customerId, 'thread', FIRST_REPLIES, {

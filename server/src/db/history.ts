@@ -7,7 +7,9 @@ import type { KeptItemRecord, ReadRecord } from '../contract/index.js'
 import type { Paging } from '../util/paging.js'
 import { dated } from './content.js'
 import { countOf, type Db } from './index.js'
-import { Action } from './reactions.js'
+import { sql, type SqlBool } from 'kysely'
+import { visibleTo } from './contentState.js'
+import { Action, ContentType } from './reactions.js'
 
 /**
  * Items of one kind the customer collected (action 4: standing collects) or shared
@@ -52,11 +54,21 @@ export async function readsPage(
   customerId: number,
   page: Paging,
 ): Promise<{ rows: ReadRecord[]; total: number }> {
+  // Questions and answers the customer may no longer see leave the history.
+  const shown = sql<SqlBool>`case "itemHistory"."contentType"
+    when ${sql.lit(ContentType.question)} then exists (select 1 from question
+      where question.id = "itemHistory"."contentId" and ${visibleTo('question', customerId)})
+    when ${sql.lit(ContentType.answer)} then exists (select 1 from answer
+      inner join question on question.id = answer."questionId"
+      where answer.id = "itemHistory"."contentId" and ${visibleTo('answer', customerId)}
+        and ${visibleTo('question', customerId)})
+    else true end`
   const base = () =>
     db
       .selectFrom('itemHistory')
       .where('customerId', '=', customerId)
       .where('action', '=', Action.read)
+      .where(shown)
   const [rows, total] = await Promise.all([
     base()
       .select(['contentId', 'contentType', 'title as contentTitle', 'lastAt as createdAt'])

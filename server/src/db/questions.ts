@@ -1,9 +1,9 @@
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import { recordActivity, bumpCounter } from './activity.js'
 import { AUTHOR_COLUMNS, withJoinedAuthor, type JoinedAuthor } from './people.js'
 import { commentPreviews } from './comments.js'
 import { countOf, type Db } from './index.js'
-import { perViewer, prepared } from './prepared.js'
+import { perViewer } from './prepared.js'
 import { Action, ContentType, flagColumns, type ReactionFlags } from './reactions.js'
 import type { AnswerRecord, MyAnswerRecord, QuestionRecord } from '../contract/index.js'
 import type { Paging } from '../util/paging.js'
@@ -38,7 +38,7 @@ const ANSWER_COLUMNS = [
   'answer.createdAt',
 ] as const
 
-/** Questions with their authors and the viewer's flags. */
+/** Questions the viewer may see, with their authors and the viewer's flags. */
 const questions = (db: Db, viewerId: unknown, guest: boolean) =>
   db
     .selectFrom('question')
@@ -46,7 +46,14 @@ const questions = (db: Db, viewerId: unknown, guest: boolean) =>
     .select(QUESTION_COLUMNS)
     .select(AUTHOR_COLUMNS)
     .select(() => flagColumns(viewerId, ContentType.question, sql.ref('question.id'), guest))
+    .where(visibleTo('question', viewerId, guest))
 
+/** Whether the viewer may see the question of the answer row in `answer`. */
+const questionVisible = (viewerId: unknown, guest: boolean) =>
+  sql<SqlBool>`exists (select 1 from question where question.id = answer."questionId"
+    and ${visibleTo('question', viewerId, guest)})`
+
+/** Answers the viewer may see, under questions they may see, with authors and flags. */
 const answers = (db: Db, viewerId: unknown, guest: boolean) =>
   db
     .selectFrom('answer')
@@ -54,6 +61,8 @@ const answers = (db: Db, viewerId: unknown, guest: boolean) =>
     .select(ANSWER_COLUMNS)
     .select(AUTHOR_COLUMNS)
     .select(() => flagColumns(viewerId, ContentType.answer, sql.ref('answer.id'), guest))
+    .where(visibleTo('answer', viewerId, guest))
+    .where(questionVisible(viewerId, guest))
 
 type Row = { customerId: number; ifAnonymity: number; createdAt: number } & JoinedAuthor &
   ReactionFlags
@@ -93,7 +102,12 @@ export async function questionPage(
       ? [questionPages.all(db, params), questionTotal(db)]
       : [
           questionPages.byAsker(db, { ...params, askerId }),
-          countOf(db.selectFrom('question').where('customerId', '=', askerId)),
+          countOf(
+            db
+              .selectFrom('question')
+              .where('customerId', '=', askerId)
+              .where(visibleTo('question', viewerId ?? 0, viewerId === null)),
+          ),
         ],
   )
   return { rows: rows.map((row) => asRecord(viewerId, row, ContentType.question)), total }
@@ -137,9 +151,13 @@ const answerRows = perViewer((db, p: PageParams & { questionId: number }, guest)
     .offset(p.offset),
 )
 
-/** A question's answer count, kept on the question as answers are added. */
-const answerTotal = prepared((db, p: { questionId: number }) =>
-  db.selectFrom('question').select('comments').where('id', '=', p.questionId),
+/** A question's answer count (of public answers), kept on the question; none for a question out of view. */
+const answerTotal = perViewer((db, p: { viewerId: number; questionId: number }, guest) =>
+  db
+    .selectFrom('question')
+    .select('comments')
+    .where('id', '=', p.questionId)
+    .where(visibleTo('question', p.viewerId, guest)),
 )
 
 /** A question's answers, newest first, so a new answer shows at the top of page 1. */
@@ -151,7 +169,7 @@ export async function answerPage(
 ): Promise<{ rows: AnswerRecord[]; total: number }> {
   const [rows, [question]] = await Promise.all([
     answerRows(db, { viewerId: viewerId ?? 0, questionId, ...page }),
-    answerTotal(db, { questionId }),
+    answerTotal(db, { viewerId: viewerId ?? 0, questionId }),
   ])
   return { rows: await asAnswers(db, viewerId, rows), total: question?.comments ?? 0 }
 }
@@ -297,7 +315,13 @@ export async function myAnswersPage(
       .limit(page.rows)
       .offset(page.offset)
       .execute(),
-    countOf(db.selectFrom('answer').where('answer.customerId', '=', customerId)),
+    countOf(
+      db
+        .selectFrom('answer')
+        .where('answer.customerId', '=', customerId)
+        .where(visibleTo('answer', customerId))
+        .where(questionVisible(customerId, false)),
+    ),
   ])
   return { rows: await asAnswers(db, customerId, rows), total }
 }

@@ -419,6 +419,7 @@ async function sourcesOf(db: Db, viewerId: number | null, found: Found[]): Promi
             'createdAt',
           ])
           .where('id', 'in', questionIds)
+          .where('state', '=', ContentState.public)
           .execute()
       : [],
     answerIds.length
@@ -437,6 +438,8 @@ async function sourcesOf(db: Db, viewerId: number | null, found: Found[]): Promi
             'answer.createdAt',
           ])
           .where('answer.id', 'in', answerIds)
+          .where('answer.state', '=', ContentState.public)
+          .where('question.state', '=', ContentState.public)
           .execute()
       : [],
   ])

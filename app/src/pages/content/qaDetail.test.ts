@@ -146,6 +146,33 @@ describe('question detail: opening and leaving', () => {
     expect(fake.requests('/qa/getAnswerList')).toHaveLength(1)
   })
 
+  it('says "内容已删除" in its frame for a question no longer there, and goes back from it', async () => {
+    await openDetail(
+      { id: '7' },
+      { question: failBody(40400, '问题不存在或已删除'), answers: pagedBody([], 0) },
+    )
+    expect(wrapper.find('.content-gone').text()).toBe('内容已删除')
+    expect(wrapper.find('.qad__question').exists()).toBe(false)
+    expect(wrapper.find('.qad__empty').exists()).toBe(false)
+    expect(fake.toastTexts()).toEqual([])
+    expect(fake.requests('/customerActivity/addCustomerActivity')).toHaveLength(0)
+    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/content/qaDetail?id=7'])
+    expect(systemBack()).toBe(true)
+    expect(stackUrls()).toEqual(['pages/tabBar/home'])
+  })
+
+  it('says "内容已删除" at once when opened for an answer no longer there', async () => {
+    await openDetail({ gone: '1' })
+    expect(wrapper.find('.content-gone').text()).toBe('内容已删除')
+    expect(fake.sent).toEqual([])
+  })
+
+  it('keeps the toast for another failure of the question', async () => {
+    await openDetail({ id: '7' }, { question: failBody(50000, '服务暂不可用') })
+    expect(fake.toastTexts()).toEqual(['服务暂不可用'])
+    expect(wrapper.find('.content-gone').exists()).toBe(false)
+  })
+
   it('shows an anonymous asker as "匿名" with no picture and no way to the asker', async () => {
     await openDetail(
       { id: '7' },
