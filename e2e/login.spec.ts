@@ -6,7 +6,7 @@ import { pullDownWithMouse } from './support/gestures'
 // so that every run meets the first login of a new account.
 const FIRST_MOBILE = 13800004401
 const AGREEMENT_TIP = '请阅读下方《用户使用协议》和《隐私协议》并勾选同意'
-const LIKED = 'rgb(80, 210, 194)'
+const LIKED = 'rgb(23, 118, 108)'
 
 interface AnswerRow {
   id: number

@@ -1,8 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { tab, tabBar } from './support/app'
 
-const ACCENT = 'rgb(80, 210, 194)'
-const GREY = 'rgb(153, 153, 153)'
+const ACCENT = 'rgb(23, 118, 108)'
+const GREY = 'rgb(107, 107, 107)'
 
 interface Call {
   path: string

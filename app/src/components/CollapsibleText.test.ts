@@ -78,8 +78,8 @@ describe('CollapsibleText', () => {
     const { wrapper } = await mountText({ info: '<b>粗</b>' + LONG, textColor: '#000' })
     expect(wrapper.find('b').exists()).toBe(false)
     expect(wrapper.find('.collapsible-text__text').text()).toContain('<b>粗</b>')
-    expect((wrapper.find('.collapsible-text__dots').element as HTMLElement).style.color).toMatch(
-      /#7E7E7E|rgb\(126, 126, 126\)/i,
+    expect((wrapper.find('.collapsible-text__dots').element as HTMLElement).style.color).toBe(
+      'var(--text-3)',
     )
   })
 })

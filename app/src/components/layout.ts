@@ -13,6 +13,7 @@
  */
 import { computed, ref, type ComputedRef } from 'vue'
 import { useSysInfo } from '@/store/modules/sysInfo'
+import { typeSize } from '@/styles/typeScale'
 
 /** px: the smallest side of a control's hit area (a finger's). */
 export const MIN_TARGET = 44
@@ -37,6 +38,11 @@ export function unitLength(value: string | number): string {
   const text = String(value).trim()
   if (/^-?\d*\.?\d+$/.test(text)) return `calc(${text} * var(--rpx))`
   return text.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+}
+
+/** A font size in layout units for an inline style, on the type scale (`styles/typeScale.ts`). */
+export function fontLength(units: number): string {
+  return typeSize(`${units}rpx`)
 }
 
 /** px of the status-bar spacer (`StatusBar`) when the platform gives no height. */

@@ -91,7 +91,9 @@ describe('comment thread', () => {
     })
     const heads = wrapper.findAll('.comment-entry__head').map((h) => h.text().replace(/\s+/g, ''))
     expect(heads).toEqual(['甲', '乙回复甲'])
-    expect(wrapper.find('.collapsible-text__text').attributes('style')).toContain('color: #FFFFFF')
+    expect(wrapper.find('.collapsible-text__text').attributes('style')).toContain(
+      'color: var(--text-inverse)',
+    )
     expect(wrapper.find('.comment-thread__fold').exists()).toBe(false)
   })
 

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin'
 import { MAX_ID } from '../contract/index.js'
 import { ContentType } from '../db/reactions.js'
 import { aboutUs, documentsByName, userAgreement, type Document } from './documents.js'
-import { escapeHtml, page, paragraphs, STYLESHEET } from './html.js'
+import { escapeHtml, lookOf, page, paragraphs, STYLESHEET, withLook } from './html.js'
 
 function renderDocument(doc: Document): string {
   const block = (texts: string[]) => texts.map((t) => `<p>${escapeHtml(t)}</p>`).join('\n')
@@ -26,7 +26,8 @@ function articleIdOf(value: unknown): number | null {
 /**
  * The server-rendered pages the app shows in its web view: the article page, the user
  * agreement, the about page and the documents of the agreement and guide lists. They run no script and take one stylesheet from here;
- * no query value is ever written into a page.
+ * no query value is ever written into a page (the theme and text size it asks for choose
+ * among fixed attributes).
  */
 export const pagesPlugin = fp(async (app: FastifyInstance) => {
   const agreement = renderDocument(userAgreement)
@@ -52,7 +53,8 @@ export const pagesPlugin = fp(async (app: FastifyInstance) => {
       .header('cache-control', 'no-cache')
       // The web view's address carries the device identifier: never pass it on.
       .header('referrer-policy', 'no-referrer')
-      .send(html)
+      // In the app's theme and text size, as its web view asks.
+      .send(withLook(html, lookOf(reply.request.query as Record<string, unknown>)))
 
   app.get('/inner/pages.css', async (_request, reply) =>
     reply

@@ -105,6 +105,38 @@ describe('server pages', () => {
     expect(css.headers['content-type']).toBe('text/css; charset=utf-8')
   })
 
+  const root = (html: string) => html.match(/<html[^>]*>/)![0]
+  it.each([
+    ['', '<html lang="zh-CN">'],
+    ['theme=dark', '<html lang="zh-CN" data-theme="dark">'],
+    [
+      'theme=light&textSize=xlarge',
+      '<html lang="zh-CN" data-theme="light" data-text-size="xlarge">',
+    ],
+    ['textSize=large', '<html lang="zh-CN" data-text-size="large">'],
+    ['theme=DARK&textSize=huge', '<html lang="zh-CN">'],
+    ['theme[]=dark&textSize="><b>', '<html lang="zh-CN">'],
+  ])('shows every page in the look its address asks for (%j)', async (look, expected) => {
+    for (const url of [
+      `/inner/article.html?articleId=${articleId}&cid=1`,
+      '/inner/article.html?articleId=999999',
+      '/webadmin/jsp/common/userAgreement.jsp?cid=1',
+      '/aboutUs.html?cid=1',
+      '/inner/document.html?name=guide-test',
+    ])
+      expect(root((await get(`${url}&${look}`)).body), url).toBe(expected)
+  })
+
+  it('styles the pages with the app’s colours, in both themes, and its type scale', async () => {
+    const css = (await get('/inner/pages.css')).body
+    expect(css).toContain("[data-theme='dark']")
+    expect(css).toContain('prefers-color-scheme: dark')
+    expect(css).toContain('--text-scale')
+    // Every colour of the page rules is a token.
+    const rules = css.slice(css.indexOf('*{box-sizing'))
+    expect(rules).not.toMatch(/#[0-9a-f]{3,8}\b/i)
+  })
+
   it('escapes every HTML-significant character', () => {
     expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
       '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',

@@ -97,7 +97,9 @@ describe('the discover tab', () => {
     expect(first.find('.feed-row__agrees').text()).toBe('0')
     expect(first.find('img').attributes('src')).toBe('/static/img/fm1.jpg')
     expect(list('video').findAll('.feed-row__agrees')[1].text()).toBe('1')
-    expect(list('article').find('.list-view__footer').attributes('style')).toContain('color: #555')
+    expect(list('article').find('.list-view__footer').attributes('style')).toContain(
+      'color: var(--text-2)',
+    )
   })
 
   it.each([

@@ -91,7 +91,7 @@ export function webPlatform(): Platform {
             message: content,
             confirmButtonText: confirmText ?? '确定',
             cancelButtonText: cancelText ?? '取消',
-            confirmButtonColor: '#50d2c2',
+            confirmButtonColor: 'var(--accent-text)',
           })
           return { confirm: true, cancel: false }
         } catch {
