@@ -144,7 +144,7 @@ describe('the community queue and its actions', () => {
     const ad = await answer(other, question, '加微信领资料')
     const top = await comment(writer, ad, '别发广告')
     const middle = await comment(other, ad, '关你什么事', { commentId: top, reviewCommentId: top })
-    const reply = await comment(writer, ad, '我不想活了', {
+    const reply = await comment(writer, ad, '别理他们了', {
       commentId: top,
       reviewCommentId: middle,
     })
