@@ -5,6 +5,8 @@ import { failBody, okBody, pagedBody, type Data, type FakePlatform } from '@/pla
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
 import QaDetail from '@/pages/content/qaDetail.vue'
+import QaQuestion from '@/pages/content/qaQuestion.vue'
+import { useStore } from '@/store'
 
 const OWN = '/customer/findCustomer'
 const EDIT = '/customer/editCustomerInfo'
@@ -127,5 +129,24 @@ describe('the nickname offer in the write panel', () => {
     await closePanel()
     await openPanel()
     expect(fake.requests(OWN)).toHaveLength(2)
+  })
+})
+
+describe('the nickname offer on the ask screen', () => {
+  it.each([
+    ['a member the session knows without a nickname', { id: 5, nickname: '' }, true],
+    ['a member with a nickname', { id: 5, nickname: '小岛' }, false],
+    ['nobody known yet', {}, false],
+  ])('is shown to %s: %s, sending nothing before the question', async (_who, known, shown) => {
+    const app = setupApp()
+    fake = app.fake
+    useStore().setUserInfo(known)
+    ;({ wrapper } = await mountScreen(QaQuestion, {
+      path: 'pages/content/qaQuestion',
+      pinia: app.pinia,
+    }))
+    await flushPromises()
+    expect(offer().exists()).toBe(shown)
+    expect(fake.sent).toEqual([])
   })
 })
