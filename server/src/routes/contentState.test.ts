@@ -94,7 +94,8 @@ describe('writing out of view', () => {
       ['/my/getMyCustomerActivityList', page],
       ['/my/getMyReads', page],
       ...['只有我能看', '被藏起', '藏起提问', '睡'].map(
-        (keyword) => ['/es/search', { keyword, ...page }] as [string, Record<string, string | number>],
+        (keyword) =>
+          ['/es/search', { keyword, ...page }] as [string, Record<string, string | number>],
       ),
       ['/es/suggest', { keyword: '只有' }],
       ['/es/suggest', { keyword: '被藏' }],
