@@ -62,7 +62,7 @@ async function communityPage() {
     data: { customerId: 5, name: '小林', mutedUntil: null },
   })
   await mountAt('/community')
-  await waitFor(() => expect(server.requests('/community/queue')).toHaveLength(3))
+  await waitFor(() => expect(server.requests('/community/queue')).toHaveLength(4))
   await settle()
   const item = (key: string) => document.querySelector(`[data-item="${key}"]`)!
   const button = (within: ParentNode, text: string) =>
@@ -87,11 +87,12 @@ describe('the community queue', () => {
       'held',
       'reported',
       'newest',
+      'hidden',
     ])
     const sections = [...document.querySelectorAll('[data-section]')].map((s) =>
       s.querySelector('h2')!.textContent!.trim(),
     )
-    expect(sections).toEqual(['待审核 1', '被举报 1', '最新发布 0'])
+    expect(sections).toEqual(['待审核 1', '被举报 1', '最新发布 0', '已隐藏 0'])
     expect(item('5:3').textContent).toContain('危机')
     expect(item('5:3').textContent).toContain('匿名')
     expect(item('6:70').textContent).toContain('举报 3 次： 广告骚扰×2、其他×1')
@@ -116,7 +117,7 @@ describe('the community queue', () => {
       action: 'hide',
       reason: '广告',
     })
-    await waitFor(() => expect(server.requests('/community/queue')).toHaveLength(6))
+    await waitFor(() => expect(server.requests('/community/queue')).toHaveLength(8))
   })
 
   it('releases a held post with a caring word to its writer, ready to edit', async () => {
@@ -149,7 +150,7 @@ describe('the community queue', () => {
     })
     expect(button(item('5:3'), '查看作者')).toBeUndefined()
     // Nothing changed: the queue is not asked again.
-    expect(server.requests('/community/queue')).toHaveLength(3)
+    expect(server.requests('/community/queue')).toHaveLength(4)
   })
 
   it('mutes the writer of an item for the days chosen', async () => {

@@ -204,6 +204,7 @@ describe('the community queue and its actions', () => {
     const tips = await support.call('/tips/list', { customerId: writer.id })
     expect(tips.body).toMatchObject({ code: 10000, data: { rows: [], total: 0 } })
 
+    expect(keys((await queue('hidden')).rows)).toEqual([`6:${ad}`])
     expect((await act({ contentType: 6, id: ad, action: 'release' })).body.code).toBe(40900)
     const restored = await act({ contentType: 6, id: ad, action: 'restore' })
     expect(restored.body.data.state).toBe(ContentState.public)
@@ -211,6 +212,7 @@ describe('the community queue and its actions', () => {
       code: 40900,
       message: '只有已隐藏的内容可以恢复',
     })
+    expect((await queue('hidden')).rows).toEqual([])
     await act({ contentType: 6, id: ad, action: 'delete', reason: '违规' })
     for (const action of ['restore', 'release', 'hide', 'delete'])
       expect((await act({ contentType: 6, id: ad, action, reason: 'x' })).body.code).toBe(40900)

@@ -105,10 +105,14 @@ async function sectionKeys(
     }
   }
   const held = section === 'held'
-  const state = held ? ContentState.held : ContentState.public
+  const state = held
+    ? ContentState.held
+    : section === 'hidden'
+      ? ContentState.hidden
+      : ContentState.public
   const union = writingIn(db, state, limit + offset, !held)
   let page = db.selectFrom(union.as('u')).select(['u.contentType', 'u.id'])
-  // Held: crisis first, then the longest waiting; newest: the latest first.
+  // Held: crisis first, then the longest waiting; the others: the latest first.
   page = held
     ? page.orderBy('u.crisis', 'desc').orderBy('u.createdAt', 'asc')
     : page.orderBy('u.createdAt', 'desc')

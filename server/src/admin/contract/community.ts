@@ -16,6 +16,7 @@ export const QueueSection = Type.Union([
   Type.Literal('held'),
   Type.Literal('reported'),
   Type.Literal('newest'),
+  Type.Literal('hidden'),
 ])
 export type QueueSection = Static<typeof QueueSection>
 
@@ -86,7 +87,8 @@ export const community = {
   /**
    * One part of the queue, `section`: `held` (awaiting review, crisis first, longest waiting
    * first), `reported` (items and members with open reports: self-harm first, then by
-   * count), `newest` (public writing, newest first).
+   * count), `newest` (public writing, newest first), `hidden` (hidden writing, the latest
+   * first: what "恢复" may bring back).
    */
   '/community/queue': {
     body: Type.Object({ ...PageFields, section: QueueSection }),
