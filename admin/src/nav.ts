@@ -21,6 +21,7 @@ export const NAV: readonly NavItem[] = [
   { name: 'feedback', title: '反馈', operation: '/feedback/list' },
   { name: 'tips', title: '提醒', operation: '/tips/list' },
   { name: 'hotwords', title: '热词', operation: '/hotWords/get' },
+  { name: 'crisis', title: '危机短语', operation: '/crisisPhrases/get' },
   { name: 'version', title: '版本', operation: '/version/get' },
   { name: 'operators', title: '运营账号', operation: '/operators/list' },
   { name: 'audit', title: '操作记录', operation: '/audit/list' },

@@ -21,6 +21,7 @@ const pages: Record<string, () => Promise<RouteComponent>> = {
   feedback: () => import('./pages/Feedback.vue'),
   tips: () => import('./pages/Tips.vue'),
   hotwords: () => import('./pages/HotWords.vue'),
+  crisis: () => import('./pages/CrisisPhrases.vue'),
   version: () => import('./pages/Version.vue'),
   operators: () => import('./pages/Operators.vue'),
   audit: () => import('./pages/Audit.vue'),

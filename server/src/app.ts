@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import pino from 'pino'
 import type { Config } from './config.js'
 import type { TableChanges } from './db/changes.js'
+import { CrisisPhrases } from './db/crisisPhrases.js'
 import {
   databaseUnavailable,
   migrate,
@@ -33,6 +34,8 @@ declare module 'fastify' {
     dialect: Dialect
     /** The tables this process writes, as they change. */
     changes: TableChanges
+    /** The operator's crisis phrases, as this process keeps them. */
+    crisis: CrisisPhrases
     /** How long the query that has waited longest for the database has waited (ms). */
     databaseWait(): number
   }
@@ -146,6 +149,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   app.decorate('changes', database.changes)
+  app.decorate('crisis', new CrisisPhrases(database.db, database.changes, config.now))
   app.decorate('databaseWait', () => database.oldestWait())
   database.onError = (error) =>
     app.log.warn(

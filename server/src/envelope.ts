@@ -13,10 +13,16 @@ export interface Envelope<T = unknown> {
   code: number
   data: T
   message: string
+  ifCrisis?: 1
 }
 
 export function ok<T>(data: T, message = ''): Envelope<T> {
   return { code: Code.success, data, message }
+}
+
+/** A write's success, marked when what was written holds a crisis phrase. */
+export function written<T>(data: T, crisis: boolean, message = ''): Envelope<T> {
+  return crisis ? { ...ok(data, message), ifCrisis: 1 } : ok(data, message)
 }
 
 export function fail(code: FailureCode, message: string): Envelope<null> {

@@ -19,6 +19,7 @@ import uploads from './routes/uploads.js'
 import content from './routes/content.js'
 import site from './routes/site.js'
 import community from './routes/community.js'
+import crisis from './routes/crisis.js'
 
 /** Only this server's own files; Element Plus sets style attributes. */
 export const CONSOLE_CSP = [
@@ -98,6 +99,7 @@ async function api(app: FastifyInstance): Promise<void> {
   await app.register(content)
   await app.register(site)
   await app.register(community)
+  await app.register(crisis)
 
   const docs = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!(await callerOf(request, app.db, app.config))) throw AdminError.loginRequired()

@@ -45,7 +45,13 @@ export const Page = <T extends TSchema>(row: T) =>
 
 /** The envelope every answer travels in; failures carry `data: null` (see envelope.ts). */
 export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Integer(), data, message: Type.String() })
+  Type.Object({
+    code: Type.Integer(),
+    data,
+    message: Type.String(),
+    /** 1 on the answer of a write whose text holds a crisis phrase (the app shows the helplines). */
+    ifCrisis: Type.Optional(Type.Literal(1)),
+  })
 
 /** The author fields of rows written by members; absent on an anonymous row for everyone but its author. */
 export const AuthorFields = {

@@ -16,6 +16,7 @@ import { fm, video } from './media.js'
 import { consignorAgreement, consignorGuide, customerProposal } from './feedback.js'
 import { es } from './search.js'
 import { report } from './report.js'
+import { crisis } from './crisis.js'
 import type { Endpoint } from './common.js'
 
 export const endpoints = {
@@ -42,6 +43,7 @@ export const endpoints = {
   ...consignorGuide,
   ...es,
   ...report,
+  ...crisis,
 } satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints
@@ -82,6 +84,8 @@ export interface ApiEnvelope<T> {
   code: number | string
   data: T
   message: string
+  /** 1 on the answer of a write whose text holds a crisis phrase: the app shows the helplines. */
+  ifCrisis?: 1
 }
 
 export type ApiAnswer<P extends ApiPath> = ApiEnvelope<ApiData<P>>

@@ -34,7 +34,12 @@ export const es = {
    */
   '/es/search': {
     body: Type.Object({ keyword: Text({ default: '' }), ...PageFields }),
-    data: Type.Object({ esSearchHitList: Type.Array(SearchHit), totalHits: Type.Integer() }),
+    data: Type.Object({
+      esSearchHitList: Type.Array(SearchHit),
+      totalHits: Type.Integer(),
+      /** 1 when the keyword holds a crisis phrase: the app shows the helplines above the hits. */
+      ifCrisis: Type.Optional(Flag),
+    }),
   },
   /** Completions of what is being typed: what people searched for, then titles. */
   '/es/suggest': {

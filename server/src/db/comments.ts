@@ -44,6 +44,8 @@ export interface NewComment {
   ifAnonymity?: number
   /** `ContentState` to store it in (public by default; held when it waits for review). */
   state?: number
+  /** The text holds a crisis phrase: the comment is held for review. */
+  crisis?: boolean
   now?: number
 }
 

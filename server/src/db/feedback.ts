@@ -52,6 +52,8 @@ export interface NewTopic {
   clientType: number
   orderId: string
   content: string
+  /** The message holds a crisis phrase: the topic is marked for the operator. */
+  crisis?: boolean
 }
 
 /** Opens a topic with its first message; answers the topic's id. */
@@ -67,6 +69,7 @@ export function addTopic(db: Db, topic: NewTopic, now = Date.now()): Promise<num
         lastReviewType: ReviewType.customer,
         lastAt: now,
         createdAt: now,
+        crisis: topic.crisis ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -130,16 +133,23 @@ async function addMessage(
   return id
 }
 
-/** The customer's message in their own topic (checked by the caller). */
+/**
+ * The customer's message in their own topic (checked by the caller); one holding a
+ * crisis phrase marks the topic for the operator.
+ */
 export function addCustomerMessage(
   db: Db,
   topicId: number,
   content: string,
   now = Date.now(),
+  crisis = false,
 ): Promise<number> {
-  return db
-    .transaction()
-    .execute((trx) => addMessage(trx, topicId, ReviewType.customer, content, now))
+  return db.transaction().execute(async (trx) => {
+    const id = await addMessage(trx, topicId, ReviewType.customer, content, now)
+    if (crisis)
+      await trx.updateTable('proposalTopic').set({ crisis: 1 }).where('id', '=', topicId).execute()
+    return id
+  })
 }
 
 export const REPLY_TIP = '你的反馈有了新回复'

@@ -9,6 +9,7 @@
  * Nothing stored names a searcher, and no hash links one keyword or day to another.
  */
 import { createHmac } from 'node:crypto'
+import { phraseList, readPhrases, type PhraseList } from './crisisPhrases.js'
 import type { Db } from './index.js'
 import type { HotWordTable } from './schema.js'
 
@@ -102,8 +103,14 @@ export async function operatorWords(db: Db): Promise<Record<WordState, string[]>
   return lists
 }
 
-/** A blocked word also keeps out every keyword that contains it. */
-const allowed = (blocked: string[]) => (word: string) => !blocked.some((b) => word.includes(b))
+/**
+ * A blocked word also keeps out every keyword that contains it; a keyword holding a
+ * crisis phrase is never offered to anyone (the operator's list, read when not given).
+ */
+async function allowed(db: Db, blocked: string[], crisis?: PhraseList) {
+  const { matches } = crisis ?? phraseList(await readPhrases(db))
+  return (word: string) => !blocked.some((b) => word.includes(b)) && !matches(word)
+}
 
 /**
  * The week's keywords that `minDevices` distinct searchers looked for on one of its
@@ -135,12 +142,12 @@ export async function hotKeywords(
   db: Db,
   now: number,
   minDevices: number,
-  limit = HOT_LIMIT,
+  { limit = HOT_LIMIT, crisis }: { limit?: number; crisis?: PhraseList } = {},
 ): Promise<string[]> {
   const words = await operatorWords(db)
   const counted = await searched(db, dayOf(now), minDevices, CANDIDATES)
   return [...new Set([...words.pin, ...counted, ...words.start])]
-    .filter(allowed(words.block))
+    .filter(await allowed(db, words.block, crisis))
     .slice(0, limit)
 }
 
@@ -151,11 +158,18 @@ export async function searchedCompletions(
   now: number,
   minDevices: number,
   limit: number,
+  crisis?: PhraseList,
 ): Promise<string[]> {
   const { block } = await operatorWords(db)
   const found = await searched(db, dayOf(now), minDevices, CANDIDATES, typed)
   return found
     .filter((word) => word !== typed)
-    .filter(allowed(block))
+    .filter(await allowed(db, block, crisis))
     .slice(0, limit)
+}
+
+/** Words to offer as suggestions: none blocked by the operator, none holding a crisis phrase. */
+export async function offerable(db: Db, words: string[], crisis: PhraseList): Promise<string[]> {
+  const { block } = await operatorWords(db)
+  return words.filter(await allowed(db, block, crisis))
 }

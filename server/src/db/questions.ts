@@ -192,6 +192,8 @@ export interface NewQuestion {
   ifAnonymity: boolean
   /** `ContentState` to store it in (public by default; held when it waits for review). */
   state?: number
+  /** The text holds a crisis phrase: the question is held for review. */
+  crisis?: boolean
 }
 
 /** Stores a question with the asker's activity; answers its id. */
@@ -239,6 +241,8 @@ export interface NewAnswer {
   ifAnonymity: boolean
   /** `ContentState` to store it in (public by default; held when it waits for review). */
   state?: number
+  /** The text holds a crisis phrase: the answer is held for review. */
+  crisis?: boolean
 }
 
 /**

@@ -235,6 +235,14 @@ export interface ProposalTopicTable {
   lastReviewType: number
   lastAt: number
   createdAt: number
+  /** 1 once one of the customer's messages held a crisis phrase. */
+  crisis: Generated<number>
+}
+
+/** A crisis phrase of the operator's list, as the moderator wrote it. */
+export interface CrisisPhraseTable {
+  phrase: string
+  createdAt: number
 }
 
 /** A message of a topic: the customer's (1) or the operator's reply (2). */
@@ -330,6 +338,7 @@ export interface Database {
   upload: UploadTable
   mobileProof: MobileProofTable
   proposalTopic: ProposalTopicTable
+  crisisPhrase: CrisisPhraseTable
   proposalReview: ProposalReviewTable
   consignorDocument: ConsignorDocumentTable
   searchDoc: SearchDocTable

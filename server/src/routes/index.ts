@@ -19,6 +19,7 @@ import consignorAgreement from './consignorAgreement/index.js'
 import consignorGuide from './consignorGuide/index.js'
 import es from './es/index.js'
 import report from './report/index.js'
+import crisis from './crisis/index.js'
 import { smsPlugin } from '../sms/index.js'
 import { pagesPlugin } from '../pages/index.js'
 
@@ -45,5 +46,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(consignorGuide, { prefix: '/consignorGuide' })
   await app.register(es, { prefix: '/es' })
   await app.register(report, { prefix: '/report' })
+  await app.register(crisis, { prefix: '/crisis' })
   await app.register(pagesPlugin)
 }

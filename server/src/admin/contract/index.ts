@@ -9,6 +9,7 @@ import { audit, auth, operators } from './auth.js'
 import { articles, categories, fm, home, tests, uploads, videos } from './content.js'
 import { feedback, hotWords, overview, tips, version } from './site.js'
 import { community } from './community.js'
+import { crisisPhrases } from './crisis.js'
 import type { AdminEndpoint } from './common.js'
 
 export const adminEndpoints = {
@@ -28,6 +29,7 @@ export const adminEndpoints = {
   ...hotWords,
   ...version,
   ...community,
+  ...crisisPhrases,
 } satisfies Record<string, AdminEndpoint>
 
 export type AdminEndpoints = typeof adminEndpoints
@@ -56,3 +58,4 @@ export * from './auth.js'
 export * from './content.js'
 export * from './site.js'
 export * from './community.js'
+export * from './crisis.js'

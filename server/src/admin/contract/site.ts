@@ -25,6 +25,8 @@ export const FeedbackTopicRow = Type.Object({
   /** The latest message is the member's. */
   waiting: Type.Boolean(),
   done: Type.Boolean(),
+  /** One of the member's messages holds a crisis phrase. */
+  crisis: Type.Boolean(),
   messages: Type.Integer(),
   lastAt: Time,
   createdAt: Time,
@@ -43,7 +45,10 @@ export const FeedbackMessage = Type.Object({
 export type FeedbackMessage = Static<typeof FeedbackMessage>
 
 export const feedback = {
-  /** Topics with unread member messages first, then the latest activity first. */
+  /**
+   * Open topics with a crisis phrase first, then those with unread member messages, then
+   * the latest activity first.
+   */
   '/feedback/list': {
     body: Type.Object({
       ...PageFields,

@@ -233,6 +233,7 @@ export default async function site(app: FastifyInstance): Promise<void> {
       'proposalTopic.proposalType',
       'proposalTopic.lastReviewType',
       'proposalTopic.done',
+      'proposalTopic.crisis',
       'proposalTopic.lastAt',
       'proposalTopic.createdAt',
       eb
@@ -258,6 +259,7 @@ export default async function site(app: FastifyInstance): Promise<void> {
     unread: Number(r.unread),
     waiting: r.lastReviewType === ReviewType.customer,
     done: r.done === 1,
+    crisis: r.crisis === 1,
     messages: Number(r.messages ?? 0),
     lastAt: Number(r.lastAt),
     createdAt: Number(r.createdAt),
@@ -287,6 +289,9 @@ export default async function site(app: FastifyInstance): Promise<void> {
       )
     const [rows, total] = await Promise.all([
       query
+        .orderBy(
+          sql`case when "proposalTopic"."crisis" = 1 and "proposalTopic"."done" = 0 then 0 else 1 end`,
+        )
         .orderBy(sql`case when ${unreadOf} > 0 then 0 else 1 end`)
         .orderBy('proposalTopic.lastAt', 'desc')
         .orderBy('proposalTopic.id', 'desc')

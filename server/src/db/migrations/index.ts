@@ -18,6 +18,7 @@ import * as loggedIn from './0040_logged_in.js'
 import * as operators from './0060_operators.js'
 import * as push from './0070_push.js'
 import * as contentState from './0080_content_state.js'
+import * as crisisPhrases from './0085_crisis_phrases.js'
 import * as reports from './0090_reports.js'
 import * as moderationTips from './0091_moderation_tips.js'
 
@@ -44,6 +45,7 @@ const steps: Record<string, Step> = {
   '0060_operators': operators,
   '0070_push': push,
   '0080_content_state': contentState,
+  '0085_crisis_phrases': crisisPhrases,
   '0090_reports': reports,
   '0091_moderation_tips': moderationTips,
 }

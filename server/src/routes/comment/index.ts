@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { addComment, COMMENTABLE, listComments, MAX_COMMENT_LENGTH } from '../../db/comments.js'
-import { badRequest, notFound, ok } from '../../envelope.js'
+import { badRequest, notFound, ok, written } from '../../envelope.js'
 import { checkText } from '../../validate.js'
 import { given } from '../../util/fields.js'
 import { endpoint } from '../endpoint.js'
@@ -23,6 +23,7 @@ export default async function comment(app: FastifyInstance): Promise<void> {
     const { fid, fContentType, content, commentId, reviewCommentId, ifAnonymity } = request.body
     checkText(content, COMMENT_TEXT)
     if (!COMMENTABLE.includes(fContentType)) throw badRequest('该内容不支持评论')
+    const crisis = await app.crisis.matches(content)
     const added = await addComment(app.db, {
       customerId,
       fid,
@@ -31,9 +32,10 @@ export default async function comment(app: FastifyInstance): Promise<void> {
       commentId: given(commentId),
       reviewCommentId: given(reviewCommentId),
       ifAnonymity,
+      crisis,
     })
     if ('missing' in added) throw MISSING[added.missing]()
-    return ok(added)
+    return written(added, crisis)
   })
 
   endpoint(

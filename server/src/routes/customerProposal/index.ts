@@ -9,7 +9,7 @@ import {
   ProposalType,
   topicsOf,
 } from '../../db/feedback.js'
-import { badRequest, notFound, ok, tooMany } from '../../envelope.js'
+import { badRequest, notFound, ok, tooMany, written } from '../../envelope.js'
 import { consume } from '../../plugins/rateLimit.js'
 import { endpoint } from '../endpoint.js'
 
@@ -33,7 +33,9 @@ export default async function customerProposal(app: FastifyInstance): Promise<vo
       const checked = messageText(content, 'reply')
       if ('problem' in checked) throw badRequest(checked.problem)
       const topic = await callersTopic(customerId, topicId)
-      return ok(await addCustomerMessage(app.db, topic.id, checked.text, now), '发送成功')
+      const crisis = await app.crisis.matches(checked.text)
+      const id = await addCustomerMessage(app.db, topic.id, checked.text, now, crisis)
+      return written(id, crisis, '发送成功')
     }
     const kind = proposalType ?? ProposalType.suggestion
     const checked = messageText(content, kind)
@@ -47,6 +49,9 @@ export default async function customerProposal(app: FastifyInstance): Promise<vo
       now,
     )
     if (!hit.allowed) throw tooMany('今天提交的反馈已达上限，请明天再试')
+    // A message to the operator is never held: it reaches them at once, marked, and its
+    // writer sees the helplines.
+    const crisis = await app.crisis.matches(checked.text)
     const id = await addTopic(
       app.db,
       {
@@ -55,10 +60,11 @@ export default async function customerProposal(app: FastifyInstance): Promise<vo
         clientType: clientType ?? 1,
         orderId: orderId === undefined ? '' : String(orderId),
         content: checked.text,
+        crisis,
       },
       now,
     )
-    return ok(id, '提交成功，我们会尽快回复')
+    return written(id, crisis, '提交成功，我们会尽快回复')
   })
 
   endpoint(app, '/customerProposal/list', async (request) => {

@@ -289,10 +289,11 @@ describe('/es/suggest', () => {
     expect(await suggest(keyword)).toEqual([])
   })
 
-  it('never suggests a blocked keyword', async () => {
+  it('never suggests a blocked keyword, searched or in a title', async () => {
     await addContent(app.db, { title: '伤害自己的念头' })
+    await addContent(app.db, { title: '伤感的夜晚' })
     await search('伤害自己', 1, 10, await guestDevice(app))
     await setWordState(app.db, '伤害', 'block', 5)
-    expect(await suggest('伤')).toEqual(['伤害自己的念头'])
+    expect(await suggest('伤')).toEqual(['伤感的夜晚'])
   })
 })

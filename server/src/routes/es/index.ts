@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { countSearch, hotKeywords, searchedCompletions } from '../../db/hotKeywords.js'
+import { countSearch, hotKeywords, offerable, searchedCompletions } from '../../db/hotKeywords.js'
 import { searchPage, titlesHolding } from '../../db/search.js'
 import { ok } from '../../envelope.js'
 import { pagingOf } from '../../util/paging.js'
@@ -36,6 +36,9 @@ export default async function es(app: FastifyInstance): Promise<void> {
     const { customerId } = await request.caller()
     const { keyword, page } = request.body
     const result = await searchPage(app.db, customerId, keyword, pagingOf(request.body))
+    // A keyword holding a crisis phrase gets the helplines above its hits, and is never
+    // counted: nobody's despair becomes a hot word.
+    if (await app.crisis.matches(keyword)) return ok({ ...result, ifCrisis: 1 as const })
     // A first page that found something counts towards the hot keywords; later pages
     // of the same search do not.
     if (page === 1 && result.totalHits > 0) await countTowardsHot(app, request, keyword)
@@ -44,17 +47,20 @@ export default async function es(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/es/suggest', async (request) => {
     const typed = normaliseKeyword(request.body.keyword)
-    if (!typed) return ok({ esSearchSuggestList: [] })
+    const crisis = await app.crisis.current()
+    if (!typed || crisis.matches(typed)) return ok({ esSearchSuggestList: [] })
     const searched = await searchedCompletions(
       app.db,
       typed,
       app.config.now(),
       app.config.hotWordMinDevices,
       SEARCHED_SUGGESTIONS,
+      crisis,
     )
     const titles = await titlesHolding(app.db, typed, SUGGESTIONS)
     const list = [...new Set([...searched, ...titles])].filter((word) => word !== typed)
-    return ok({ esSearchSuggestList: list.slice(0, SUGGESTIONS) })
+    const offered = await offerable(app.db, list, crisis)
+    return ok({ esSearchSuggestList: offered.slice(0, SUGGESTIONS) })
   })
 
   endpoint(
@@ -62,8 +68,10 @@ export default async function es(app: FastifyInstance): Promise<void> {
     '/es/hotKeyword',
     async () =>
       ok({
-        hotKeywordList: await hotKeywords(app.db, app.config.now(), app.config.hotWordMinDevices),
+        hotKeywordList: await hotKeywords(app.db, app.config.now(), app.config.hotWordMinDevices, {
+          crisis: await app.crisis.current(),
+        }),
       }),
-    { guestCache: ['searchCount', 'hotWord'] },
+    { guestCache: ['searchCount', 'hotWord', 'crisisPhrase'] },
   )
 }

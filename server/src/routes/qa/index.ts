@@ -8,7 +8,7 @@ import {
   questionPage,
   normalTitle,
 } from '../../db/questions.js'
-import { badRequest, notFound, ok } from '../../envelope.js'
+import { badRequest, notFound, ok, written } from '../../envelope.js'
 import { pagingOf } from '../../util/paging.js'
 import { checkAnswer, checkQuestion } from '../../validate.js'
 import { endpoint } from '../endpoint.js'
@@ -51,14 +51,16 @@ export default async function qa(app: FastifyInstance): Promise<void> {
     const customerId = await request.requireCustomer()
     const { questionId, content, ifAnonymity } = request.body
     checkAnswer(content)
+    const crisis = await app.crisis.matches(content)
     const id = await addAnswer(app.db, {
       customerId,
       questionId,
       content,
       ifAnonymity: ifAnonymity === 1,
+      crisis,
     })
     if (id === undefined) throw notFound('问题不存在或已删除')
-    return ok(id)
+    return written(id, crisis)
   })
 
   endpoint(app, '/qa/addQuestion', async (request) => {
@@ -66,8 +68,14 @@ export default async function qa(app: FastifyInstance): Promise<void> {
     const { content, ifAnonymity } = request.body
     const title = normalTitle(request.body.title)
     checkQuestion(title, content)
-    return ok(
-      await addQuestion(app.db, { customerId, title, content, ifAnonymity: ifAnonymity === 1 }),
-    )
+    const crisis = await app.crisis.matches(title, content)
+    const id = await addQuestion(app.db, {
+      customerId,
+      title,
+      content,
+      ifAnonymity: ifAnonymity === 1,
+      crisis,
+    })
+    return written(id, crisis)
   })
 }
