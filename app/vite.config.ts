@@ -34,8 +34,12 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The contract's codes, the one part of it the client takes as values.
+      // The contract's codes and the crisis phrases' normal form, the parts of it the client
+      // takes as values.
       '@contract/kinds': fileURLToPath(new URL('../server/src/contract/kinds.ts', import.meta.url)),
+      '@contract/crisisText': fileURLToPath(
+        new URL('../server/src/contract/crisisText.ts', import.meta.url),
+      ),
     },
   },
   server: { proxy: { '/api': 'http://localhost:8080' } },

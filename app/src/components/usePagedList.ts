@@ -52,10 +52,11 @@
  *                                  "登录" button); both set `guest`
  *   mapRow     the row itself      turns each row received into the item kept (view fields)
  *   rowKey     the item's `id`     tells items apart when appending; `false` keeps every row
- *   onFirstPage                    runs each time a page 1 has replaced the rows
+ *   onFirstPage                    runs each time a page 1 has replaced the rows, with its
+ *                                  answer's `data` (a search's `ifCrisis`)
  */
 import { computed, reactive, shallowRef, toRef } from 'vue'
-import type { ApiRow, PagedPath } from '@contract'
+import type { ApiData, ApiRow, PagedPath } from '@contract'
 import { call, handleFailure, type Fields } from '@/api/call'
 import { isLoginRequired } from '@/store/envelope'
 import { openLogin } from '@/store/handle'
@@ -82,8 +83,8 @@ export interface PagedListOptions<P extends PagedPath, T> {
   mapRow?: (row: ApiRow<P>) => T
   /** What tells items apart when appending. Default: the `id`; `false` keeps every row. */
   rowKey?: ((item: T) => unknown) | false
-  /** Runs each time a page 1 has replaced the rows. Default: nothing. */
-  onFirstPage?: () => void
+  /** Runs each time a page 1 has replaced the rows, with its answer's data. Default: nothing. */
+  onFirstPage?: (data: ApiData<P>) => void
 }
 
 export interface PagedList<P extends PagedPath, T> {
@@ -195,7 +196,7 @@ export function usePagedList<P extends PagedPath>(
   interface Request {
     page: number
     quiet: boolean
-    arrived: (rows: ApiRow<P>[], total: number) => void
+    arrived: (rows: ApiRow<P>[], total: number, data: ApiData<P>) => void
     /** A failure answer (not login-required), or no answer (`body` undefined). */
     failed: (kind: LoadProblemKind, body?: unknown) => void
     ended?: () => void
@@ -210,7 +211,7 @@ export function usePagedList<P extends PagedPath>(
       superseded: () => generation !== live,
       success: (data) => {
         const answer = pageOf(data)
-        request.arrived(answer.rows, answer.total)
+        request.arrived(answer.rows, answer.total, data)
       },
       failure: (body) => {
         if (isLoginRequired(body)) loginRequired()
@@ -226,7 +227,7 @@ export function usePagedList<P extends PagedPath>(
   }
 
   /** Page 1 replaces what is shown. */
-  function firstPage(rows: ApiRow<P>[], total: number): void {
+  function firstPage(rows: ApiRow<P>[], total: number, data: ApiData<P>): void {
     state.rows.splice(0)
     state.page = 1
     state.total = total
@@ -234,7 +235,7 @@ export function usePagedList<P extends PagedPath>(
     state.problem = null
     state.guest = false
     append(rows)
-    options.onFirstPage?.()
+    options.onFirstPage?.(data)
   }
 
   /** Nothing shown, nothing known. */

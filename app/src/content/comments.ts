@@ -17,6 +17,7 @@
  */
 import { addContentComment, getContentCommentList } from '@/api/comment'
 import type { Fields } from '@/api/call'
+import type { ApiEnvelope } from '@contract'
 import { ContentType } from './kinds'
 import type { CommentRecord, Id } from './types'
 
@@ -41,11 +42,14 @@ export interface ReplyAddress {
   reviewCustomerHeadImg?: string
 }
 
+/** What a write's answer tells besides its data: `ifCrisis` (show the helplines). */
+export type WriteAnswer = Pick<ApiEnvelope<unknown>, 'ifCrisis'>
+
 export interface WriteOptions {
   /** Without the loading overlay. */
   quiet?: boolean
   /** After a successful answer: clear the draft, close the input, reload. */
-  success?: () => void
+  success?: (answer: WriteAnswer) => void
 }
 
 /** Video page, comment and reply: the video's id, title and content type. */
@@ -96,7 +100,10 @@ export function replyAddress(answered: CommentRecord): ReplyAddress {
 }
 
 function write(fields: Fields<'/comment/addContentComment'>, options: WriteOptions): void {
-  addContentComment(fields, { quiet: options.quiet, success: () => options.success?.() })
+  addContentComment(fields, {
+    quiet: options.quiet,
+    success: (_data, answer) => options.success?.(answer),
+  })
 }
 
 export function addComment(

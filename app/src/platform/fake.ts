@@ -82,6 +82,11 @@ export function okBody<T = unknown>(data: NoInfer<T> = null as T) {
   return { code: Code.success, data, message: '' }
 }
 
+/** A write's success whose text held a crisis phrase. */
+export function crisisBody<T = unknown>(data: NoInfer<T>) {
+  return { ...okBody<T>(data), ifCrisis: 1 as const }
+}
+
 export function failBody(code: number, message = '') {
   return { code, data: null, message }
 }

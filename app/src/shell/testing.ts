@@ -7,6 +7,7 @@ import { provideScreen } from './lifecycle'
 import { resetShell, screenReady, shell, type Query, type ScreenEntry } from './navigator'
 import { findPage, type PagePath } from '@/pages'
 import { installGlobals } from '@/globals'
+import { resetCrisisPhrases } from '@/content/crisis'
 
 /**
  * A fresh app for a test: fake platform, a new store with a device identifier (so
@@ -15,6 +16,7 @@ import { installGlobals } from '@/globals'
 export function setupApp(options: { uuid?: string } = {}): { fake: FakePlatform; pinia: Pinia } {
   const fake = installFakePlatform()
   resetShell()
+  resetCrisisPhrases()
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useStore()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failBody, okBody, type FakePlatform } from '@/platform/fake'
+import { crisisBody, failBody, okBody, type FakePlatform } from '@/platform/fake'
 import { mountScreen, setupApp } from '@/shell/testing'
 import { navigateTo, stackUrls } from '@/shell/navigator'
 import { useStore } from '@/store'
@@ -119,5 +119,26 @@ describe('the feedback form', () => {
     expect(fake.toastTexts()).toEqual([toast])
     expect((field.element as HTMLTextAreaElement).value).toBe('希望增加夜间模式')
     expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/common/feedBack'])
+  })
+
+  it('holding a crisis phrase, the server says: the helplines first, back once they are closed', async () => {
+    const { wrapper, field, submit } = await openForm()
+    fake.route(SAVE, { ...crisisBody<number>(12), message: '提交成功，我们会尽快回复' })
+    await field.setValue('其实我有时候不想活了')
+    await submit()
+    const card = () => document.querySelector('.crisis')
+    expect([...card()!.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+      'tel:12356',
+      'tel:110',
+      'tel:120',
+    ])
+    expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/common/feedBack'])
+    const close = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent === '我知道了',
+    )!
+    close.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stackUrls()).toEqual(['pages/tabBar/home'])
+    expect(wrapper.exists()).toBe(true)
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import {
+  crisisBody,
   failBody,
   okBody,
   pagedBody,
@@ -495,9 +496,14 @@ describe('question detail: writing', () => {
 
 describe('question detail: the helplines after answering', () => {
   it.each([
-    ['shows signs of crisis', '我也有过不想活的时候', okBody<number>(99), true],
+    [
+      'holds signs of crisis, the server says',
+      '我也有过不想活的时候',
+      crisisBody<number>(99),
+      true,
+    ],
     ['is refused', '我也有过不想活的时候', failBody(50000, '发布失败'), false],
-    ['is an ordinary answer', '先深呼吸，慢慢来', okBody<number>(99), false],
+    ['is an ordinary answer, the server says', '我也有过不想活的时候', okBody<number>(99), false],
   ])('an answer that %s: the card shown %s', async (_case, text, answered, shown) => {
     await openDetail({ id: '7' })
     fake.route('/qa/addAnswer', answered)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failBody, okBody, type Answering, type FakePlatform } from '@/platform/fake'
+import { crisisBody, failBody, okBody, type Answering, type FakePlatform } from '@/platform/fake'
 import { mountScreen, setupApp } from '@/shell/testing'
 import { navigateBack, stackUrls } from '@/shell/navigator'
 import QaQuestion from './qaQuestion.vue'
@@ -124,22 +124,38 @@ describe('asking a question', () => {
 
 describe('the helplines after asking', () => {
   it.each([
-    ['in the title', true, '有时候真的活不下去', '不知道该和谁说', okBody<number>(42)],
-    ['in the text', true, '最近总是失眠怎么办', '甚至想过自杀', okBody<number>(42)],
+    [
+      'found by the server',
+      true,
+      '有时候真的活不下去',
+      '不知道该和谁说',
+      crisisBody<number>(42),
+      [],
+    ],
     [
       'in a refused question',
       false,
       '有时候真的活不下去',
       '不知道该和谁说',
       failBody(50000, '不行'),
+      ['不行'],
     ],
-    ['nowhere', false, '最近总是失眠怎么办', '有什么好办法', okBody<number>(42)],
+    [
+      'not found by the server',
+      false,
+      '最近总是失眠怎么办',
+      '有什么好办法',
+      okBody<number>(42),
+      ['发布成功！'],
+    ],
   ])(
     'signs of crisis %s: the card shown: %s, kept while the question opens',
-    async (_c, shown, title, text, answer) => {
+    async (_c, shown, title, text, answer, toasts) => {
       const { wrapper, type, publish } = await openAsk(answer)
       await type(title, text)
       await publish()
+      // Held for review: the helplines, and no word of publishing.
+      expect(fake.toastTexts()).toEqual(toasts)
       const card = () => wrapper.find('.crisis')
       const calls = () => wrapper.findAll('.crisis a').map((a) => a.attributes('href'))
       expect(calls()).toEqual(shown ? ['tel:12356', 'tel:110', 'tel:120'] : [])

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import type { FakePlatform } from '@/platform/fake'
+import { okBody, type FakePlatform } from '@/platform/fake'
 import { layOutRows } from '@/components/testing/gestures'
 import { mountScreen, setupApp } from '@/shell/testing'
 import { stackUrls } from '@/shell/navigator'
@@ -31,6 +31,8 @@ let undoLayout = () => undefined as void
 async function openChat(query: Record<string, string> = { id: '2' }) {
   const app = setupApp()
   fake = app.fake
+  // Nothing of the chat goes to the server: only the crisis phrases are asked for.
+  fake.route('/crisis/getPhraseList', undefined)
   await useSysInfo().getSystemInfo()
   ;({ wrapper } = await mountScreen(Msg, { path: 'pages/msg/msg', query, pinia: app.pinia }))
 }
@@ -78,7 +80,7 @@ describe('the counselling chat', () => {
     expect(stackUrls()).toEqual(['pages/tabBar/home', 'pages/msg/msg?id=2'])
     await button('预约').trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/order/order1?id=2')
-    expect(fake.sent).toEqual([])
+    expect(fake.sent.map((r) => r.path)).toEqual(['/crisis/getPhraseList'])
     expect(fake.outside).toEqual([])
   })
 
@@ -93,7 +95,7 @@ describe('the counselling chat', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(shown().at(-1)).toBe('home: 睡不着的时候，你一般会想些什么？')
     // nothing goes to the app's own server
-    expect(fake.sent).toEqual([])
+    expect(fake.sent.map((r) => r.path)).toEqual(['/crisis/getPhraseList'])
   })
 
   it.each([
@@ -148,7 +150,7 @@ describe('the counselling chat', () => {
       'notice: 消息未发出：在线咨询暂未开通。',
     ])
     expect(fake.outside).toEqual([])
-    expect(fake.sent).toEqual([])
+    expect(fake.sent.map((r) => r.path)).toEqual(['/crisis/getPhraseList'])
   })
 
   it.each([
@@ -176,6 +178,18 @@ describe('the counselling chat', () => {
       expect(shown().filter((s) => s === 'card')).toHaveLength(1)
     },
   )
+
+  it('checks against the operator’s latest phrases once they came, the bundled ones before', async () => {
+    await openChat()
+    await send('人生就是一场空')
+    expect(shown()).not.toContain('card')
+    fake
+      .pending('/crisis/getPhraseList')[0]!
+      .respond(okBody({ revision: 'r2', phraseList: ['一场空'] }))
+    await vi.advanceTimersByTimeAsync(0)
+    await send('人生就是一场空')
+    expect(shown().slice(-2)).toEqual(['customer: 人生就是一场空', 'card'])
+  })
 
   it('keeps the last message in view, 100 ms after it came and when the function panel shrinks the area', async () => {
     // every row 100 px high, and 20 px between rows

@@ -407,3 +407,42 @@ describe('going back', () => {
     expect(panelShown()).toBe(true)
   })
 })
+
+describe('a search the server finds a crisis phrase in', () => {
+  const crisisPage = (hits: Hit[]) =>
+    okBody<Data<typeof SEARCH>>({ esSearchHitList: hits, totalHits: hits.length, ifCrisis: 1 })
+  /** What the result list shows, in order: the helplines' card, then the hits' titles. */
+  const results = () =>
+    wrapper
+      .findAll('.search__body .crisis, .search__body .search__question-title')
+      .map((e) => (e.classes('crisis') ? 'card' : e.text()))
+  const calls = () => wrapper.findAll('.search__body .crisis a').map((a) => a.attributes('href'))
+
+  it('shows the helplines above its hits, and not above the next search’s', async () => {
+    await openSearch()
+    fake.route(SEARCH, crisisPage([question]))
+    await searchAgain('不想活')
+    expect(results()).toEqual(['card', '考研焦虑怎么办'])
+    expect(calls()).toEqual(['tel:12356', 'tel:110', 'tel:120'])
+    fake.route(SEARCH, page([question]))
+    await searchAgain('焦虑')
+    expect(results()).toEqual(['考研焦虑怎么办'])
+  })
+
+  it('shows them for what the latest search asked, whatever order the answers arrive in', async () => {
+    await openSearch()
+    fake.route(SEARCH, undefined)
+    await searchAgain('自杀')
+    await searchAgain('焦虑')
+    const [crisis, plain] = fake.pending(SEARCH)
+    plain!.respond(page([question]))
+    crisis!.respond(crisisPage([question]))
+    await flushPromises()
+    expect(results()).toEqual(['考研焦虑怎么办'])
+    await searchAgain('自杀')
+    fake.pending(SEARCH).at(-1)!.respond(crisisPage([]))
+    await flushPromises()
+    expect(results()).toEqual(['card'])
+    expect(wrapper.find('.search__body').text()).toContain('没有找到相关内容')
+  })
+})
