@@ -77,5 +77,7 @@ export type EntryRecord = ContentRef &
       | 'agrees'
       | 'ifZaned'
       | 'comments'
+      | 'ifHeld'
+      | 'ifCrisis'
     >
   >

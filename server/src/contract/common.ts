@@ -53,6 +53,15 @@ export const Envelope = <T extends TSchema>(data: T) =>
     ifCrisis: Type.Optional(Type.Literal(1)),
   })
 
+/**
+ * What members' writing says of its review: `ifHeld` only in the writer's own view of
+ * writing held for review, `ifCrisis` on writing that held a crisis phrase.
+ */
+export const CareFields = {
+  ifHeld: Type.Optional(Flag),
+  ifCrisis: Type.Optional(Flag),
+}
+
 /** The author fields of rows written by members; absent on an anonymous row for everyone but its author. */
 export const AuthorFields = {
   customerId: Type.Optional(Type.Integer()),

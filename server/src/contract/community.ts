@@ -2,6 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import {
   AuthorFields,
+  CareFields,
   Flag,
   FlagField,
   Id,
@@ -36,6 +37,7 @@ const CommentFields = {
   comments: Type.Integer(),
   createDate: Type.String(),
   ifZaned: Flag,
+  ...CareFields,
 }
 
 export const ReplyRecord = Type.Object(CommentFields)
@@ -62,6 +64,7 @@ export const QuestionRecord = Type.Object({
   createDate: Type.String(),
   ifZaned: Flag,
   ifCollected: Flag,
+  ...CareFields,
 })
 export type QuestionRecord = Static<typeof QuestionRecord>
 
@@ -79,6 +82,7 @@ export const AnswerRecord = Type.Object({
   ifZaned: Flag,
   /** The first comments, in conversation order. */
   commentList: Type.Array(CommentRecord),
+  ...CareFields,
 })
 export type AnswerRecord = Static<typeof AnswerRecord>
 

@@ -15,6 +15,7 @@ import { countOf, type Db } from './index.js'
 import { idTable, perViewer } from './prepared.js'
 import { Action, ContentType, flagColumns } from './reactions.js'
 import { commentTotal } from './totals.js'
+import { careFlags } from './careFlags.js'
 
 export const MAX_COMMENT_LENGTH = 2000
 /** Replies delivered with each top-level comment; the rest come by the thread request. */
@@ -44,7 +45,7 @@ export interface NewComment {
   ifAnonymity?: number
   /** `ContentState` to store it in (public by default; held when it waits for review). */
   state?: number
-  /** The text holds a crisis phrase: the comment is held for review. */
+  /** The text holds a crisis phrase (it is then stored held). */
   crisis?: boolean
   now?: number
 }
@@ -111,6 +112,7 @@ export async function addComment(
         comments: 0,
         state,
         threadState,
+        crisis: entry.crisis ? 1 : 0,
         createdAt: now,
       })
       .returning('id')
@@ -158,6 +160,8 @@ const COLUMNS = [
   'comment.agrees',
   'comment.comments',
   'comment.createdAt',
+  'comment.state',
+  'comment.crisis',
 ] as const
 
 /**
@@ -212,10 +216,13 @@ function toRecord(viewerId: number | null, row: JoinedRow): CommentRecord {
     answeredId,
     answeredHeadImg,
     ifCollected: _collected,
+    state: _state,
+    crisis: _crisis,
     ...own
   } = row
   const record: CommentRecord = {
     ...withJoinedAuthor(viewerId, own),
+    ...careFlags(viewerId, row),
     contentType: ContentType.comment,
     createDate: formatDate(createdAt),
   }

@@ -8,6 +8,7 @@
 import { createHash } from 'node:crypto'
 import { crisisForm, crisisMatcher } from '../contract/crisisText.js'
 import type { TableChanges } from './changes.js'
+import { ContentState } from './contentState.js'
 import type { Db } from './index.js'
 
 export const KEEP_MS = 30_000
@@ -96,5 +97,14 @@ export class CrisisPhrases {
   async matches(...texts: string[]): Promise<boolean> {
     const list = await this.current()
     return texts.some((text) => list.matches(text))
+  }
+
+  /**
+   * How members' writing of these texts is stored: one holding a phrase is marked and held
+   * until a moderator releases it, seen by its writer alone meanwhile.
+   */
+  async writing(...texts: string[]): Promise<{ crisis: boolean; state: number }> {
+    const crisis = await this.matches(...texts)
+    return { crisis, state: crisis ? ContentState.held : ContentState.public }
   }
 }

@@ -11,6 +11,7 @@ import { dated } from './content.js'
 import { reindex } from './search.js'
 import { ContentState, leastVisible, visibleTo } from './contentState.js'
 import { questionTotal } from './totals.js'
+import { careFlags, type CareColumns } from './careFlags.js'
 
 /** A title as it is checked and stored: NFKC, so that titles that look alike are alike. */
 export const normalTitle = (title: string) => title.normalize('NFKC')
@@ -25,6 +26,8 @@ const QUESTION_COLUMNS = [
   'question.comments',
   'question.agrees',
   'question.createdAt',
+  'question.state',
+  'question.crisis',
 ] as const
 
 const ANSWER_COLUMNS = [
@@ -36,6 +39,8 @@ const ANSWER_COLUMNS = [
   'answer.agrees',
   'answer.comments',
   'answer.createdAt',
+  'answer.state',
+  'answer.crisis',
 ] as const
 
 /** Questions the viewer may see, with their authors and the viewer's flags. */
@@ -64,12 +69,18 @@ const answers = (db: Db, viewerId: unknown, guest: boolean) =>
     .where(visibleTo('answer', viewerId, guest))
     .where(questionVisible(viewerId, guest))
 
-type Row = { customerId: number; ifAnonymity: number; createdAt: number } & JoinedAuthor &
+type Row = { customerId: number; ifAnonymity: number; createdAt: number } & CareColumns &
+  JoinedAuthor &
   ReactionFlags
 
-/** Dated, with its author, and tagged with its content type (questions and answers have no such column). */
+/**
+ * Dated, with its author and what it says of its review, and tagged with its content type
+ * (questions and answers have no such column).
+ */
 function asRecord<T extends Row>(viewerId: number | null, row: T, contentType: number) {
-  return Object.assign(dated(withJoinedAuthor(viewerId, row)), { contentType })
+  const flags = careFlags(viewerId, row)
+  const { state: _state, crisis: _crisis, ...shown } = row
+  return Object.assign(dated(withJoinedAuthor(viewerId, shown)), flags, { contentType })
 }
 
 type PageParams = { viewerId: number; rows: number; offset: number }
@@ -192,7 +203,7 @@ export interface NewQuestion {
   ifAnonymity: boolean
   /** `ContentState` to store it in (public by default; held when it waits for review). */
   state?: number
-  /** The text holds a crisis phrase: the question is held for review. */
+  /** The text holds a crisis phrase (it is then stored held). */
   crisis?: boolean
 }
 
@@ -214,6 +225,7 @@ export async function addQuestion(
         comments: 0,
         agrees: 0,
         state: question.state ?? ContentState.public,
+        crisis: question.crisis ? 1 : 0,
         createdAt: now,
       })
       .returning('id')
@@ -241,7 +253,7 @@ export interface NewAnswer {
   ifAnonymity: boolean
   /** `ContentState` to store it in (public by default; held when it waits for review). */
   state?: number
-  /** The text holds a crisis phrase: the answer is held for review. */
+  /** The text holds a crisis phrase (it is then stored held). */
   crisis?: boolean
 }
 
@@ -273,6 +285,7 @@ export async function addAnswer(
         agrees: 0,
         comments: 0,
         state,
+        crisis: answer.crisis ? 1 : 0,
         createdAt: now,
       })
       .returning('id')

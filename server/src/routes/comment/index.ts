@@ -23,7 +23,7 @@ export default async function comment(app: FastifyInstance): Promise<void> {
     const { fid, fContentType, content, commentId, reviewCommentId, ifAnonymity } = request.body
     checkText(content, COMMENT_TEXT)
     if (!COMMENTABLE.includes(fContentType)) throw badRequest('该内容不支持评论')
-    const crisis = await app.crisis.matches(content)
+    const held = await app.crisis.writing(content)
     const added = await addComment(app.db, {
       customerId,
       fid,
@@ -32,10 +32,10 @@ export default async function comment(app: FastifyInstance): Promise<void> {
       commentId: given(commentId),
       reviewCommentId: given(reviewCommentId),
       ifAnonymity,
-      crisis,
+      ...held,
     })
     if ('missing' in added) throw MISSING[added.missing]()
-    return written(added, crisis)
+    return written(added, held.crisis)
   })
 
   endpoint(

@@ -51,16 +51,16 @@ export default async function qa(app: FastifyInstance): Promise<void> {
     const customerId = await request.requireCustomer()
     const { questionId, content, ifAnonymity } = request.body
     checkAnswer(content)
-    const crisis = await app.crisis.matches(content)
+    const held = await app.crisis.writing(content)
     const id = await addAnswer(app.db, {
       customerId,
       questionId,
       content,
       ifAnonymity: ifAnonymity === 1,
-      crisis,
+      ...held,
     })
     if (id === undefined) throw notFound('问题不存在或已删除')
-    return written(id, crisis)
+    return written(id, held.crisis)
   })
 
   endpoint(app, '/qa/addQuestion', async (request) => {
@@ -68,14 +68,14 @@ export default async function qa(app: FastifyInstance): Promise<void> {
     const { content, ifAnonymity } = request.body
     const title = normalTitle(request.body.title)
     checkQuestion(title, content)
-    const crisis = await app.crisis.matches(title, content)
+    const held = await app.crisis.writing(title, content)
     const id = await addQuestion(app.db, {
       customerId,
       title,
       content,
       ifAnonymity: ifAnonymity === 1,
-      crisis,
+      ...held,
     })
-    return written(id, crisis)
+    return written(id, held.crisis)
   })
 }
