@@ -514,3 +514,33 @@ describe('question detail: the helplines after answering', () => {
     expect(calls).toEqual(shown ? ['tel:12356', 'tel:110', 'tel:120'] : [])
   })
 })
+
+describe('question detail: writing held for review, or that held a crisis phrase', () => {
+  const notes = () => wrapper.findAll('.care-note').map((n) => n.text())
+  const HELD = '仅自己可见，正在等待审核'
+  const HELPLINE = '如果你也有类似的感受，可以拨打 12356 心理援助热线'
+
+  it('marks its writer’s held question and answer, and gives readers the helpline above crisis writing', async () => {
+    await openDetail(
+      { id: '7' },
+      {
+        question: okBody({ ...question, ifHeld: 1, ifCrisis: 1 }),
+        answers: pagedBody(
+          [answer(1, { ifHeld: 1, ifCrisis: 1 }), answer(2, { ifCrisis: 1 }), answer(3)],
+          3,
+        ),
+      },
+    )
+    expect(notes()).toEqual([HELD, HELD, HELPLINE])
+  })
+
+  it('opens the helpline card from the line above a released crisis question', async () => {
+    await openDetail({ id: '7' }, { question: okBody({ ...question, ifCrisis: 1 }) })
+    expect(notes()).toEqual([HELPLINE])
+    expect(document.querySelector('.crisis')).toBeNull()
+    await wrapper.find('.care-note').trigger('click')
+    await flushPromises()
+    const calls = [...document.querySelectorAll('.crisis a')].map((a) => a.getAttribute('href'))
+    expect(calls).toEqual(['tel:12356', 'tel:110', 'tel:120'])
+  })
+})
