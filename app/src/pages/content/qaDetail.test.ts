@@ -539,8 +539,8 @@ describe('question detail: writing held for review, or that held a crisis phrase
     expect(notes()).toEqual([HELPLINE])
     expect(document.querySelector('.crisis')).toBeNull()
     await wrapper.find('.care-note').trigger('click')
-    await flushPromises()
-    const calls = [...document.querySelectorAll('.crisis a')].map((a) => a.getAttribute('href'))
-    expect(calls).toEqual(['tel:12356', 'tel:110', 'tel:120'])
+    const calls = () =>
+      [...document.querySelectorAll('.crisis a')].map((a) => a.getAttribute('href'))
+    await vi.waitFor(() => expect(calls()).toEqual(['tel:12356', 'tel:110', 'tel:120']))
   })
 })
