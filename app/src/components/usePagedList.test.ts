@@ -545,3 +545,87 @@ describe('paged list: rows written between page loads', () => {
     expect(rows()).toEqual(shown)
   })
 })
+
+describe('paged list: a list paged by key, rows leaving and coming between page loads', () => {
+  const KEYED = '/qa/getQuestionList'
+  /** The server's list, newest first; pages by `lastId` (rows older than it) or by offset. */
+  let ids: number[]
+  const answerOf = (request: SentRequest) => {
+    const size = Number(request.fields.rows)
+    const lastId = request.fields.lastId
+    const rows =
+      lastId === undefined
+        ? ids.slice((Number(request.fields.page) - 1) * size)
+        : ids.filter((id) => id < Number(lastId))
+    return pagedBody<Row<typeof KEYED>>(
+      rows.slice(0, size).map((id) => ({ id })),
+      ids.length,
+    )
+  }
+  const remove = (...gone: number[]) => (ids = ids.filter((id) => !gone.includes(id)))
+
+  function mountKeyed() {
+    const Owner = defineComponent({
+      setup() {
+        const list = usePagedList({ path: KEYED, pageSize: 5 })
+        list.restart()
+        return () =>
+          h(
+            ListView,
+            { loadingType: list.loadingType, onOnPullDown: list.refresh, onOnLoadMore: list.more },
+            () => list.rows.map((r) => h('p', { class: 'row' }, String(r.id))),
+          )
+      },
+    })
+    wrapper = mount(Owner, { attachTo: document.body })
+  }
+  /** Answers the one request pending, as the server's list now stands. */
+  async function answerPending() {
+    const [request] = fake.pending(KEYED)
+    request.respond(answerOf(request))
+    await flushPromises()
+    return request.fields
+  }
+
+  beforeEach(() => {
+    ids = Array.from({ length: 12 }, (_, i) => 12 - i)
+    fake.route(KEYED, undefined)
+  })
+
+  it('goes on after the last row shown, skipping none though the total fell below the pages shown', async () => {
+    mountKeyed()
+    await answerPending()
+    expect(rows()).toEqual([12, 11, 10, 9, 8])
+    await scrollToLoadMore()
+    // Rows shown and the row page 2 follows leave before its answer; a new one comes on top.
+    remove(12, 11, 10, 8)
+    ids.unshift(13)
+    expect(await answerPending()).toEqual({ page: '2', rows: '5', lastId: '8' })
+    expect(rows()).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3])
+    // Ten rows shown of a total of nine: only a short page ends the list.
+    expect(footer()).toBe('上拉显示更多')
+    await scrollToLoadMore()
+    expect(await answerPending()).toEqual({ page: '3', rows: '5', lastId: '3' })
+    expect(rows()).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+    expect(footer()).toBe('没有更多了')
+  })
+
+  it('drops a next page overtaken by a pull-down, and goes on after the new first page', async () => {
+    mountKeyed()
+    await answerPending()
+    await scrollToLoadMore()
+    await pullDownList()
+    const [more, refresh] = fake.pending(KEYED)
+    expect([more.fields.lastId, refresh.fields.lastId]).toEqual(['8', undefined])
+    remove(12, 11)
+    refresh.respond(answerOf(refresh))
+    await flushPromises()
+    more.respond(answerOf(more))
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rows()).toEqual([10, 9, 8, 7, 6])
+    await scrollToLoadMore()
+    expect(await answerPending()).toEqual({ page: '2', rows: '5', lastId: '6' })
+    expect(rows()).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+  })
+})

@@ -35,6 +35,11 @@
  *   clear()                      no rows and nothing asked (a search box emptied); what is in
  *                                flight is dropped.
  *
+ * The long lists of members' writing and doings (`KEYED`) are paged by key: a page after the
+ * first is asked after the last row received (`lastId`, that row's `id`), so rows removed or
+ * added between page loads neither repeat nor skip one; such a list ends at a short page
+ * once rows left it (its total fell below what the pages hold).
+ *
  * The list shows what its latest request asked for, whatever order answers arrive in: page 1
  * (restart, retry, refresh) and a reload start a new generation, which drops the answers of
  * everything still in flight unseen (no rows, no message) and lets go of their done-callbacks
@@ -56,7 +61,7 @@
  *                                  answer's `data` (a search's `ifCrisis`)
  */
 import { computed, reactive, shallowRef, toRef } from 'vue'
-import type { ApiData, ApiRow, PagedPath } from '@contract'
+import type { ApiData, ApiFields, ApiRow, PagedPath } from '@contract'
 import { call, handleFailure, type Fields } from '@/api/call'
 import { isLoginRequired } from '@/store/envelope'
 import { openLogin } from '@/store/handle'
@@ -65,8 +70,25 @@ import { pageOf, reloadPages, type ReloadHandle } from '@/content/reload'
 import { FOOTER } from './ListView.vue'
 import { loadProblemKind, type LoadProblemKind } from './loadProblem'
 
-/** A list's own fields besides `page` and `rows`. */
-export type ListFields<P extends PagedPath> = Omit<Fields<P>, 'page' | 'rows'>
+/** A list's own fields besides `page`, `rows` and `lastId`. */
+export type ListFields<P extends PagedPath> = Omit<Fields<P>, 'page' | 'rows' | 'lastId'>
+
+/** The operations whose pages after the first follow a row (`lastId`). */
+type KeyedPath = {
+  [P in PagedPath]: 'lastId' extends keyof ApiFields<P> ? P : never
+}[PagedPath]
+
+/** Every operation paged by key: one left out, or one that is not, does not compile. */
+const KEYED: Record<KeyedPath, true> = {
+  '/qa/getQuestionList': true,
+  '/qa/getAnswerList': true,
+  '/comment/getContentCommentList': true,
+  '/my/getMyQuestions': true,
+  '/my/getMyAnswers': true,
+  '/my/getMyComments': true,
+  '/my/getMyCustomerActivityList': true,
+  '/customerActivity/getSomeoneCustomerActivityList': true,
+}
 
 export interface PagedListOptions<P extends PagedPath, T> {
   /** The paged operation of the API contract. */
@@ -119,6 +141,7 @@ export function usePagedList<P extends PagedPath>(
   options: PagedListOptions<P, unknown>,
 ): PagedList<P, unknown> {
   const { path, pageSize } = options
+  const keyed = path in KEYED
   const mapRow = options.mapRow ?? ((row: ApiRow<P>): unknown => row)
   const rowKey =
     options.rowKey === false
@@ -130,6 +153,11 @@ export function usePagedList<P extends PagedPath>(
     total: 0,
     /** The last page shown (0: none yet). */
     page: 0,
+    /** The total page 1 came with. */
+    firstTotal: 0,
+    /** The `id` of the last row received, and how many rows the last page held. */
+    lastId: undefined as unknown,
+    lastCount: 0,
     phase: 'idle' as Phase,
     moreFailed: false,
     problem: null as LoadProblemKind | null,
@@ -141,8 +169,11 @@ export function usePagedList<P extends PagedPath>(
   const arrived = computed(() => state.page > 0)
   const finished = computed(() => {
     if (!arrived.value) return false
+    if (keyed && state.page > 1 && state.lastCount < pageSize) return true
     const reached = state.page * pageSize
-    return options.end === 'reached' ? reached >= state.total : reached > state.total
+    const byTotal = options.end === 'reached' ? reached >= state.total : reached > state.total
+    // Rows that left a list paged by key lower its total below what the pages hold.
+    return byTotal && !(keyed && state.total < state.firstTotal)
   })
   const empty = computed(() => arrived.value && state.rows.length === 0 && !state.guest)
   const loadingType = computed(() => {
@@ -156,8 +187,18 @@ export function usePagedList<P extends PagedPath>(
     return { ...fields.value, page, rows: pageSize } as Fields<P>
   }
 
+  /** The next page's fields: after the last row received, for a list paged by key. */
+  function nextPageFields(page: number): Fields<P> {
+    const lastId = state.lastId
+    if (!keyed || (typeof lastId !== 'number' && typeof lastId !== 'string'))
+      return pageFields(page)
+    return { ...pageFields(page), lastId } as Fields<P>
+  }
+
   /** Appends rows, skipping items already shown. */
   function append(rows: ApiRow<P>[]): void {
+    state.lastCount = rows.length
+    if (rows.length) state.lastId = (rows[rows.length - 1] as { id?: unknown } | null)?.id
     const shown = new Set(state.rows.map(rowKey))
     shown.delete(undefined)
     shown.delete(null)
@@ -195,6 +236,8 @@ export function usePagedList<P extends PagedPath>(
 
   interface Request {
     page: number
+    /** The fields sent; by default those of `page`. */
+    fields?: Fields<P>
     quiet: boolean
     arrived: (rows: ApiRow<P>[], total: number, data: ApiData<P>) => void
     /** A failure answer (not login-required), or no answer (`body` undefined). */
@@ -206,7 +249,7 @@ export function usePagedList<P extends PagedPath>(
     const generation = phase === 'more' ? live : supersede()
     state.phase = phase
     letGo = request.ended ?? null
-    call(path, pageFields(request.page), {
+    call(path, request.fields ?? pageFields(request.page), {
       quiet: request.quiet,
       superseded: () => generation !== live,
       success: (data) => {
@@ -231,6 +274,7 @@ export function usePagedList<P extends PagedPath>(
     state.rows.splice(0)
     state.page = 1
     state.total = total
+    state.firstTotal = total
     state.moreFailed = false
     state.problem = null
     state.guest = false
@@ -243,6 +287,9 @@ export function usePagedList<P extends PagedPath>(
     state.rows.splice(0)
     state.page = 0
     state.total = 0
+    state.firstTotal = 0
+    state.lastId = undefined
+    state.lastCount = 0
     state.moreFailed = false
     state.problem = null
     state.guest = false
@@ -275,6 +322,7 @@ export function usePagedList<P extends PagedPath>(
     state.moreFailed = false
     send('more', {
       page,
+      fields: nextPageFields(page),
       quiet: true,
       arrived: (rows, total) => {
         append(rows)
@@ -299,6 +347,7 @@ export function usePagedList<P extends PagedPath>(
         append(rows)
         state.page = lastPage
         state.total = data.total
+        state.firstTotal = data.total
         state.moreFailed = false
       },
       // A superseded reload never gets here.

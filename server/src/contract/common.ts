@@ -34,6 +34,14 @@ export const PageFields = {
   rows: Int({ minimum: 1, maximum: 50, default: 10 }),
 }
 
+/**
+ * The page fields of a long list: `page` and `rows`, and for a page after the first
+ * `lastId`, the `id` of the last row of the page before: the page then starts right
+ * after that row in the list's order, whatever `page` says, so rows removed or added
+ * meanwhile neither repeat nor skip one. Without it (or '') the page is found by `page`.
+ */
+export const KeyedPageFields = { ...PageFields, lastId: OptionalId }
+
 /** A 0/1 flag in an answer. */
 export const Flag = Type.Integer({ minimum: 0, maximum: 1 })
 

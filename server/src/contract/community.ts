@@ -11,6 +11,7 @@ import {
   OptionalId,
   Page,
   PageFields,
+  KeyedPageFields,
   Text,
   type Endpoint,
 } from './common.js'
@@ -88,14 +89,18 @@ export type AnswerRecord = Static<typeof AnswerRecord>
 
 export const qa = {
   /** Every question, newest first. */
-  '/qa/getQuestionList': { body: Type.Object(PageFields), data: Page(QuestionRecord) },
+  '/qa/getQuestionList': { body: Type.Object(KeyedPageFields), data: Page(QuestionRecord) },
   '/qa/getQuestionById': { body: Type.Object({ questionId: Id }), data: QuestionRecord },
   /**
    * A question's answers page by page (`questionId`), or one answer by its `id`, which
    * is how the app finds the question an answer belongs to (`questionId` in the row).
    */
   '/qa/getAnswerList': {
-    body: Type.Object({ ...PageFields, questionId: Type.Optional(Id), id: Type.Optional(Id) }),
+    body: Type.Object({
+      ...KeyedPageFields,
+      questionId: Type.Optional(Id),
+      id: Type.Optional(Id),
+    }),
     data: Page(AnswerRecord),
   },
   /** Answers a question; answers the new answer's id. `title` is sent along and not used. */
@@ -125,7 +130,7 @@ export const qa = {
 
 export const my = {
   /** The caller's own questions, newest first. */
-  '/my/getMyQuestions': { body: Type.Object(PageFields), data: Page(QuestionRecord) },
+  '/my/getMyQuestions': { body: Type.Object(KeyedPageFields), data: Page(QuestionRecord) },
 } satisfies Record<string, Endpoint>
 
 export const comment = {
@@ -163,6 +168,7 @@ export const comment = {
       commentId: Type.Optional(Type.Union([Int({ minimum: -1 }), Type.Literal('')])),
       page: Type.Optional(PageFields.page),
       rows: Type.Optional(PageFields.rows),
+      lastId: KeyedPageFields.lastId,
     }),
     data: Page(CommentRecord),
   },

@@ -4,7 +4,7 @@
  * What others may see is declared apart from what only the owner receives.
  */
 import { Type, type Static } from '@sinclair/typebox'
-import { Flag, Id, Int, Page, PageFields, type Endpoint } from './common.js'
+import { Flag, Id, Int, KeyedPageFields, Page, PageFields, type Endpoint } from './common.js'
 import { AnswerRecord, CommentRecord } from './community.js'
 
 /**
@@ -22,6 +22,8 @@ export type MemberRecord = Static<typeof MemberRecord>
 
 /** One thing a member did. */
 export const ActivityRecord = Type.Object({
+  /** The row's own id (what `lastId` names). */
+  id: Type.Optional(Type.Integer()),
   action: Type.Integer(),
   contentType: Type.Integer(),
   contentId: Type.Integer(),
@@ -72,17 +74,20 @@ export const memberProfile = {
 export const memberActivity = {
   /** What a member did that others may see, newest first. */
   '/customerActivity/getSomeoneCustomerActivityList': {
-    body: Type.Object({ ...PageFields, customerId: Id }),
+    body: Type.Object({ ...KeyedPageFields, customerId: Id }),
     data: Page(ActivityRecord),
   },
 } satisfies Record<string, Endpoint>
 
 export const myLists = {
   /** Everything the caller did, newest first, anonymous rows marked. */
-  '/my/getMyCustomerActivityList': { body: Type.Object(PageFields), data: Page(ActivityRecord) },
-  '/my/getMyAnswers': { body: Type.Object(PageFields), data: Page(MyAnswerRecord) },
+  '/my/getMyCustomerActivityList': {
+    body: Type.Object(KeyedPageFields),
+    data: Page(ActivityRecord),
+  },
+  '/my/getMyAnswers': { body: Type.Object(KeyedPageFields), data: Page(MyAnswerRecord) },
   /** The caller's comments and replies, newest first, each with the first replies to it. */
-  '/my/getMyComments': { body: Type.Object(PageFields), data: Page(CommentRecord) },
+  '/my/getMyComments': { body: Type.Object(KeyedPageFields), data: Page(CommentRecord) },
   /** Tests taken, latest first. */
   '/my/getMyPsychtests': { body: Type.Object(PageFields), data: Page(TestTakenRecord) },
   /** Items collected of one kind (article 1, FM 2, video 3, test 4), latest first. */

@@ -222,6 +222,7 @@ export function feedQuery(db: Db, customerId: number, audience: 'owner' | 'other
   const rows = db
     .selectFrom('activity')
     .select([
+      'id',
       'action',
       'contentType',
       'contentId',
@@ -249,7 +250,12 @@ export async function activityPage(
   page: Paging,
 ): Promise<{ rows: ActivityRecord[]; total: number }> {
   const [found, totals] = await Promise.all([
-    feedQuery(db, customerId, audience).limit(page.rows).offset(page.offset).execute(),
+    feedQuery(db, customerId, audience)
+      .$call((rows) =>
+        page.after === undefined ? rows.offset(page.offset) : rows.where('id', '<', page.after),
+      )
+      .limit(page.rows)
+      .execute(),
     db
       .selectFrom('activityTotal')
       .select(['own', 'listed'])

@@ -12,7 +12,7 @@ import {
   withJoinedAuthor,
 } from './people.js'
 import { countOf, type Db } from './index.js'
-import { idTable, perViewer } from './prepared.js'
+import { idTable, keyedPages, perViewer, prepared } from './prepared.js'
 import { Action, ContentType, flagColumns } from './reactions.js'
 import { commentTotal } from './totals.js'
 import { careFlags } from './careFlags.js'
@@ -245,18 +245,18 @@ function toRecord(viewerId: number | null, row: JoinedRow): CommentRecord {
   return record
 }
 
-type PageParams = { viewerId: number; rows: number; offset: number }
+type PageParams = { viewerId: number; rows: number; offset: number; after?: number }
 
 /** A thread's replies, oldest first. */
-const threadPage = perViewer((db, p: PageParams & { threadId: number }, guest) =>
-  joined(db, p.viewerId, guest)
+const threadPage = keyedPages((db, p: PageParams & { threadId: number }, guest, keyed) => {
+  const rows = joined(db, p.viewerId, guest)
     .where('comment.commentId', '=', p.threadId)
     // Filtered columns lead each order here: the list is read from its own index.
     .orderBy('comment.commentId')
     .orderBy('comment.id', 'asc')
     .limit(p.rows)
-    .offset(p.offset),
-)
+  return keyed ? rows.where('comment.id', '>', p.after!) : rows.offset(p.offset)
+})
 
 /** A thread's reply count, kept on its top-level comment; none for a thread out of view. */
 const threadTotal = perViewer((db, p: { viewerId: number; threadId: number }, guest) =>
@@ -299,20 +299,34 @@ const conversationOrder = (table: 'comment' | 'first') =>
 
 type ItemParams = PageParams & { fid: number; fContentType: number }
 
-const conversationPage = perViewer((db, p: ItemParams, guest) =>
-  joined(db, p.viewerId, guest)
-    .where('comment.fContentType', '=', p.fContentType)
-    .where('comment.fid', '=', p.fid)
-    .orderBy('comment.fContentType')
-    .orderBy('comment.fid')
-    .orderBy(conversationOrder('comment'))
-    .orderBy('comment.id', 'asc')
-    .limit(p.rows)
-    .offset(p.offset),
+/**
+ * An item's comments in conversation order; by key, after the row `p.after` of thread
+ * `p.afterThread` (the row's place in that order, looked up first: `conversationKey`).
+ */
+const conversationPage = keyedPages(
+  (db, p: ItemParams & { afterThread?: number }, guest, keyed) => {
+    const rows = joined(db, p.viewerId, guest)
+      .where('comment.fContentType', '=', p.fContentType)
+      .where('comment.fid', '=', p.fid)
+      .orderBy('comment.fContentType')
+      .orderBy('comment.fid')
+      .orderBy(conversationOrder('comment'))
+      .orderBy('comment.id', 'asc')
+      .limit(p.rows)
+    return keyed
+      ? rows.where(sql<SqlBool>`(${conversationOrder('comment')}, ${sql.ref('comment.id')})
+          > (${p.afterThread}, ${p.after})`)
+      : rows.offset(p.offset)
+  },
 )
 
-const topLevelPage = perViewer((db, p: ItemParams, guest) =>
-  joined(db, p.viewerId, guest)
+/** Where a comment stands in its item's conversation order: its thread's id. */
+const conversationKey = prepared((db, p: { id: number }) =>
+  db.selectFrom('comment').select(conversationOrder('comment').as('thread')).where('id', '=', p.id),
+)
+
+const topLevelPage = keyedPages((db, p: ItemParams, guest, keyed) => {
+  const rows = joined(db, p.viewerId, guest)
     .where('comment.fContentType', '=', p.fContentType)
     .where('comment.fid', '=', p.fid)
     .where('comment.commentId', 'is', null)
@@ -321,8 +335,8 @@ const topLevelPage = perViewer((db, p: ItemParams, guest) =>
     .orderBy('comment.commentId', 'desc')
     .orderBy('comment.id', 'desc')
     .limit(p.rows)
-    .offset(p.offset),
-)
+  return keyed ? rows.where('comment.id', '<', p.after!) : rows.offset(p.offset)
+})
 
 export interface ListQuery {
   fid?: number
@@ -331,6 +345,8 @@ export interface ListQuery {
   commentId?: number
   page?: number
   rows?: number
+  /** The last comment of the page before (a page after the first, paged by key). */
+  lastId?: number | ''
 }
 
 /** The comment lists of the screens, always as `{rows, total}`. */
@@ -346,6 +362,7 @@ export async function listComments(
     rows: limit,
     offset: paging ? ((query.page ?? 1) - 1) * limit : 0,
   }
+  if (paging && typeof query.lastId === 'number' && (query.page ?? 1) > 1) page.after = query.lastId
   const records = (rows: JoinedRow[]) => rows.map((row) => toRecord(viewerId, row))
 
   if (query.commentId !== undefined && query.commentId > 0) {
@@ -361,8 +378,11 @@ export async function listComments(
   const item = { ...page, fid: query.fid ?? 0, fContentType: query.fContentType ?? 0 }
 
   if (query.commentId === undefined) {
+    // By key only while the row named is there to tell its place; else by offset.
+    const [key] = page.after === undefined ? [] : await conversationKey(db, { id: page.after })
+    const keyed = key ? { afterThread: Number(key.thread) } : { after: undefined }
     const [rows, total] = await Promise.all([
-      conversationPage(db, item),
+      conversationPage(db, { ...item, ...keyed }),
       itemTotal(db, page.viewerId, item, true),
     ])
     return total === undefined ? NONE : { rows: records(rows), total }
@@ -485,11 +505,15 @@ export async function myCommentsPage(
     joined(db, customerId, false)
       .where('comment.customerId', '=', customerId)
       .where(itemVisible('comment', customerId, false))
+      .$call((rows) =>
+        page.after === undefined
+          ? rows.offset(page.offset)
+          : rows.where('comment.id', '<', page.after),
+      )
       // Read from the writer's index, newest first.
       .orderBy('comment.customerId', 'desc')
       .orderBy('comment.id', 'desc')
       .limit(page.rows)
-      .offset(page.offset)
       .execute(),
     countOf(
       db

@@ -25,6 +25,7 @@ let memberUuid: string
 let hotQuestion: number
 let hotAnswer: number
 let thread: number
+let answerComment: number
 let videoAttr: number
 
 beforeAll(async () => {
@@ -51,6 +52,13 @@ beforeAll(async () => {
     .orderBy((eb) => eb.fn.countAll(), 'desc')
     .executeTakeFirstOrThrow()
   thread = busiest.commentId!
+  const commented = await app.db
+    .selectFrom('comment')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('fContentType', '=', 6)
+    .where('fid', '=', hotAnswer)
+    .executeTakeFirstOrThrow()
+  answerComment = Number(commented.id)
   videoAttr = (
     await app.db
       .selectFrom('attr')
@@ -179,6 +187,45 @@ describe(`the lists with ${ROWS} rows per table`, () => {
       commentId: thread,
       page: 1,
       rows: 10,
+    })),
+    // Pages after a row (paged by key).
+    list('/qa/getQuestionList', 'guest', 'after a row', () => ({
+      page: 2,
+      rows: 10,
+      lastId: hotQuestion,
+    })),
+    list('/qa/getAnswerList', 'member', 'the busiest question after a row', () => ({
+      questionId: hotQuestion,
+      page: 2,
+      rows: 10,
+      lastId: hotAnswer,
+    })),
+    list('/comment/getContentCommentList', 'guest', 'threads of that answer after a row', () => ({
+      fid: hotAnswer,
+      fContentType: 6,
+      commentId: -1,
+      page: 2,
+      rows: 10,
+      lastId: answerComment,
+    })),
+    list('/comment/getContentCommentList', 'member', 'that answer in order after a row', () => ({
+      fid: hotAnswer,
+      fContentType: 6,
+      page: 2,
+      rows: 10,
+      lastId: answerComment,
+    })),
+    list('/comment/getContentCommentList', 'guest', 'the longest thread after a row', () => ({
+      commentId: thread,
+      page: 2,
+      rows: 10,
+      lastId: thread,
+    })),
+    list('/customerActivity/getSomeoneCustomerActivityList', 'member', 'after a row', () => ({
+      customerId: 1,
+      page: 2,
+      rows: 10,
+      lastId: 1_000_000,
     })),
     list('/es/search', 'guest', 'a common word', () => ({ keyword: '焦虑', page: 1, rows: 10 })),
     list('/es/search', 'member', 'page 3', () => ({ keyword: '生成', page: 3, rows: 10 })),

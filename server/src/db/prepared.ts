@@ -84,3 +84,19 @@ export function idTable(db: Db, list: unknown): RawBuilder<{ value: number }> {
     ? sql<{ value: number }>`(select unnest(cast(${list} as integer[])) as value)`
     : sql<{ value: number }>`(select value from json_each(${list}))`
 }
+
+/**
+ * A page query in two forms, each `perViewer`: by offset (`p.offset`), and right after a
+ * row (`p.after`, paging by key: rows removed or added meanwhile neither repeat nor skip
+ * one); `build` is told which one it builds (`keyed`) and orders by the key it seeks.
+ */
+export function keyedPages<P extends { viewerId: number; offset: number; after?: number }, R>(
+  build: (db: Db, p: P & { after: number }, guest: boolean, keyed: boolean) => Compilable<R>,
+) {
+  const byOffset = perViewer((db, p: P, guest) =>
+    build(db, p as P & { after: number }, guest, false),
+  )
+  const byKey = perViewer((db, p: P, guest) => build(db, p as P & { after: number }, guest, true))
+  return (db: Db, params: P): Promise<R[]> =>
+    (params.after === undefined ? byOffset : byKey)(db, params)
+}

@@ -1,9 +1,9 @@
-import { sql, type SqlBool } from 'kysely'
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { recordActivity, bumpCounter } from './activity.js'
 import { AUTHOR_COLUMNS, withJoinedAuthor, type JoinedAuthor } from './people.js'
 import { commentPreviews } from './comments.js'
 import { countOf, type Db } from './index.js'
-import { perViewer } from './prepared.js'
+import { keyedPages, perViewer } from './prepared.js'
 import { Action, ContentType, flagColumns, type ReactionFlags } from './reactions.js'
 import type { AnswerRecord, MyAnswerRecord, QuestionRecord } from '../contract/index.js'
 import type { Paging } from '../util/paging.js'
@@ -83,20 +83,36 @@ function asRecord<T extends Row>(viewerId: number | null, row: T, contentType: n
   return Object.assign(dated(withJoinedAuthor(viewerId, shown)), flags, { contentType })
 }
 
-type PageParams = { viewerId: number; rows: number; offset: number }
+type PageParams = { viewerId: number; rows: number; offset: number; after?: number }
+
+/** The rows of a page newest first: after the row `p.after` (by key), or from `p.offset`. */
+function newestFirst<Q extends OrderedPage>(
+  query: Q,
+  id: 'question.id' | 'answer.id',
+  p: { rows: number; offset: number; after?: number },
+  keyed: boolean,
+): Q {
+  const ordered = query.orderBy(id, 'desc').limit(p.rows) as Q
+  return (keyed ? ordered.where(id, '<', p.after as number) : ordered.offset(p.offset)) as Q
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type OrderedPage = SelectQueryBuilder<any, any, any>
 
 const questionPages = {
-  all: perViewer((db, p: PageParams, guest) =>
-    questions(db, p.viewerId, guest).orderBy('question.id', 'desc').limit(p.rows).offset(p.offset),
+  all: keyedPages((db, p: PageParams, guest, keyed) =>
+    newestFirst(questions(db, p.viewerId, guest), 'question.id', p, keyed),
   ),
-  byAsker: perViewer((db, p: PageParams & { askerId: number }, guest) =>
-    questions(db, p.viewerId, guest)
-      .where('question.customerId', '=', p.askerId)
-      // The filtered column leads the order, so that it is read from the asker's index.
-      .orderBy('question.customerId', 'desc')
-      .orderBy('question.id', 'desc')
-      .limit(p.rows)
-      .offset(p.offset),
+  byAsker: keyedPages((db, p: PageParams & { askerId: number }, guest, keyed) =>
+    newestFirst(
+      questions(db, p.viewerId, guest)
+        .where('question.customerId', '=', p.askerId)
+        // The filtered column leads the order, so that it is read from the asker's index.
+        .orderBy('question.customerId', 'desc'),
+      'question.id',
+      p,
+      keyed,
+    ),
   ),
 }
 
@@ -151,15 +167,17 @@ async function asAnswers<T extends AnswerRow>(db: Db, viewerId: number | null, r
   }))
 }
 
-const answerRows = perViewer((db, p: PageParams & { questionId: number }, guest) =>
-  answers(db, p.viewerId, guest)
-    .where('answer.questionId', '=', p.questionId)
-    // The filtered column leads the order: read from the question's index, never by walking
-    // the ids of all answers (which a planner may think quicker for a busy question).
-    .orderBy('answer.questionId', 'desc')
-    .orderBy('answer.id', 'desc')
-    .limit(p.rows)
-    .offset(p.offset),
+const answerRows = keyedPages((db, p: PageParams & { questionId: number }, guest, keyed) =>
+  newestFirst(
+    answers(db, p.viewerId, guest)
+      .where('answer.questionId', '=', p.questionId)
+      // The filtered column leads the order: read from the question's index, never by walking
+      // the ids of all answers (which a planner may think quicker for a busy question).
+      .orderBy('answer.questionId', 'desc'),
+    'answer.id',
+    p,
+    keyed,
+  ),
 )
 
 /** A question's answer count (of public answers), kept on the question; none for a question out of view. */
@@ -322,16 +340,17 @@ export async function myAnswersPage(
   page: Paging,
 ): Promise<{ rows: MyAnswerRecord[]; total: number }> {
   const [rows, total] = await Promise.all([
-    answers(db, customerId, false)
-      .innerJoin('question', 'question.id', 'answer.questionId')
-      .select('question.title')
-      .where('answer.customerId', '=', customerId)
-      // Read from the author's index, as the asker's questions are.
-      .orderBy('answer.customerId', 'desc')
-      .orderBy('answer.id', 'desc')
-      .limit(page.rows)
-      .offset(page.offset)
-      .execute(),
+    newestFirst(
+      answers(db, customerId, false)
+        .innerJoin('question', 'question.id', 'answer.questionId')
+        .select('question.title')
+        .where('answer.customerId', '=', customerId)
+        // Read from the author's index, as the asker's questions are.
+        .orderBy('answer.customerId', 'desc'),
+      'answer.id',
+      page,
+      page.after !== undefined,
+    ).execute(),
     countOf(
       db
         .selectFrom('answer')

@@ -188,7 +188,12 @@ describe('question feed: card moves', () => {
         .map((c) => c.find('.qa-card__title').text())
         .slice(8),
     ).toEqual(['问题9', '问题10', '问题11', '问题12'])
-    expect(fake.requests('/qa/getQuestionList')[1].fields).toEqual({ rows: '10', page: '2' })
+    // Page 2 follows the last question of page 1.
+    expect(fake.requests('/qa/getQuestionList')[1].fields).toEqual({
+      rows: '10',
+      page: '2',
+      lastId: '10',
+    })
   })
 
   it('questions posted between two page loads: the cards the next page repeats show once', async () => {

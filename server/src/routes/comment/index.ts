@@ -43,7 +43,7 @@ export default async function comment(app: FastifyInstance): Promise<void> {
     '/comment/getContentCommentList',
     async (request) => {
       const { customerId } = await request.caller()
-      const { fid, fContentType, commentId, page, rows } = request.body
+      const { fid, fContentType, commentId, page, rows, lastId } = request.body
       // A thread's replies are asked by the thread alone; other lists need their item.
       const thread = given(commentId)
       if (
@@ -58,6 +58,7 @@ export default async function comment(app: FastifyInstance): Promise<void> {
           commentId: given(commentId),
           page,
           rows,
+          lastId,
         }),
       )
     },
