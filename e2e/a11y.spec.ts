@@ -57,16 +57,53 @@ const OTHER_SCREENS = [
   'pages/common/setting',
   'pages/common/aboutus',
   'pages/common/share?id=1',
+  'pages/tabBar/faxian',
+  'pages/tabBar/xiaoxi',
+  'pages/search/search',
+  'pages/msg/msg',
+  'pages/order/order1',
+  'pages/order/order2',
+  'pages/order/order3',
+  'pages/my/myContent',
+  'pages/my/myPsychtest',
+  'pages/my/myCollect',
+  'pages/my/myShares',
+  'pages/my/myReads',
+  'pages/my/myDownloads',
+  'pages/my/myActivity',
+  'pages/customer/userHomePage?id=1',
+  'pages/common/privatePolicy',
+  'pages/common/userGuide',
 ]
 
-test('accessibility: the other screens as they open', async ({ page }) => {
-  await page.goto('/')
-  await expect(page.locator('[data-feed-row]').first()).toBeVisible()
-  for (const screen of OTHER_SCREENS) {
-    await page.goto('/#/' + screen)
-    await page.reload()
-    await page.waitForLoadState('networkidle')
-    await expect(page.getByRole('main')).toBeVisible()
-    await expectAccessible(page, screen)
+// The server's own pages, as the app's web view shows them (their looks are the app's).
+const SERVER_PAGES = [
+  '/inner/article.html?articleId=1',
+  '/webadmin/jsp/common/userAgreement.jsp',
+  '/aboutUs.html',
+]
+
+// A few screens a test, each in every look: the groups run side by side.
+const GROUP = 9
+for (let start = 0; start < OTHER_SCREENS.length; start += GROUP) {
+  const screens = OTHER_SCREENS.slice(start, start + GROUP)
+  test(`accessibility: the other screens as they open, from ${screens[0]}`, async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('[data-feed-row]').first()).toBeVisible()
+    for (const screen of screens) {
+      await page.goto('/#/' + screen)
+      await page.reload()
+      await page.waitForLoadState('networkidle')
+      await expect(page.getByRole('main')).toBeVisible()
+      await expectAccessible(page, screen)
+    }
+  })
+}
+
+test('accessibility: the server’s pages', async ({ page }) => {
+  for (const address of SERVER_PAGES) {
+    await page.goto(address)
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    await expectAccessible(page, address)
   }
 })

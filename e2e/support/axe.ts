@@ -1,21 +1,20 @@
 /**
- * Accessibility check of the screen in front, with axe-core: any finding but colour
- * contrast fails (the palette is the service's own). Our content security policy forbids
- * inline scripts, so the journey's browser context must bypass it to let axe in:
+ * Accessibility check of the screen in front, with axe-core: every finding fails, colour
+ * contrast included, in each of the app's looks (as the page is, then in dark, then at the
+ * largest text size). Our content security policy forbids inline scripts, so the journey's
+ * browser context must bypass it to let axe in:
  *
  *   test.use({ bypassCSP: true })
  *   ...
  *   await expectAccessible(page, 'the question feed')
  *
  * Run it once the screen shows what it is for (its list loaded, its panel open), since axe
- * sees only what is on the page at that moment.
+ * sees only what is on the page at that moment. The looks are put on the root element the
+ * way the settings do (`data-theme`, `data-text-size`) and taken off again afterwards.
  */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
-
-/** Findings the check leaves alone. */
-export const ALLOWED_RULES = ['color-contrast']
 
 let source: string | undefined
 function axeSource(): string {
@@ -29,29 +28,84 @@ interface Finding {
   nodes: { target: unknown[]; failureSummary?: string }[]
 }
 
-/** Runs axe on the page as it is now; fails with every finding but the allowed ones. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+interface Look {
+  name: string
+  root: { theme?: string; textSize?: string }
+  /** Only these rules (the others do not change with the look); all when absent. */
+  rules?: string[]
+}
+
+/** The app's looks every screen is checked in. */
+const APP_LOOKS: Look[] = [
+  { name: 'as it is', root: {} },
+  { name: 'dark', root: { theme: 'dark' }, rules: ['color-contrast'] },
+  { name: 'largest text', root: { textSize: 'xlarge' } },
+]
+
+export interface AccessibleOptions {
+  /**
+   * Rules left alone: the console keeps its component library's palette and has none of
+   * the app's looks, so it passes `['color-contrast']` and is checked as it is.
+   */
+  allowed?: string[]
+}
+
+async function findings(page: Page, look: Look, allowed: string[]): Promise<string[]> {
+  const found = await page.evaluate(
+    async ({ look, allowed }) => {
+      const root = document.documentElement
+      const before = { theme: root.dataset.theme, textSize: root.dataset.textSize }
+      // Colours that are still on their way would be read half-way.
+      const still = document.createElement('style')
+      still.textContent = '*,*::before,*::after{transition:none!important;animation:none!important}'
+      document.head.append(still)
+      Object.assign(root.dataset, look.root)
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      try {
+        const axe = (
+          window as unknown as { axe: { run: (o: unknown) => Promise<{ violations: Finding[] }> } }
+        ).axe
+        const result = await axe.run({
+          resultTypes: ['violations'],
+          ...(look.rules ? { runOnly: { type: 'rule', values: look.rules } } : {}),
+        })
+        return result.violations
+          .filter((v) => !allowed.includes(v.id))
+          .map((v) => ({
+            id: v.id,
+            help: v.help,
+            nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+          }))
+      } finally {
+        for (const key of ['theme', 'textSize'] as const)
+          if (before[key] === undefined) delete root.dataset[key]
+          else root.dataset[key] = before[key]
+        still.remove()
+      }
+    },
+    { look, allowed },
+  )
+  return found.map(
+    (f) =>
+      `${look.name}: ${f.id}: ${f.help}\n` +
+      f.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'),
+  )
+}
+
+/** Runs axe on the page as it is now, in each look; fails with every finding. */
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: AccessibleOptions = {},
+): Promise<void> {
   const injected = await page.evaluate(() => 'axe' in window)
   if (!injected) await page.addScriptTag({ content: axeSource() })
   const ready = await page.evaluate(() => 'axe' in window)
   if (!ready) throw new Error('axe-core did not load: the test needs test.use({ bypassCSP: true })')
-  const findings = await page.evaluate(async (allowed) => {
-    const axe = (
-      window as unknown as { axe: { run: (o: unknown) => Promise<{ violations: Finding[] }> } }
-    ).axe
-    const result = await axe.run({ resultTypes: ['violations'] })
-    return result.violations
-      .filter((v) => !allowed.includes(v.id))
-      .map((v) => ({
-        id: v.id,
-        help: v.help,
-        nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
-      }))
-  }, ALLOWED_RULES)
-  const report = findings.map(
-    (f) =>
-      `${f.id}: ${f.help}\n` +
-      f.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'),
-  )
-  expect(report, `accessibility findings on ${screen}`).toEqual([])
+  const allowed = options.allowed ?? []
+  const looks = allowed.includes('color-contrast') ? APP_LOOKS.slice(0, 1) : APP_LOOKS
+  const report: string[] = []
+  for (const look of looks) report.push(...(await findings(page, look, allowed)))
+  // Soft: the journey goes on, so one run tells every screen's findings.
+  expect.soft(report, `accessibility findings on ${screen}`).toEqual([])
 }

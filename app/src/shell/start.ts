@@ -3,6 +3,7 @@ import { useHomeContent } from '@/pages/tabBar/homeContent'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { installHistory } from './history'
+import { applyAppearance } from './appearance'
 import { launch } from './launch'
 import { watchUpdates } from './updates'
 import { currentScreen, fromServer, openByRule, shell } from './navigator'
@@ -33,6 +34,8 @@ const earlyContent: Record<string, () => void> = {
  * the shell. Answers what stops it (tests).
  */
 export function startApp(app: App, container: string | Element): () => void {
+  // The device's theme and text size before anything paints.
+  applyAppearance()
   launch()
   const stopHistory = installHistory()
   // Under a deep link the screen in front asks first, and the tab's own load starts its

@@ -8,6 +8,7 @@ import { resetShell, screenReady, shell, type Query, type ScreenEntry } from './
 import { findPage, type PagePath } from '@/pages'
 import { installGlobals } from '@/globals'
 import { resetCrisisPhrases } from '@/content/crisis'
+import { applyAppearance } from './appearance'
 
 /**
  * A fresh app for a test: fake platform, a new store with a device identifier (so
@@ -25,6 +26,8 @@ export function setupApp(options: { uuid?: string } = {}): { fake: FakePlatform;
   store.h5_url = 'https://h5.example/'
   store.common_url = 'https://admin.example/'
   store.uuid = options.uuid ?? 'test-uuid'
+  // A fresh device: the standard look on the root element, whatever a test before chose.
+  applyAppearance()
   return { fake, pinia }
 }
 

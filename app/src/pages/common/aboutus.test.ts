@@ -29,6 +29,17 @@ describe('about page', () => {
     },
   )
 
+  it('is shown in the device’s theme and text size', async () => {
+    const { fake, pinia } = setupApp()
+    fake.storage.set('theme', 'light')
+    fake.storage.set('textSize', 'large')
+    const { wrapper } = await mountScreen(AboutUs, { path: 'pages/common/aboutus', pinia })
+    expect(wrapper.find('iframe').attributes('src')).toBe(
+      `${config.aboutUrl}?uuid=&cid=30010006&client=APP-PLUS&theme=light&textSize=large`,
+    )
+    wrapper.unmount()
+  })
+
   it('shows nothing when the setting is no web address', async () => {
     const settings = config as { aboutUrl: string }
     const configured = settings.aboutUrl

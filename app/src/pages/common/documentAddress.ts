@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { onLoad } from '@/shell/lifecycle'
 import { useStore } from '@/store'
 import { config } from '@/config'
+import { withLook } from '@/shell/appearance'
 
 /** Names this client kind to the operator's document pages. */
 export const CLIENT_KIND = 'APP-PLUS'
@@ -35,7 +36,7 @@ export function isOperatorAddress(address: string): boolean {
 
 /**
  * The address with the device identifier, the client identifier and the client kind
- * appended. The device identifier is the key to a logged-in account, so it is only
+ * appended, and the device's theme and text size. The device identifier is the key to a logged-in account, so it is only
  * ever handed to the operator's own servers.
  */
 export function withIdentifiers(address: string): string {
@@ -46,7 +47,9 @@ function appendIdentifiers(address: string): string {
   const store = useStore()
   const uuid = platform.storage.getItem('uuid') ?? ''
   const join = address.includes('?') ? '&' : '?'
-  return `${address}${join}uuid=${encodeURIComponent(uuid)}&cid=${encodeURIComponent(store.cid)}&client=${CLIENT_KIND}`
+  return withLook(
+    `${address}${join}uuid=${encodeURIComponent(uuid)}&cid=${encodeURIComponent(store.cid)}&client=${CLIENT_KIND}`,
+  )
 }
 
 /** The web admin server's user agreement for this device. */

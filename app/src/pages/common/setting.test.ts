@@ -6,6 +6,7 @@ import { stackUrls, startShell } from '@/shell/navigator'
 import { useStore, type UserInfo } from '@/store'
 import { platform } from '@/platform'
 import { backgroundPlayOn } from '@/pages/content/fmSession'
+import { TEXT_SIZE_KEY, THEME_KEY } from '@/shell/appearance'
 import Setting from './setting.vue'
 
 const LOGOUT = '/customer/logout'
@@ -39,6 +40,8 @@ describe('settings', () => {
       '用户使用协议',
       '关于我们',
       '离开播放页后继续播放',
+      '深色模式跟随系统开关',
+      '字体大小标准大特大',
     ])
     expect(logoutButton().exists()).toBe(false)
     expect(fake.sent).toEqual([])
@@ -106,6 +109,47 @@ describe('settings', () => {
     await playsOn().trigger('click')
     expect(playsOn().attributes('aria-checked')).toBe('false')
     expect(backgroundPlayOn()).toBe(false)
+    expect(fake.sent).toEqual([])
+  })
+
+  it('"深色模式" and "字体大小" follow the system at the standard size at first, take effect at once and stay on the device', async () => {
+    await open({})
+    const group = (name: string) =>
+      wrapper.findAll('fieldset').find((f) => f.find('legend').text() === name)!
+    const checked = (name: string) =>
+      group(name)
+        .findAll('label')
+        .filter((l) => (l.find('input').element as HTMLInputElement).checked)
+        .map((l) => l.text())
+    const choose = (name: string, label: string) =>
+      group(name)
+        .findAll('label')
+        .find((l) => l.text() === label)!
+        .find('input')
+        .setValue(true)
+    const root = document.documentElement
+    expect(checked('深色模式')).toEqual(['跟随系统'])
+    expect(checked('字体大小')).toEqual(['标准'])
+
+    await choose('深色模式', '开')
+    await choose('字体大小', '特大')
+    expect([root.dataset.theme, root.dataset.textSize]).toEqual(['dark', 'xlarge'])
+    expect([fake.storage.get(THEME_KEY), fake.storage.get(TEXT_SIZE_KEY)]).toEqual([
+      'dark',
+      'xlarge',
+    ])
+    expect(checked('深色模式')).toEqual(['开'])
+
+    wrapper.unmount()
+    ;({ wrapper } = await mountScreen(Setting, { path: 'pages/common/setting' }))
+    expect(checked('深色模式')).toEqual(['开'])
+    expect(checked('字体大小')).toEqual(['特大'])
+    await choose('深色模式', '关')
+    await choose('字体大小', '大')
+    expect([root.dataset.theme, root.dataset.textSize]).toEqual(['light', 'large'])
+    await choose('深色模式', '跟随系统')
+    await choose('字体大小', '标准')
+    expect([root.dataset.theme, root.dataset.textSize]).toEqual([undefined, undefined])
     expect(fake.sent).toEqual([])
   })
 

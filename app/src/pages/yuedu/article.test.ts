@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { navigateTo, shell, stackUrls, systemBack, tapTitleBarButton } from '@/shell/navigator'
 import { useStore } from '@/store'
+import { setTextSize, setThemeChoice } from '@/shell/appearance'
 import article from './article.vue'
 
 let pinia: ReturnType<typeof setupApp>['pinia']
@@ -27,6 +28,15 @@ describe('article view', () => {
     const src = wrapper.find('iframe').attributes('src')
     expect(src).toBe('https://api.example/inner/article.html?articleId=42&cid=' + cid)
     expect(src).not.toContain('dev-1')
+  })
+
+  it('asks for the page in the device’s theme and text size', async () => {
+    setThemeChoice('dark')
+    setTextSize('xlarge')
+    const { wrapper } = await openArticle({ id: '42' })
+    expect(wrapper.find('iframe').attributes('src')).toBe(
+      `https://api.example/inner/article.html?articleId=42&cid=${useStore().cid}&theme=dark&textSize=xlarge`,
+    )
   })
 
   it('opens the share page from the bottom over 300 ms', async () => {
