@@ -58,8 +58,11 @@ test('a member reports an answer, a moderator hides it in the console, and the m
   const dialog = page.getByRole('dialog', { name: '隐藏' })
   await dialog.getByLabel('原因').fill('人身攻击')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('已隐藏')).toBeVisible()
+  await expect(page.locator('.el-message').getByText('已隐藏')).toBeVisible()
   await expect(reported).toHaveCount(0)
+  // Among the hidden items now, where "恢复" would bring it back.
+  const hidden = page.locator('[data-section="hidden"] .item').filter({ hasText: hurtful })
+  await expect(hidden.getByRole('button', { name: '恢复' })).toBeVisible()
 
   // The reader opens the question again: the answer is gone.
   await app.goto('/#/pages/content/qa')
