@@ -48,6 +48,10 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     modulePreload: { polyfill: false },
+    // Pictures are files of their own, never inlined: the page's first frame (index.html)
+    // and the app's code name the same files, and the first screen's code carries none of
+    // their bytes (base64 does not compress).
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     // The main bundle lists every chunk's file to preload its dependencies, and hashes do
     // not compress: 7 characters (42 bits) instead of 8 keep it smaller.
     rollupOptions: {

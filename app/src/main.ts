@@ -8,6 +8,7 @@ import { installPlatform } from './platform'
 import { webPlatform } from './platform/web'
 import { startApp } from './shell/start'
 import './styles/base.css'
+import './styles/firstFrame.css'
 import './styles/controls.css'
 
 installPlatform(webPlatform())

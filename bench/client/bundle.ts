@@ -1,7 +1,8 @@
 /**
- * Bundle report: the JS and CSS the home tab needs for its first paint (the entry chunk,
+ * Bundle report: the JS and CSS the home tab needs for its first rows (the entry chunk,
  * its static imports and the CSS linked from index.html), raw, gzip and brotli, beside an
- * empty Vue page built with the same Vite and target (bench/baseline).
+ * empty Vue page built with the same Vite and target (bench/baseline); and what its first
+ * frame needs, drawn by the page itself before any script has run: the HTML and that CSS.
  *
  *   npm run bench:bundle
  */
@@ -85,6 +86,8 @@ export interface BundleFigures {
   js: Sizes
   css: Sizes
   total: Sizes
+  /** The page's own first frame: index.html and the CSS it links. */
+  frame: Sizes
 }
 
 export function measure(dir: string): BundleFigures {
@@ -96,7 +99,7 @@ export function measure(dir: string): BundleFigures {
   }))
   const js = files.filter((f) => f.file.endsWith('.js')).reduce((s, f) => add(s, f.sizes), zero)
   const css = files.filter((f) => f.file.endsWith('.css')).reduce((s, f) => add(s, f.sizes), zero)
-  return { files, js, css, total: add(js, css) }
+  return { files, js, css, total: add(js, css), frame: add(sizes(Buffer.from(html)), css) }
 }
 
 async function main() {
@@ -104,14 +107,16 @@ async function main() {
   const app = measure(await viteBuild(appConfig, 'bench-app'))
   const baseline = measure(await viteBuild(baselineConfig, 'bench-baseline'))
 
-  console.log('\nFiles of the home tab’s first paint:')
+  console.log('\nFiles of the home tab’s first rows:')
   printTable(
     ['file', 'raw', 'gzip', 'brotli'],
     app.files.map((f) => [f.file, kb(f.sizes.raw), kb(f.sizes.gzip), kb(f.sizes.brotli)]),
   )
-  console.log('\nFirst-paint JS and CSS, home tab beside the empty Vue page:')
+  console.log(
+    '\nFirst-rows JS and CSS, and the first frame (HTML and CSS), home tab beside the empty Vue page:',
+  )
   const rows: (string | number)[][] = []
-  for (const part of ['js', 'css', 'total'] as const) {
+  for (const part of ['js', 'css', 'total', 'frame'] as const) {
     for (const kind of ['raw', 'gzip', 'brotli'] as const) {
       rows.push([
         `${part} ${kind}`,

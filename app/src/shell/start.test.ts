@@ -5,7 +5,7 @@ import { installGlobals } from '@/globals'
 import App from '@/App.vue'
 import { flushPromises, setupApp } from './testing'
 import { switchTab } from './navigator'
-import { MOUNT_WAIT_MS, startApp } from './start'
+import { FIRST_ROWS_WAIT_MS, startApp } from './start'
 
 const START = '/start/start'
 const CHECK = '/version/checkVersion'
@@ -43,10 +43,14 @@ function start(kept?: string) {
   const vue = createApp(App)
   vue.use(app.pinia)
   installGlobals(vue)
+  // As in index.html: the home tab's frame drawn by the page, until the app replaces it.
   root = document.createElement('div')
+  root.innerHTML = '<div class="first-frame"></div>'
   document.body.appendChild(root)
   stop = startApp(vue, root)
 }
+
+const firstFrame = () => root.querySelector('.first-frame')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -95,20 +99,41 @@ describe('the start of the app', () => {
     expect(feedTitles()).toEqual(['标题100', '标题101'])
   })
 
-  it('mounts the shell once a quick bootstrap has ended, after the home tab’s requests went out', async () => {
+  it('on the home tab mounts once the feed’s first page has come, drawing its rows at once; the page’s frame shows until then', async () => {
     start()
     await flushPromises()
-    expect(root.querySelector('.app-column')).toBeNull()
     fake.pending(START)[0].respond(okBody('fresh-id'))
     await flushPromises()
     expect(wire()).toHaveLength(7)
-    expect(root.querySelector('.home')).not.toBeNull()
+    expect(root.querySelector('.app-column')).toBeNull()
+    expect(firstFrame()).not.toBeNull()
     fake.pending(FEED)[0].respond(pagedBody([item(100)], 1))
     await flushPromises()
+    expect(firstFrame()).toBeNull()
     expect(feedTitles()).toEqual(['标题100'])
-    await vi.advanceTimersByTimeAsync(MOUNT_WAIT_MS)
+    expect(root.querySelectorAll('[data-skeleton-row]')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(FIRST_ROWS_WAIT_MS)
     expect(root.querySelectorAll('.home')).toHaveLength(1)
     expect(wire()).toHaveLength(7)
+  })
+
+  it('on the home tab mounts as soon as the feed’s first page has failed, saying so', async () => {
+    start('kept-id')
+    await flushPromises()
+    fake.pending(FEED)[0].failNoAnswer()
+    await flushPromises()
+    expect(firstFrame()).toBeNull()
+    expect(root.querySelector('.home .load-problem')).not.toBeNull()
+  })
+
+  it('on the home tab waits FIRST_ROWS_WAIT_MS at most for a slow feed, then shows its skeleton rows', async () => {
+    start('kept-id')
+    await vi.advanceTimersByTimeAsync(FIRST_ROWS_WAIT_MS - 1)
+    expect(firstFrame()).not.toBeNull()
+    expect(root.querySelector('.home')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(firstFrame()).toBeNull()
+    expect(root.querySelectorAll('.home [data-skeleton-row]').length).toBeGreaterThan(0)
   })
 
   it.each([
@@ -120,7 +145,7 @@ describe('the start of the app', () => {
       start()
       await flushPromises()
       end(fake)
-      await flushPromises()
+      await vi.advanceTimersByTimeAsync(FIRST_ROWS_WAIT_MS)
       expect(root.querySelector('.home')).not.toBeNull()
       expect(wire()).toEqual([START, START])
     },
@@ -129,6 +154,8 @@ describe('the start of the app', () => {
   it('opened on the interaction tab asks for its lists first, and for the home tab’s once it is shown', async () => {
     window.history.replaceState(null, '', '#/pages/content/qa')
     start()
+    // The page's frame is the home tab's: it goes at once.
+    expect(firstFrame()).toBeNull()
     await flushPromises()
     fake.pending(START)[0].respond(okBody('fresh-id'))
     await flushPromises()
@@ -157,8 +184,6 @@ describe('the start of the app', () => {
 
   it('with an identifier kept from before sends everything at once, with no bootstrap', async () => {
     start('kept-id')
-    // Nothing to wait for: the shell is there at once.
-    expect(root.querySelector('.app-column')).not.toBeNull()
     await flushPromises()
     expect(wire()).toEqual([CHECK, `${RANDOM} `, `${RANDOM} 2`, `${RANDOM} 3`, `${RANDOM} 4`, FEED])
     expect(fake.sent.every((r) => r.headers.uuid === 'kept-id')).toBe(true)
@@ -166,7 +191,7 @@ describe('the start of the app', () => {
 
   it('offers a new version of the app once it is in, and takes it only when the user taps', async () => {
     start('kept-id')
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(FIRST_ROWS_WAIT_MS)
     const banner = () =>
       [...root.querySelectorAll('button')].find((b) => b.textContent?.includes('发现新版本'))
     expect(banner()).toBeUndefined()
@@ -182,7 +207,7 @@ describe('the start of the app', () => {
 
   it('a notification tapped while the app is open leads to its page', async () => {
     start('kept-id')
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(FIRST_ROWS_WAIT_MS)
     fake.openNotification('/pages/common/setting')
     await flushPromises()
     expect(window.location.hash).toBe('#/pages/common/setting')

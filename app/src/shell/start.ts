@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import { watch, type App } from 'vue'
 import { useHomeContent } from '@/pages/tabBar/homeContent'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
@@ -11,6 +11,8 @@ import { entryPath, screenLoader } from '@/pages'
 
 /** ms the first mount of a fresh installation waits for its session bootstrap at most. */
 export const MOUNT_WAIT_MS = 100
+/** ms the first mount on the home tab waits for the feed's first page at most. */
+export const FIRST_ROWS_WAIT_MS = 1000
 
 /**
  * The tabs whose content the app asks for as it starts when it opens on them, rather than
@@ -47,9 +49,11 @@ export function startApp(app: App, container: string | Element): () => void {
   if (front !== entryPath) screenLoader(front)?.().catch(() => undefined)
   let mounted = false
   let stopOpened = () => {}
+  let onMounted = () => {}
   const mount = () => {
     if (mounted) return
     mounted = true
+    onMounted()
     app.mount(container)
     watchUpdates()
     // A member's device renews its push subscription; the code comes after the first paint.
@@ -60,12 +64,32 @@ export function startApp(app: App, container: string | Element): () => void {
     // A notification tapped while the app is open leads where the tip leads.
     stopOpened = platform.notifications.onOpened((jumpTo) => openByRule(fromServer(jumpTo)))
   }
-  // On a fresh installation the bootstrap is on its way (boot.ts sent it before the rest of
-  // the app's code ran): the shell's mount is one long task that would hold its answer, and
-  // the home tab's requests behind it, until the first paint. So the mount waits for the
-  // bootstrap, at most MOUNT_WAIT_MS.
-  useStore().afterBootstrap(mount)
-  if (!mounted) platform.timers.setTimeout(mount, MOUNT_WAIT_MS)
+  const root = typeof container === 'string' ? document.querySelector(container) : container
+  if (shell.pushed.length === 0 && shell.currentTab === entryPath) {
+    // The page shows the home tab's frame (index.html) until the app replaces it: the mount
+    // waits for the feed's first page (or its failure), at most FIRST_ROWS_WAIT_MS, so that
+    // the app draws its first frame once, with the rows, instead of skeleton rows first and
+    // the rows in a second long task.
+    const feed = useHomeContent().feed
+    const stopWaiting = watch(
+      () => feed.firstLoading,
+      (loading) => {
+        if (!loading) mount()
+      },
+      { immediate: true },
+    )
+    platform.timers.setTimeout(mount, FIRST_ROWS_WAIT_MS)
+    onMounted = stopWaiting
+  } else {
+    // Opened on another screen: the page's frame of the home tab goes at once.
+    root?.replaceChildren()
+    // On a fresh installation the bootstrap is on its way (boot.ts sent it before the rest of
+    // the app's code ran): the shell's mount is one long task that would hold its answer, and
+    // the screen's requests behind it, until the first paint. So the mount waits for the
+    // bootstrap, at most MOUNT_WAIT_MS.
+    useStore().afterBootstrap(mount)
+    if (!mounted) platform.timers.setTimeout(mount, MOUNT_WAIT_MS)
+  }
   return () => {
     if (mounted) app.unmount()
     stopOpened()
