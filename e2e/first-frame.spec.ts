@@ -12,11 +12,11 @@ const PARTS: [page: string, app: string][] = [
   ['.first-frame__carousel', '.home__carousel'],
   ['.first-frame__categories', '.home__categories'],
   ['.first-frame__category', '.home__category'],
-  ['.first-frame__category img', '.home__category-icon'],
+  ['.first-frame__category .first-frame__icon', '.home__category-icon'],
   ['.first-frame__category .first-frame__word', '.home__category > span'],
   ['.first-frame__tabs', '.tab-bar'],
   ['.first-frame__tab', '.tab-bar__item'],
-  ['.first-frame__tab img', '.tab-bar__icon'],
+  ['.first-frame__tab .first-frame__icon', '.tab-bar__icon'],
   ['.first-frame__tab .first-frame__word', '.tab-bar__label'],
 ]
 
@@ -48,7 +48,8 @@ test('the page’s own first frame is the home tab’s, and the app takes its pl
   })
   await page.goto('/', { waitUntil: 'commit' })
   await expect(page.locator('.first-frame')).toBeVisible()
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+  // Nothing in it is a picture to load.
+  expect(await page.locator('.first-frame img').count()).toBe(0)
   const drawn = new Map<string, Box[]>()
   for (const [own] of PARTS) drawn.set(own, await boxes(page, own))
   // Its words are drawn, not text: nothing in it is found by its words or read out.
