@@ -290,6 +290,12 @@ describe('the community queue and its actions', () => {
     expect(await audit()).toEqual([
       { action: 'community.mute', target: `answer:${anonymous}`, summary: '禁言3天：人身攻击' },
     ])
+    // The member is told why and until when.
+    expect(await tipsTo(writer.id)).toEqual([
+      expect.stringMatching(
+        /^你因“人身攻击”被禁言至\d{4}-\d\d-\d\d \d\d:\d\d，期间可以浏览，暂不能发布内容。/,
+      ),
+    ])
     // The queue still does not name the anonymous writer.
     expect((await queue('newest')).rows.find((r) => r.id === anonymous)).toMatchObject({
       author: null,

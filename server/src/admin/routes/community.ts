@@ -12,6 +12,7 @@ import { queueMember, queuePage, queueRows, writerOf } from '../../db/moderation
 import { liftMute, resolveReports, setMute } from '../../db/reports.js'
 import { insertTip } from '../../db/tips.js'
 import { ContentType } from '../../contract/kinds.js'
+import { formatDate } from '../../util/format.js'
 
 const DAY = 24 * 3600_000
 
@@ -46,6 +47,10 @@ function reasonTip(action: 'hide' | 'delete', reason: string): string {
   const done = action === 'hide' ? '已被隐藏' : '已被删除'
   return `你发布的一条内容因“${reason}”${done}。如有疑问，可以在“我的”-“举报投诉”中联系我们。`
 }
+
+/** The tip a muted member gets: why, until when, and that they may read on. */
+const muteTip = (reason: string, until: number) =>
+  `你因“${reason}”被禁言至${formatDate(until)}，期间可以浏览，暂不能发布内容。如有疑问，可以在“我的”-“举报投诉”中联系我们。`
 
 /**
  * A tip to one member from the moderators: it reaches them as any tip does and stays out
@@ -162,6 +167,7 @@ export default async function community(app: FastifyInstance): Promise<void> {
     const until = now + body.days * DAY
     await db.transaction().execute(async (trx) => {
       await setMute(trx, { customerId, until, reason, operatorId: caller.operator.id }, now)
+      await moderationTip(trx, customerId, muteTip(reason, until), now)
       if (!byItem) await resolveReports(trx, ContentType.customer, customerId, now)
       await recordAudit(
         trx,
