@@ -1,10 +1,13 @@
 /**
  * Server benchmark, in five parts, each beside a baseline measured in the same run:
  * - table: loads each endpoint of endpoints.ts with autocannon on loopback, each right after
- *   a run of a bare Fastify route, and prints req/s, p50, p99 and the ratios to the bare
- *   route's run beside it; with
- *   `--rows=0,100000` once per data size (the demo content grown by that many rows per
- *   table), and the throughput of each size beside the first;
+ *   a run of a bare Fastify route sent the same forms, and prints req/s, p50, p99 and the
+ *   ratios to the bare route's run beside it; each list three times: as guests (its forms
+ *   spread over pages, categories and parents), as guests of a second server on the same
+ *   database with the guests' cache off, and as members (several sessions, each with likes
+ *   and collects of its own); on each database of `--databases`; with
+ *   `--rows=0,100000,1000000` once per data size (the demo content grown by that many rows
+ *   per table), and the throughput of each size beside the first;
  * - load: a crowd of connections (1,000) on a list, a write and a read report in turn,
  *   while a probe opens a new connection every 100 ms as a newly arriving client does;
  *   prints the crowd's answers per second, the probe's latencies and time-outs, and the
@@ -53,6 +56,8 @@ const crowdDuration = Number(option('crowd-duration', '20'))
 /** A folder for CPU profiles of our server (`node --cpu-prof`), one per server started. */
 const profileDir = option('profile', '')
 const databases = option('databases', 'sqlite,postgres').split(',')
+/** Who reads the lists in the table part: `guest`, `nocache` (guests, cache off), `member`. */
+const modes = option('modes', 'guest,nocache,member').split(',')
 /** Seconds into one session's crowd before its probe starts, at the earliest (see probe.mjs). */
 const probeAfter = Number(option('probe-after', '3'))
 
@@ -90,6 +95,7 @@ async function postgresCluster() {
 
 interface Row {
   name: string
+  mode: string
   rps: number
   p50: number
   p99: number
@@ -102,18 +108,45 @@ function headersFor(endpoint: Endpoint, target: Target, guest: string): Record<s
   return endpoint.withDevice ? { uuid: guest, cid: '30010006' } : {}
 }
 
+/**
+ * Who sends a load: one set of headers (one caller), or a set per session whose requests
+ * are spread over the endpoint's forms (`spread`: each session asks each form).
+ */
+type Callers = Record<string, string>[]
+
+/** The requests of a load: every form of `spread` (else the one form) by every caller. */
+function requestsOf(endpoint: Endpoint, callers: Callers, spread: boolean) {
+  const forms = (spread && endpoint.spread) || [endpoint.form]
+  const requests = callers.flatMap((headers) =>
+    forms.map((form) => ({
+      method: endpoint.method ?? 'POST',
+      path: endpoint.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body:
+        endpoint.method === 'GET' ? undefined : form ? new URLSearchParams(form).toString() : '',
+    })),
+  )
+  // A fixed shuffle, so that neighbouring requests of a connection are not of one caller.
+  let seed = 1
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+  for (let i = requests.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1))
+    ;[requests[i], requests[j]] = [requests[j], requests[i]]
+  }
+  return requests
+}
+
 function cannon(
   port: number,
   endpoint: Endpoint,
-  headers: Record<string, string>,
+  headers: Record<string, string> | Callers,
   options: object,
+  spread = false,
 ) {
-  const body = endpoint.form ? new URLSearchParams(endpoint.form).toString() : ''
+  const callers = Array.isArray(headers) ? headers : [headers]
   return autocannon({
-    url: `http://127.0.0.1:${port}${endpoint.path}`,
-    method: endpoint.method ?? 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    body: endpoint.method === 'GET' ? undefined : body,
+    url: `http://127.0.0.1:${port}`,
+    requests: requestsOf(endpoint, callers, spread),
     workers,
     ...options,
   })
@@ -121,14 +154,16 @@ function cannon(
 
 async function load(
   name: string,
+  mode: string,
   port: number,
   endpoint: Endpoint,
-  headers: Record<string, string>,
+  headers: Record<string, string> | Callers,
 ): Promise<Row> {
-  const result = await cannon(port, endpoint, headers, { connections, duration })
+  const result = await cannon(port, endpoint, headers, { connections, duration }, true)
   await settle(port)
   return {
     name,
+    mode,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -182,6 +217,7 @@ function medianOf(pairs: Pair[]) {
   const rows = pairs.map((p) => p.row)
   return {
     name: rows[0].name,
+    mode: rows[0].mode,
     rps: median(rows.map((r) => r.rps)),
     p50: median(rows.map((r) => r.p50)),
     p99: median(rows.map((r) => r.p99)),
@@ -193,87 +229,137 @@ function medianOf(pairs: Pair[]) {
   }
 }
 
+/** One load of the table: an endpoint, read as whom (`mode`), on which server. */
+interface Load {
+  endpoint: Endpoint
+  mode: string
+  target: Target
+  callers: Record<string, string> | Callers
+}
+
+const MODE_NAMES: Record<string, string> = {
+  guest: 'guests',
+  nocache: 'guests, cache off',
+  member: 'members',
+}
+
 async function tablePart() {
   const chosen = endpoints.filter(
     (e) => !only || only.split(',').some((part) => e.path.includes(part)),
   )
   console.log(
-    `autocannon: ${connections} connections, ${workers} workers, ${duration} s per endpoint, loopback; ` +
-      `each endpoint right after a run of the bare route sent the same form` +
-      (rounds > 1 ? `, medians of ${rounds} rounds` : ''),
+    `autocannon: ${connections} connections, ${workers} workers, ${duration} s per load, loopback; ` +
+      `each load right after a run of the bare route sent the same forms; lists as ` +
+      modes.map((m) => MODE_NAMES[m]).join(', ') +
+      (rounds > 1 ? `; medians of ${rounds} rounds` : ''),
   )
-  const bySize = new Map<number, ReturnType<typeof medianOf>[]>()
-  for (const size of sizes) {
-    const started = Date.now()
-    // Both servers stay up for all rounds.
-    const [bareTarget, app] = await Promise.all([startTarget('bare'), startApp(size)])
-    if (size > 0) console.log(`grown by ${size} rows per table in ${Date.now() - started} ms`)
-    const guest = await deviceId(app.port)
-    // The bare route is sent the same request as the endpoint beside it (its form read and
-    // parsed), so that the ratio is what our server adds to the same request.
-    const bareFor = (endpoint: Endpoint): Endpoint => ({ path: '/bare', form: endpoint.form })
-    // A fresh process runs its first requests before the JIT has compiled them: without a
-    // pass of every endpoint first, the first round measured each endpoint half-warm.
-    if (warmup > 0) {
-      for (const endpoint of chosen)
-        await cannon(bareTarget.port, bareFor(endpoint), {}, { connections, duration: warmup })
-      for (const endpoint of chosen)
-        await cannon(app.port, endpoint, headersFor(endpoint, app, guest), {
-          connections,
-          duration: warmup,
+  const cluster = databases.includes('postgres') ? await postgresCluster() : null
+  const bySize = new Map<string, ReturnType<typeof medianOf>[]>()
+  let names: string[] = []
+  try {
+    for (const database of databases)
+      for (const size of sizes) {
+        const started = Date.now()
+        const env: Record<string, string> = {}
+        if (database === 'postgres') env.DATABASE_URL = await cluster!.fresh()
+        const [bareTarget, app] = await Promise.all([startTarget('bare'), startApp(size, env)])
+        console.log(
+          `\n${database}: ${size ? `grown by ${size} rows per table in ${Date.now() - started} ms` : 'demo content'}`,
+        )
+        // The same database, its guests' answers never kept.
+        const uncached = modes.includes('nocache')
+          ? await startTarget('existing', {
+              GUEST_CACHE_MS: '0',
+              ...(database === 'postgres' ? env : { DATA_DIR: app.dataDir, DATABASE_URL: '' }),
+            })
+          : null
+        const guest = await deviceId(app.port)
+        const members = app.members.map((uuid) => ({ uuid, cid: '30010006' }))
+        const loads: Load[] = chosen.flatMap((endpoint) => {
+          const own = { endpoint, target: app, callers: headersFor(endpoint, app, guest) }
+          if (!endpoint.list) return [{ ...own, mode: '-' }]
+          return modes.map((mode) =>
+            mode === 'member'
+              ? { ...own, mode, callers: members }
+              : { ...own, mode, target: mode === 'nocache' ? uncached! : app },
+          )
         })
-      await settle(app.port)
-    }
-    // This machine's speed drifts by tens of per cent within a minute: each ratio is taken
-    // against the bare route measured seconds before, not at the start of the round.
-    const measured: Pair[][] = chosen.map(() => [])
-    for (let round = 0; round < rounds; round++)
-      for (const [i, endpoint] of chosen.entries())
-        measured[i].push({
-          bare: await load('bare Fastify route', bareTarget.port, bareFor(endpoint), {}),
-          row: await load(endpoint.path, app.port, endpoint, headersFor(endpoint, app, guest)),
-        })
-    await Promise.all([stopTarget(app), stopTarget(bareTarget)])
-    const rows = measured.map(medianOf)
-    bySize.set(size, rows)
-    console.log(size ? `\n${size} rows per table added to the demo content` : '\ndemo content')
-    console.table(
-      rows.map((r) => ({
-        endpoint: r.name,
-        'req/s': Math.round(r.rps),
-        'p50 ms': r.p50,
-        'p99 ms': r.p99,
-        'bare req/s': Math.round(r.bareRps),
-        'ratio to bare': r.toBare.toFixed(2),
-        'p99 to bare': r.p99ToBare.toFixed(2),
-        'non-2xx/errors': `${r.non2xx}/${r.errors}`,
-      })),
-    )
+        names = loads.map((l) => `${l.endpoint.path} (${MODE_NAMES[l.mode] ?? 'as listed'})`)
+        // The bare route is sent the same forms as the load beside it (each read and
+        // parsed), so that the ratio is what our server adds to the same requests.
+        const bareFor = (endpoint: Endpoint): Endpoint => ({ ...endpoint, path: '/bare' })
+        // A fresh process runs its first requests before the JIT has compiled them: without
+        // a pass of every load first, the first round measured each endpoint half-warm.
+        if (warmup > 0) {
+          for (const { endpoint } of loads)
+            await cannon(
+              bareTarget.port,
+              bareFor(endpoint),
+              {},
+              { connections, duration: warmup },
+              true,
+            )
+          for (const { endpoint, target, callers } of loads)
+            await cannon(target.port, endpoint, callers, { connections, duration: warmup }, true)
+          await settle(app.port)
+        }
+        // This machine's speed drifts by tens of per cent within a minute: each ratio is
+        // taken against the bare route measured seconds before, not at the start of the round.
+        const measured: Pair[][] = loads.map(() => [])
+        for (let round = 0; round < rounds; round++)
+          for (const [i, { endpoint, mode, target, callers }] of loads.entries())
+            measured[i].push({
+              bare: await load('bare Fastify route', '-', bareTarget.port, bareFor(endpoint), {}),
+              row: await load(endpoint.path, mode, target.port, endpoint, callers),
+            })
+        await Promise.all([
+          stopTarget(app),
+          stopTarget(bareTarget),
+          ...(uncached ? [stopTarget(uncached)] : []),
+        ])
+        const rows = measured.map(medianOf)
+        bySize.set(`${database}:${size}`, rows)
+        console.table(
+          rows.map((r) => ({
+            endpoint: r.name,
+            as: MODE_NAMES[r.mode] ?? '',
+            'req/s': Math.round(r.rps),
+            'p50 ms': r.p50,
+            'p99 ms': r.p99,
+            'bare req/s': Math.round(r.bareRps),
+            'ratio to bare': r.toBare.toFixed(2),
+            'p99 to bare': r.p99ToBare.toFixed(2),
+            'non-2xx/errors': `${r.non2xx}/${r.errors}`,
+          })),
+        )
+      }
+  } finally {
+    await cluster?.stop()
   }
   if (sizes.length > 1) {
     const [first, ...others] = sizes
     const firstName = first || 'demo'
-    console.log(
-      `\nreq/s by data size; the ratio to ${firstName} rows, as measured and as a ratio of the ` +
-        `ratios to the bare route (the machine's drift between the sizes taken out)`,
-    )
-    console.table(
-      chosen.map((endpoint, i) => ({
-        endpoint: endpoint.path,
-        ...Object.fromEntries(
-          sizes.map((size) => [`${size || 'demo'} req/s`, Math.round(bySize.get(size)![i].rps)]),
-        ),
-        ...Object.fromEntries(
-          others.flatMap((size) => {
-            const [at, from] = [bySize.get(size)![i], bySize.get(first)![i]]
-            return [
-              [`${size} / ${firstName}`, ratio(at.rps, from.rps)],
-              [`${size} / ${firstName}, × bare`, ratio(at.toBare, from.toBare)],
-            ]
-          }),
-        ),
-      })),
-    )
+    for (const database of databases) {
+      console.log(
+        `\n${database}: req/s by data size; the ratio to ${firstName} rows, as measured and as a ` +
+          `ratio of the ratios to the bare route (the machine's drift between the sizes taken out)`,
+      )
+      const at = (size: number) => bySize.get(`${database}:${size}`)!
+      console.table(
+        names.map((name, i) => ({
+          load: name,
+          ...Object.fromEntries(
+            sizes.map((size) => [`${size || 'demo'} req/s`, Math.round(at(size)[i].rps)]),
+          ),
+          ...Object.fromEntries(
+            others.flatMap((size) => [
+              [`${size} / ${firstName}`, ratio(at(size)[i].rps, at(first)[i].rps)],
+              [`${size} / ${firstName}, × bare`, ratio(at(size)[i].toBare, at(first)[i].toBare)],
+            ]),
+          ),
+        })),
+      )
+    }
   }
 }
 

@@ -4,9 +4,10 @@
  * in a throw-away schema there; then /es/search and /es/suggest per query class, beside
  * the bare Fastify route in the same run, with p50 and p99 latency.
  *
- *   npm run bench:search -- [--size=100000] [--duration=5] [--connections=1] [--only=sqlite]
+ *   npm run bench:search -- [--size=100000] [--duration=5] [--connections=1,100] [--only=sqlite]
  *
- * One connection by default: the latency of one search on an otherwise idle server.
+ * At each number of connections in turn: one, the latency of one search on an otherwise
+ * idle server; a hundred, searches under load. The bare route is measured at each.
  */
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -21,7 +22,7 @@ import { startTarget, stopTarget } from './targets.js'
 
 const size = Number(option('size', '100000'))
 const duration = Number(option('duration', '5'))
-const connections = Number(option('connections', '1'))
+const connectionCounts = option('connections', '1,100').split(',').map(Number)
 const only = option('only', '')
 
 /** Keywords of each class; a class cycles through its keywords. */
@@ -42,6 +43,7 @@ const classes: Record<string, string[]> = {
 
 interface Row {
   database: string
+  connections: number
   load: string
   'req/s': number
   'p50 ms': number
@@ -49,11 +51,13 @@ interface Row {
   'non-2xx/errors': string
 }
 
-async function load(port: number, path: string, bodies: string[]) {
+async function load(port: number, path: string, bodies: string[], connections: number) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
     duration,
+    // One load-generating thread saturates before a server does at many connections.
+    workers: connections >= 4 ? 4 : undefined,
     requests: bodies.map((body) => ({
       method: 'POST',
       path,
@@ -111,11 +115,17 @@ async function postgresCorpus(base: string): Promise<Corpus> {
 
 const rows: Row[] = []
 console.log(
-  `${size} items; autocannon: ${connections} connection(s), ${duration} s per class, loopback`,
+  `${size} items; autocannon: ${connectionCounts.join(' and ')} connection(s), ${duration} s per class, loopback`,
 )
 
 const bare = await startTarget('bare')
-rows.push({ database: '-', load: 'bare Fastify route', ...(await load(bare.port, '/bare', [''])) })
+for (const connections of connectionCounts)
+  rows.push({
+    database: '-',
+    connections,
+    load: 'bare Fastify route',
+    ...(await load(bare.port, '/bare', [''], connections)),
+  })
 await stopTarget(bare)
 
 const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
@@ -132,23 +142,27 @@ for (const maker of makers) {
   )
   const app = await startTarget('existing', corpus.env)
   try {
-    for (const [name, keywords] of Object.entries(classes)) {
-      const forms = keywords.map(
-        (keyword) => new URLSearchParams({ keyword, page: '1', rows: '10' }),
-      )
-      rows.push({
-        database: corpus.name,
-        load: `search: ${name}`,
-        ...(await load(app.port, '/es/search', forms.map(String))),
-      })
-    }
-    for (const [name, keywords] of Object.entries(classes)) {
-      const forms = keywords.map((keyword) => new URLSearchParams({ keyword }))
-      rows.push({
-        database: corpus.name,
-        load: `suggest: ${name}`,
-        ...(await load(app.port, '/es/suggest', forms.map(String))),
-      })
+    for (const connections of connectionCounts) {
+      for (const [name, keywords] of Object.entries(classes)) {
+        const forms = keywords.map(
+          (keyword) => new URLSearchParams({ keyword, page: '1', rows: '10' }),
+        )
+        rows.push({
+          database: corpus.name,
+          connections,
+          load: `search: ${name}`,
+          ...(await load(app.port, '/es/search', forms.map(String), connections)),
+        })
+      }
+      for (const [name, keywords] of Object.entries(classes)) {
+        const forms = keywords.map((keyword) => new URLSearchParams({ keyword }))
+        rows.push({
+          database: corpus.name,
+          connections,
+          load: `suggest: ${name}`,
+          ...(await load(app.port, '/es/suggest', forms.map(String), connections)),
+        })
+      }
     }
   } finally {
     await stopTarget(app)

@@ -4,9 +4,12 @@
  * folder, grown by BENCH_ROWS rows per table with article bodies of BENCH_BODY
  * characters), `tsx target.ts existing` (our server on the database that DATA_DIR or
  * DATABASE_URL names, seeding nothing) or `tsx target.ts bare` (a bare Fastify route
- * answering the same envelope). Prints {"port":N,"member":uuid,"otherMember":uuid} once it
- * listens: `member` and `otherMember` are device sessions of two customers logged in, for
- * the writes and for a member's probe beside another member's load.
+ * answering the same envelope). Prints {"port":N,"member":uuid,"otherMember":uuid,
+ * "members":[uuid…],"dataDir":…} once it listens: `member` and `otherMember` are device
+ * sessions of two customers logged in, for the writes and for a member's probe beside
+ * another member's load; `members` BENCH_MEMBERS (8) more, each with likes and collects of
+ * its own spread over the newest items of every kind, for the members' reads; `dataDir`
+ * the data folder, for a second server on the same database.
  */
 import cluster from 'node:cluster'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,6 +17,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
+import { sql } from 'kysely'
 import { buildApp, LISTEN_BACKLOG, type App } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
 import { issueDeviceId } from '../server/src/plugins/session.js'
@@ -87,12 +91,45 @@ async function benchMember(app: App, n: number): Promise<string> {
   return uuid
 }
 
+/**
+ * Likes and collects of member `k` of `of`: every `of`-th of the newest 400 items of each
+ * kind a list shows flags of (content, questions, answers, comments), from the k-th on.
+ */
+async function reactionsOf(app: App, uuid: string, k: number, of: number) {
+  const session = await app.db
+    .selectFrom('deviceSession')
+    .select('customerId')
+    .where('id', '=', uuid)
+    .executeTakeFirstOrThrow()
+  const customerId = sql.lit(session.customerId!)
+  const now = sql.lit(Date.now())
+  const items = [
+    ['content', sql`"contentType"`],
+    ['question', sql.lit(5)],
+    ['answer', sql.lit(6)],
+    ['comment', sql.lit(9)],
+  ] as const
+  for (const [table, type] of items)
+    for (const action of table === 'content' ? [1, 4] : [1])
+      await sql`insert into reaction ("customerId", "contentType", "contentId", action, "createdAt")
+        select ${customerId}, t, id, ${sql.lit(action)}, ${now}
+        from (select id, ${type} as t from ${sql.table(table)} order by id desc limit 400) newest
+        where (id + ${sql.lit(action)}) % ${sql.lit(of)} = ${sql.lit(k)}
+        on conflict do nothing`.execute(app.db)
+}
+
 const kind = process.argv[2]
 /** Processes of our server on one port (node:cluster), as WORKERS runs it. */
 const workers = Number(process.env.BENCH_WORKERS ?? 1)
 
-function announce(port: number, member = '', otherMember = '') {
-  process.stdout.write(JSON.stringify({ port, member, otherMember }) + '\n')
+interface Sessions {
+  member: string
+  otherMember: string
+  members: string[]
+}
+
+function announce(port: number, sessions: Sessions, dataDir: string) {
+  process.stdout.write(JSON.stringify({ port, ...sessions, dataDir }) + '\n')
 }
 
 if (cluster.isWorker) {
@@ -108,15 +145,20 @@ if (cluster.isWorker) {
 } else {
   const dataDir = mkdtempSync(join(tmpdir(), 'qingyu-bench-'))
   let app: Awaited<ReturnType<typeof bare>> | App
-  let member = ''
-  let otherMember = ''
+  const sessions: Sessions = { member: '', otherMember: '', members: [] }
   if (kind === 'bare') app = await bare()
   else {
     const ourApp = await ours(dataDir, kind === 'existing' ? 'existing' : 'fresh')
     // Nothing is written into a database the operator named.
     if (kind !== 'existing') {
-      member = await benchMember(ourApp, 0)
-      otherMember = await benchMember(ourApp, 1)
+      sessions.member = await benchMember(ourApp, 0)
+      sessions.otherMember = await benchMember(ourApp, 1)
+      const count = Number(process.env.BENCH_MEMBERS ?? 8)
+      for (let k = 0; k < count; k++) {
+        const uuid = await benchMember(ourApp, 2 + k)
+        await reactionsOf(ourApp, uuid, k, count)
+        sessions.members.push(uuid)
+      }
     }
     app = ourApp
   }
@@ -129,7 +171,7 @@ if (cluster.isWorker) {
     superviseWorkers({
       count: workers,
       shutdownTimeout: 10_000,
-      onListening: () => announce(port, member, otherMember),
+      onListening: () => announce(port, sessions, dataDir),
       log: (level, message) => console.error(`${level}: ${message}`),
     })
   } else {
@@ -144,6 +186,6 @@ if (cluster.isWorker) {
     // As the server's main does (the bare route too, so that both meet a crowd alike).
     await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG })
     const address = app.server.address()
-    announce(typeof address === 'object' && address ? address.port : 0, member, otherMember)
+    announce(typeof address === 'object' && address ? address.port : 0, sessions, dataDir)
   }
 }

@@ -13,6 +13,10 @@ export interface Target {
   member: string
   /** Another customer's device session, for a member's probe beside `member`'s load. */
   otherMember: string
+  /** Members with likes and collects of their own, for the members' reads. */
+  members: string[]
+  /** Our server's data folder (SQLite), for a second server on the same database. */
+  dataDir: string
   child: ChildProcess
 }
 
@@ -43,8 +47,8 @@ export async function startTarget(
     if (line.startsWith('{"port"')) {
       // Keep draining the request log, or a full pipe would stall the server.
       child.stdout!.resume()
-      const { port, member = '', otherMember = '' } = JSON.parse(line)
-      return { port, member, otherMember, child }
+      const { port, member = '', otherMember = '', members = [], dataDir = '' } = JSON.parse(line)
+      return { port, member, otherMember, members, dataDir, child }
     }
   }
   throw new Error(`the ${kind} server did not start`)
