@@ -5,7 +5,9 @@
  * Every record that carries a member's name or picture takes it from here.
  */
 import { createHmac, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from './index.js'
+import { prepared } from './prepared.js'
 
 export const ANONYMOUS_NAME = '匿名'
 
@@ -51,11 +53,37 @@ export function displayName(customer: { id: number; nickname: string }): string 
   return customer.nickname || '手机用户' + nameCode(customer.id)
 }
 
+/**
+ * How many times an author has been hidden from a viewer, in this process: an answer made
+ * while it did not move hides nobody, and so reads the same to every viewer.
+ */
+let hidings = 0
+export const authorsHidden = (): number => hidings
+
 /** Whether `viewerId` may know who wrote a row: always, unless it was written anonymously by another. */
-export const knowsAuthor = (
+export function knowsAuthor(
   viewerId: number | null,
   row: { customerId: number | null; ifAnonymity?: number | null },
-): boolean => !row.ifAnonymity || row.customerId === viewerId
+): boolean {
+  if (!row.ifAnonymity || row.customerId === viewerId) return true
+  hidings++
+  return false
+}
+
+const anonymousWriting = prepared((db, p: { customerId: number }) => {
+  const of = (table: 'question' | 'answer' | 'comment') =>
+    db
+      .selectFrom(table)
+      .select(sql<number>`1`.as('one'))
+      .where('customerId', '=', p.customerId)
+      .where('ifAnonymity', '=', 1)
+  return of('question').unionAll(of('answer')).unionAll(of('comment')).limit(1)
+})
+
+/** Whether a member has written anything anonymously (which they alone see as theirs). */
+export async function writesAnonymously(db: Db, customerId: number): Promise<boolean> {
+  return (await anonymousWriting(db, { customerId })).length > 0
+}
 
 export interface AuthorFields {
   customerId?: number

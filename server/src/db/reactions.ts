@@ -10,7 +10,7 @@ import {
 } from './activity.js'
 import { ContentState } from './contentState.js'
 import type { Db } from './index.js'
-import { preparedResult } from './prepared.js'
+import { prepared, preparedResult } from './prepared.js'
 
 export { Action, ContentType } from '../contract/kinds.js'
 
@@ -62,6 +62,19 @@ export async function withReactions<T extends { id: number }>(
     ifCollected: mine.has(`${Action.collect}:${row.id}`) ? 1 : 0,
   }))
 }
+
+const flagsOf = prepared((db, p: { customerId: number; max: number }) =>
+  db
+    .selectFrom('reaction')
+    .select(['contentType', 'contentId', 'action'])
+    .where('customerId', '=', p.customerId)
+    .where('action', 'in', [Action.like, Action.collect])
+    .limit(p.max),
+)
+
+/** A customer's likes and collects, at most `max` of them (read from the key's start). */
+export const flaggedItems = (db: Db, customerId: number, max: number) =>
+  flagsOf(db, { customerId, max })
 
 /**
  * The viewer's `ifZaned` and `ifCollected` of each row as 0/1 columns of the row's own

@@ -1,12 +1,16 @@
 /**
- * Answers kept in memory: a guests' page of a public list given again while young, and
- * lists of kept items sent without serialising the items again.
+ * Answers kept in memory: the public page of a list given again while young (to guests as
+ * it is, to members with their own flags set), and lists of kept items sent without
+ * serialising the items again.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiPath } from '../contract/index.js'
+import type { ApiData, ApiPath } from '../contract/index.js'
 import type { Database } from '../db/index.js'
-import { Code, ok } from '../envelope.js'
-import type { EndpointHandler } from './endpoint.js'
+import { authorsHidden } from '../db/people.js'
+import { Code, ok, type Envelope as Answer } from '../envelope.js'
+import type { Caller } from '../plugins/session.js'
+import type { EndpointHandler, EndpointRequest } from './endpoint.js'
+import { itemKey } from './memberFlags.js'
 
 const KEPT_ANSWERS = 500
 
@@ -24,41 +28,201 @@ function canonical(body: unknown): string {
 const sendJson = (reply: FastifyReply, payload: Buffer) =>
   reply.type('application/json; charset=utf-8').send(payload) as never
 
+/** Where a kept page holds one of the flags of an item: set to 1 for a member who has it. */
+interface FlagSpot {
+  key: number
+  /** The byte of the flag's value (`0`) in the page. */
+  offset: number
+  like: boolean
+}
+
+/** A public page as guests get it, with what a member's page needs besides. */
+interface Page {
+  payload: Buffer
+  spots: FlagSpot[]
+  /** Whether the page hides an anonymous writer, who sees it otherwise (as their own). */
+  hides: boolean
+  snapshot: number
+  at: number
+}
+
+/** Markers put in place of the flags while a page is serialised, to find them in its bytes. */
+const MARK = 2 ** 30
+const FLAG_VALUE = /"(ifZaned|ifCollected)":(\d+)/g
+const ONE = '1'.charCodeAt(0)
+
+/** Every record of `value` (an answer's data) that carries a viewer's flags, in any order. */
+function flaggedRecords(value: unknown, found: Record<string, unknown>[] = []) {
+  if (Array.isArray(value)) for (const item of value) flaggedRecords(item, found)
+  else if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    if (
+      typeof record.id === 'number' &&
+      typeof record.contentType === 'number' &&
+      ('ifZaned' in record || 'ifCollected' in record)
+    )
+      found.push(record)
+    for (const field of Object.values(record))
+      if (field && typeof field === 'object') flaggedRecords(field, found)
+  }
+  return found
+}
+
 /**
- * `handler` with its guests' answers kept a moment: answers serialised once and sent
- * again while young and while no table they read has been written here since; what
- * other instances write shows within `guestCacheMs`. Only answers to guests are kept,
- * and given only to guests: a member's answer carries the member's own flags.
+ * A guest's answer serialised by the route's own serializer, and where in its bytes each
+ * record's flags are: the flags are serialised as markers (each record's own), which are
+ * then written back as the guest's values, so the bytes are exactly the guest's answer.
+ */
+function serialised(reply: FastifyReply, answer: Answer<unknown>) {
+  const records = flaggedRecords(answer.data)
+  const saved = records.map((r) => [r.ifZaned, r.ifCollected] as const)
+  let marked: string
+  try {
+    records.forEach((record, i) => {
+      if ('ifZaned' in record) record.ifZaned = MARK + 2 * i
+      if ('ifCollected' in record) record.ifCollected = MARK + 2 * i + 1
+    })
+    marked = String(reply.serialize(answer))
+  } finally {
+    records.forEach((record, i) => {
+      if ('ifZaned' in record) record.ifZaned = saved[i][0]
+      if ('ifCollected' in record) record.ifCollected = saved[i][1]
+    })
+  }
+  const pieces: string[] = []
+  const spots: FlagSpot[] = []
+  let bytes = 0
+  let from = 0
+  for (const match of marked.matchAll(FLAG_VALUE)) {
+    const mark = Number(match[2]) - MARK
+    if (mark < 0) continue
+    const record = records[mark >> 1]
+    const like = (mark & 1) === 0
+    const head = marked.slice(from, match.index + match[0].length - match[2].length)
+    const value = String(like ? saved[mark >> 1][0] : saved[mark >> 1][1])
+    pieces.push(head, value)
+    bytes += Buffer.byteLength(head)
+    spots.push({
+      key: itemKey(record.contentType as number, record.id as number),
+      offset: bytes,
+      like,
+    })
+    bytes += value.length
+    from = match.index + match[0].length
+  }
+  pieces.push(marked.slice(from))
+  return { payload: Buffer.from(pieces.join('')), spots }
+}
+
+const GUEST: Promise<Caller> = Promise.resolve({ deviceId: null, customerId: null })
+
+/** The request as a guest's: whoever calls, the handler answers what a guest is answered. */
+function asGuest<R extends FastifyRequest>(request: R): R {
+  return Object.create(request, {
+    caller: { value: () => GUEST },
+    isRecentGuest: { value: () => true },
+  }) as R
+}
+
+/**
+ * `handler` with its public page kept a moment: a guest's answer, serialised once and
+ * sent again while young and while no table it reads has been written here since; what
+ * other instances write shows within `guestCacheMs`. A member gets the same page with
+ * their own flags set from their likes and collects kept beside it (`app.memberFlags`),
+ * or, when the page hides an anonymous writer and the member writes anonymously (it may
+ * be theirs, which they see as theirs), their own answer from the handler. The page is
+ * made as a guest's, whoever asks.
  */
 export function forGuests<P extends ApiPath>(
   app: FastifyInstance,
   tables: readonly (keyof Database)[],
   handler: EndpointHandler<P>,
 ): EndpointHandler<P> {
-  const kept = new Map<string, { payload: Buffer; snapshot: number; at: number }>()
+  const kept = new Map<string, Page>()
+  /** Pages being made, by state and question: who asks meanwhile waits for the same one. */
+  const making = new Map<string, Promise<Page | Answer<ApiData<P>>>>()
   const { guestCacheMs } = app.config
-  const isMember = async (request: FastifyRequest) => (await request.caller()).customerId !== null
+
+  const make = (
+    key: string,
+    request: EndpointRequest<P>,
+    reply: FastifyReply,
+    snapshot: number,
+  ) => {
+    const at = app.config.now()
+    // Any hiding meanwhile counts, another answer's too: at worst a member who writes
+    // anonymously is answered by the handler.
+    const hidings = authorsHidden()
+    return handler(asGuest(request), reply).then((answer): Page | Answer<ApiData<P>> => {
+      if (answer.code !== Code.success) return answer
+      const hides = authorsHidden() !== hidings
+      const page = { ...serialised(reply, answer), hides, snapshot, at }
+      // Written meanwhile: the page may already be out of date, and serves this once.
+      if (app.changes.snapshot(tables) === snapshot) {
+        kept.delete(key)
+        if (kept.size >= KEPT_ANSWERS) kept.delete(kept.keys().next().value!)
+        kept.set(key, page)
+      }
+      return page
+    })
+  }
+
+  const pageFor = (
+    key: string,
+    request: EndpointRequest<P>,
+    reply: FastifyReply,
+    snapshot: number,
+  ) => {
+    // By state too: a request after a write here never waits for a page made before it.
+    const id = `${snapshot}:${key}`
+    let pending = making.get(id)
+    if (!pending) {
+      pending = make(key, request, reply, snapshot).finally(() => making.delete(id))
+      making.set(id, pending)
+    }
+    return pending
+  }
+
+  const forMember = async (
+    page: Page,
+    customerId: number,
+    request: EndpointRequest<P>,
+    reply: FastifyReply,
+  ) => {
+    const flags = await app.memberFlags.of(customerId)
+    if (!flags || (flags.anonymous && page.hides)) return handler(request, reply)
+    let payload: Buffer | undefined
+    for (const spot of page.spots) {
+      if (!(spot.like ? flags.liked : flags.collected).has(spot.key)) continue
+      payload ??= Buffer.from(page.payload)
+      payload[spot.offset] = ONE
+    }
+    return sendJson(reply, payload ?? page.payload)
+  }
+
   return async (request, reply) => {
-    // A device seen with nobody logged in a moment ago gets a kept page without a lookup.
-    if (!request.isRecentGuest() && (await isMember(request))) return handler(request, reply)
     const key = canonical(request.body)
-    const now = app.config.now()
     const snapshot = app.changes.snapshot(tables)
     const hit = kept.get(key)
-    if (hit && hit.snapshot === snapshot && now - hit.at < guestCacheMs)
-      return sendJson(reply, hit.payload)
-    // An answer kept for guests is made for a caller known to be one, not only lately.
-    if (await isMember(request)) return handler(request, reply)
-    const answer = await handler(request, reply)
-    if (answer.code !== Code.success) return answer
-    const payload = Buffer.from(String(reply.serialize(answer)))
-    // Written meanwhile: the answer may already be out of date.
-    if (app.changes.snapshot(tables) === snapshot) {
-      kept.delete(key)
-      if (kept.size >= KEPT_ANSWERS) kept.delete(kept.keys().next().value!)
-      kept.set(key, { payload, snapshot, at: now })
+    let page =
+      hit && hit.snapshot === snapshot && app.config.now() - hit.at < guestCacheMs ? hit : undefined
+    // A device seen with nobody logged in a moment ago gets a kept page without a lookup.
+    if (page && request.isRecentGuest()) return sendJson(reply, page.payload)
+    const { customerId } = await request.caller()
+    if (!page) {
+      let made: Page | Answer<ApiData<P>>
+      try {
+        made = await pageFor(key, request, reply, snapshot)
+      } catch (error) {
+        // What a guest is refused, a member may be answered (their own items).
+        if (customerId === null) throw error
+        return handler(request, reply)
+      }
+      if (!('payload' in made)) return customerId === null ? made : handler(request, reply)
+      page = made
     }
-    return sendJson(reply, payload)
+    if (customerId === null) return sendJson(reply, page.payload)
+    return forMember(page, customerId, request, reply)
   }
 }
 

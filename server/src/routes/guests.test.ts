@@ -1,11 +1,8 @@
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.js'
 import { bindDevice } from '../db/customers.js'
-import { openDatabase } from '../db/index.js'
-import { addContent, addPsychtest } from '../test/content.js'
-import { buildTestApp, testConfig, testDataDir } from '../test/helpers.js'
+import { addContent, addPsychtest, addQuestionWithAnswer } from '../test/content.js'
+import { buildTestApp } from '../test/helpers.js'
+import { twoInstances } from '../test/instances.js'
 import { call, guestDevice, member, type Member } from '../test/members.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
@@ -108,26 +105,6 @@ describe('guests’ pages of public lists, kept a moment', () => {
   })
 })
 
-/** Two servers on one database file, as two instances behind one address; `clock.now` is their time. */
-async function twoInstances(
-  name: string,
-  run: (one: App, two: App, clock: { now: number }) => Promise<void>,
-) {
-  const dbFile = join(testDataDir(), `${name}-${process.pid}.db`)
-  const clock = { now: Date.UTC(2026, 5, 1) }
-  const config = await testConfig({ guestCacheMs: 1_000, now: () => clock.now })
-  if (config.databaseUrl.startsWith('sqlite:')) config.databaseUrl = `sqlite:${dbFile}`
-  const one = await buildApp(config, { logger: false, database: openDatabase(config) })
-  const two = await buildApp(config, { logger: false, database: openDatabase(config) })
-  try {
-    await run(one, two, clock)
-  } finally {
-    await one.close()
-    await two.close()
-    rmSync(dbFile, { force: true })
-  }
-}
-
 describe('a kept page and another instance’s writes', () => {
   it('shows them once the page is older than the setting', () =>
     twoInstances('guests', async (one, two, clock) => {
@@ -197,6 +174,187 @@ describe('guests’ random picks', () => {
       const both = new Set([...first, ...(await seen())])
       expect(both.size).toBeGreaterThan(64)
       expect([...both].every((id) => published.has(id))).toBe(true)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('members’ pages of public lists: the public page with their own flags', () => {
+  const like = (contentType: number, contentId: number) => ({ contentId, action: 1, contentType })
+  const collect = (contentId: number) => ({ contentId, action: 4, contentType: 1 })
+  const act = async (app: App, uuid: string, fields: Record<string, number>) =>
+    expect((await call(app, '/customerActivity/addCustomerActivity', fields, uuid)).code).toBe(
+      10000,
+    )
+  type Flagged = { id: number; ifZaned: number; ifCollected?: number }
+  const flagsOf = (rows: Flagged[]) =>
+    Object.fromEntries(rows.map((r) => [r.id, [r.ifZaned, r.ifCollected ?? null]]))
+
+  it('give each member their own flags, on items nested in the rows too, and a guest none', async () => {
+    const clock = Date.UTC(2026, 5, 1)
+    const app = await buildTestApp({ guestCacheMs: 60_000, now: () => clock })
+    try {
+      const one = await member(app, { mobile: '13921000211', nickname: '一号' })
+      const two = await member(app, { mobile: '13921000212', nickname: '二号' })
+      const guest = await guestDevice(app)
+      const [a, b, c] = [
+        await addContent(app.db, { title: '甲' }),
+        await addContent(app.db, { title: '乙' }),
+        await addContent(app.db, { title: '丙' }),
+      ]
+      const { questionId, answerId } = await addQuestionWithAnswer(app.db, two.id)
+      const comment = {
+        fid: answerId,
+        fContentType: 6,
+        content: '同感',
+        commentId: '',
+        reviewCommentId: '',
+      }
+      expect((await call(app, '/comment/addContentComment', comment, two.uuid)).code).toBe(10000)
+      const [{ id: commentId }] = await app.db.selectFrom('comment').select('id').execute()
+      await act(app, one.uuid, like(1, a))
+      await act(app, one.uuid, collect(b))
+      await act(app, two.uuid, like(1, b))
+      await act(app, two.uuid, collect(c))
+      await act(app, one.uuid, like(6, answerId))
+      await act(app, two.uuid, like(9, commentId))
+
+      const articles = async (uuid: string) =>
+        flagsOf(
+          (
+            await call(
+              app,
+              '/article/getArticleList',
+              { page: 1, rows: 10, direction: 1, attrId: '' },
+              uuid,
+            )
+          ).data.rows,
+        )
+      const answers = async (uuid: string) => {
+        const { rows } = (
+          await call(app, '/qa/getAnswerList', { questionId, page: 1, rows: 10 }, uuid)
+        ).data
+        return { answers: flagsOf(rows), comments: flagsOf(rows[0].commentList) }
+      }
+      // Asked in turn, so that each answer after the first comes from the one kept page.
+      for (let round = 0; round < 2; round++) {
+        expect(await articles(guest)).toEqual({ [a]: [0, 0], [b]: [0, 0], [c]: [0, 0] })
+        expect(await articles(one.uuid)).toEqual({ [a]: [1, 0], [b]: [0, 1], [c]: [0, 0] })
+        expect(await articles(two.uuid)).toEqual({ [a]: [0, 0], [b]: [1, 0], [c]: [0, 1] })
+        expect(await answers(one.uuid)).toEqual({
+          answers: { [answerId]: [1, null] },
+          comments: { [commentId]: [0, null] },
+        })
+        expect(await answers(two.uuid)).toEqual({
+          answers: { [answerId]: [0, null] },
+          comments: { [commentId]: [1, null] },
+        })
+        expect(await answers(guest)).toEqual({
+          answers: { [answerId]: [0, null] },
+          comments: { [commentId]: [0, null] },
+        })
+      }
+      // A flag taken back here shows at once, for that member only.
+      const cancel = { contentId: a, action: 1, contentType: 1 }
+      expect(
+        (await call(app, '/customerActivity/cancelCustomerActivity', cancel, one.uuid)).code,
+      ).toBe(10000)
+      expect(await articles(one.uuid)).toEqual({ [a]: [0, 0], [b]: [0, 1], [c]: [0, 0] })
+      expect(await articles(two.uuid)).toEqual({ [a]: [0, 0], [b]: [1, 0], [c]: [0, 1] })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('show a member’s own anonymous writing as theirs, and nobody else its writer', async () => {
+    const app = await buildTestApp({ guestCacheMs: 60_000 })
+    try {
+      const writer = await member(app, { mobile: '13921000213', nickname: '写的人' })
+      const reader = await member(app, { mobile: '13921000214', nickname: '看的人' })
+      const guest = await guestDevice(app)
+      const ask = { title: '不想让人知道的事', content: '说出来好多了', ifAnonymity: 1 }
+      expect((await call(app, '/qa/addQuestion', ask, writer.uuid)).code).toBe(10000)
+      const first = async (uuid: string) =>
+        (await call(app, '/qa/getQuestionList', { page: 1, rows: 10 }, uuid)).data.rows[0]
+      for (let round = 0; round < 2; round++) {
+        for (const uuid of [guest, reader.uuid]) {
+          const row = await first(uuid)
+          expect(row.title).toBe('不想让人知道的事')
+          expect(row).not.toHaveProperty('customerId')
+          expect(JSON.stringify(row)).not.toContain('写的人')
+        }
+        expect(await first(writer.uuid)).toMatchObject({
+          customerId: writer.id,
+          customerName: '写的人',
+        })
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('of another instance show a member’s own new flags once older than the setting, never to another member', () =>
+    twoInstances('member-flags', async (one, two, clock) => {
+      const liker = await member(one, { mobile: '13921000215' })
+      const other = await member(one, { mobile: '13921000216' })
+      const article = await addContent(one.db, { title: '在另一台上点赞' })
+      const first = async (uuid: string) =>
+        (
+          await call(
+            one,
+            '/article/getArticleList',
+            { page: 1, rows: 10, direction: 1, attrId: '' },
+            uuid,
+          )
+        ).data.rows[0]
+      expect(await first(liker.uuid)).toMatchObject({ id: article, ifZaned: 0, agrees: 0 })
+      expect(await first(other.uuid)).toMatchObject({ id: article, ifZaned: 0 })
+      await act(two, liker.uuid, like(1, article))
+      clock.now += 999
+      expect(await first(liker.uuid)).toMatchObject({ ifZaned: 0, agrees: 0 })
+      clock.now += 1
+      expect(await first(liker.uuid)).toMatchObject({ ifZaned: 1, agrees: 1 })
+      expect(await first(other.uuid)).toMatchObject({ ifZaned: 0, agrees: 1 })
+      // And the one who liked sees it on the instance of the like at once.
+      expect(
+        (
+          await call(
+            two,
+            '/article/getArticleList',
+            { page: 1, rows: 10, direction: 1, attrId: '' },
+            liker.uuid,
+          )
+        ).data.rows[0],
+      ).toMatchObject({ ifZaned: 1 })
+    }))
+
+  it('random picks: the guests’ pool with the member’s own flags', async () => {
+    const app = await buildTestApp({ guestCacheMs: 60_000 })
+    try {
+      const liker = await member(app, { mobile: '13921000217' })
+      const other = await member(app, { mobile: '13921000218' })
+      const ids = [
+        await addContent(app.db, { title: '一' }),
+        await addContent(app.db, { title: '二' }),
+      ]
+      await act(app, liker.uuid, like(1, ids[0]))
+      await act(app, liker.uuid, collect(ids[1]))
+      const picks = async (uuid: string) =>
+        flagsOf(
+          (
+            await call(
+              app,
+              '/psyContent/getRandomRecommendContentList',
+              { limit: 4, contentType: '1' },
+              uuid,
+            )
+          ).data,
+        )
+      for (let round = 0; round < 2; round++) {
+        expect(await picks(liker.uuid)).toEqual({ [ids[0]]: [1, 0], [ids[1]]: [0, 1] })
+        expect(await picks(other.uuid)).toEqual({ [ids[0]]: [0, 0], [ids[1]]: [0, 0] })
+      }
     } finally {
       await app.close()
     }

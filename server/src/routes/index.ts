@@ -22,9 +22,11 @@ import report from './report/index.js'
 import crisis from './crisis/index.js'
 import { smsPlugin } from '../sms/index.js'
 import { pagesPlugin } from '../pages/index.js'
+import { MemberFlags } from './memberFlags.js'
 
 /** Every API area, registered under its first path segment. */
 export async function routes(app: FastifyInstance): Promise<void> {
+  app.decorate('memberFlags', new MemberFlags(app.db, app.config.guestCacheMs, app.config.now))
   await app.register(start, { prefix: '/start' })
   await app.register(version, { prefix: '/version' })
   await app.register(psyContent, { prefix: '/psyContent' })

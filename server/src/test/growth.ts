@@ -25,7 +25,10 @@ export async function growData(db: Db, rows: number, options: GrowthOptions = {}
   const bodyChars = options.bodyChars ?? 2000
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
   const n = sql.lit(Math.floor(rows))
-  const series = sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${n})`
+  // The numbers 1 to n as a table: PostgreSQL makes them far faster by its function.
+  const series = postgres
+    ? sql`with n(i) as (select generate_series(1, ${n}))`
+    : sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${n})`
   /** `text` repeated to `chars` characters. */
   const repeated = (text: string, chars: number): RawBuilder<string> => {
     const times = sql.lit(Math.ceil(chars / text.length))

@@ -35,6 +35,7 @@ export default async function comment(app: FastifyInstance): Promise<void> {
       ...held,
     })
     if ('missing' in added) throw MISSING[added.missing]()
+    app.memberFlags.forget(customerId)
     return written(added, held.crisis)
   })
 

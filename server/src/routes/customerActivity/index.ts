@@ -25,6 +25,7 @@ export default async function customerActivity(app: FastifyInstance): Promise<vo
     const member = await request.requireCustomer()
     checkReaction(action, contentType, false)
     const added = await addReaction(app.db, { customerId: member, contentId, action, contentType })
+    if (added?.changed) app.memberFlags.forget(member)
     if (!added) throw gone()
     return ok(null)
   })
@@ -33,7 +34,8 @@ export default async function customerActivity(app: FastifyInstance): Promise<vo
     const customerId = await request.requireCustomer()
     const { contentId, action, contentType } = request.body
     checkReaction(action, contentType, true)
-    await cancelReaction(app.db, { customerId, contentId, action, contentType })
+    const { changed } = await cancelReaction(app.db, { customerId, contentId, action, contentType })
+    if (changed) app.memberFlags.forget(customerId)
     return ok(null)
   })
 

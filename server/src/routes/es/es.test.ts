@@ -4,6 +4,7 @@ import { setWordState } from '../../db/hotKeywords.js'
 import { MAX_HITS, reindex } from '../../db/search.js'
 import { addContent, addQuestionWithAnswer } from '../../test/content.js'
 import { buildTestApp } from '../../test/helpers.js'
+import { twoInstances } from '../../test/instances.js'
 import { call, guestDevice, member, type Member } from '../../test/members.js'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>
@@ -296,4 +297,26 @@ describe('/es/suggest', () => {
     await setWordState(app.db, '伤害', 'block', 5)
     expect(await suggest('伤')).toEqual(['伤感的夜晚'])
   })
+})
+
+describe('/es/search of recent keywords, kept a moment', () => {
+  it('follows another instance’s new item once older than the setting, one character too', () =>
+    twoInstances('search', async (one, two, clock) => {
+      const titles = async (keyword: string) =>
+        (
+          (await call(one, '/es/search', { keyword, page: 1, rows: 10 })).data.esSearchHitList as {
+            source: Source
+          }[]
+        ).map((hit) => hit.source.title)
+      await addContent(one.db, { title: '晨间的散步', createdAt: clock.now })
+      for (const keyword of ['散步', '晨']) expect(await titles(keyword)).toEqual(['晨间的散步'])
+      await addContent(two.db, { title: '晨光里的冥想', createdAt: clock.now + 1 })
+      clock.now += 999
+      for (const keyword of ['散步', '晨']) expect(await titles(keyword)).toEqual(['晨间的散步'])
+      clock.now += 1
+      expect(await titles('晨')).toEqual(['晨光里的冥想', '晨间的散步'])
+      // An item indexed here shows at once.
+      await addContent(one.db, { title: '晨读', createdAt: clock.now + 2 })
+      expect(await titles('晨')).toEqual(['晨读', '晨光里的冥想', '晨间的散步'])
+    }))
 })

@@ -6,6 +6,15 @@ import { CarouselState, carouselItems } from '../../db/homeSlots.js'
 import { pagingOf } from '../../util/paging.js'
 import { endpoint } from '../endpoint.js'
 import { KeptItems } from '../guestCache.js'
+import { itemKey, type Flags } from '../memberFlags.js'
+import type { ContentItem } from '../../contract/index.js'
+
+/** The item as `flags`' member sees it: the same object when they have neither flag. */
+function flagged(item: ContentItem, { liked, collected }: Flags): ContentItem {
+  const key = itemKey(item.contentType, item.id)
+  const [ifZaned, ifCollected] = [liked.has(key) ? 1 : 0, collected.has(key) ? 1 : 0] as const
+  return ifZaned || ifCollected ? { ...item, ifZaned, ifCollected } : item
+}
 
 export default async function psyContent(app: FastifyInstance): Promise<void> {
   const guestSamples = new GuestSamples(
@@ -27,9 +36,13 @@ export default async function psyContent(app: FastifyInstance): Promise<void> {
       const chosen = await carouselItems(app.db, customerId, limit, app.config.now())
       if (chosen.length) return ok(chosen)
     }
-    if (customerId !== null) return ok(await randomItems(app.db, customerId, kind, limit))
-    const { items, kept } = await guestSamples.draw(kind, limit)
-    return kept ? guestPicks.send(reply, items) : ok(items)
+    const flags = customerId === null ? undefined : await app.memberFlags.of(customerId)
+    // A member with more flags than are kept: drawn from the table with them.
+    if (flags === null) return ok(await randomItems(app.db, customerId, kind, limit))
+    const drawn = await guestSamples.draw(kind, limit)
+    // A member's picks: the guests', with the member's own flags on the items they have.
+    const items = flags ? drawn.items.map((item) => flagged(item, flags)) : drawn.items
+    return drawn.kept ? guestPicks.send(reply, items) : ok(items)
   })
 
   endpoint(

@@ -60,6 +60,7 @@ export default async function qa(app: FastifyInstance): Promise<void> {
       ...held,
     })
     if (id === undefined) throw notFound('问题不存在或已删除')
+    app.memberFlags.forget(customerId)
     return written(id, held.crisis)
   })
 
@@ -76,6 +77,8 @@ export default async function qa(app: FastifyInstance): Promise<void> {
       ifAnonymity: ifAnonymity === 1,
       ...held,
     })
+    // Written anonymously or held, it reads otherwise to them: no kept view of theirs.
+    app.memberFlags.forget(customerId)
     return written(id, held.crisis)
   })
 }
