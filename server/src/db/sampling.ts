@@ -129,7 +129,7 @@ interface SamplePool {
  * again once `REDRAW_DEMAND` picks have been asked for since the last one; until then
  * answers are drawn from the table. With no more published items than the pool holds,
  * the pool is all of them, and an answer is as random as one drawn from the table.
- * Members' picks carry their own flags and are drawn from the table (`randomItems`).
+ * Members' picks are drawn from the same pool, with their own flags set by the route.
  */
 export class GuestSamples {
   private pools = new Map<number | null, SamplePool>()
