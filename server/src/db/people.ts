@@ -5,7 +5,8 @@
  * Every record that carries a member's name or picture takes it from here.
  */
 import { createHmac, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import { ContentState } from './contentState.js'
 import type { Db } from './index.js'
 import { prepared } from './prepared.js'
 
@@ -70,19 +71,39 @@ export function knowsAuthor(
   return false
 }
 
-const anonymousWriting = prepared((db, p: { customerId: number }) => {
-  const of = (table: 'question' | 'answer' | 'comment') =>
-    db
-      .selectFrom(table)
-      .select(sql<number>`1`.as('one'))
-      .where('customerId', '=', p.customerId)
-      .where('ifAnonymity', '=', 1)
-  return of('question').unionAll(of('answer')).unionAll(of('comment')).limit(1)
+const writingOf = prepared((db, p: { customerId: number }) => {
+  /** Whether any question, answer or comment of the member meets `condition`. */
+  const any = (condition: RawBuilder<SqlBool>) =>
+    sql.join(
+      (['question', 'answer', 'comment'] as const).map(
+        (table) =>
+          sql`exists (select 1 from ${sql.table(table)} where "customerId" = ${p.customerId} and ${condition})`,
+      ),
+      sql` or `,
+    )
+  const flag = (condition: RawBuilder<SqlBool>) =>
+    sql<number>`case when ${any(condition)} then 1 else 0 end`
+  // Of the member's own row, so that the statement reads a table by its key.
+  return db
+    .selectFrom('customer')
+    .where('id', '=', p.customerId)
+    .select([
+      flag(sql`"ifAnonymity" = 1`).as('anonymous'),
+      flag(sql`state = ${sql.lit(ContentState.held)}`).as('held'),
+    ])
 })
 
-/** Whether a member has written anything anonymously (which they alone see as theirs). */
-export async function writesAnonymously(db: Db, customerId: number): Promise<boolean> {
-  return (await anonymousWriting(db, { customerId })).length > 0
+/**
+ * Whether a member has writing that reads otherwise to them than to others: anything
+ * written anonymously (they alone see it as theirs), anything held for review (they
+ * alone see it at all).
+ */
+export async function ownWriting(
+  db: Db,
+  customerId: number,
+): Promise<{ anonymous: boolean; held: boolean }> {
+  const [row] = await writingOf(db, { customerId })
+  return { anonymous: row?.anonymous === 1, held: row?.held === 1 }
 }
 
 export interface AuthorFields {

@@ -129,9 +129,10 @@ function asGuest<R extends FastifyRequest>(request: R): R {
  * sent again while young and while no table it reads has been written here since; what
  * other instances write shows within `guestCacheMs`. A member gets the same page with
  * their own flags set from their likes and collects kept beside it (`app.memberFlags`),
- * or, when the page hides an anonymous writer and the member writes anonymously (it may
- * be theirs, which they see as theirs), their own answer from the handler. The page is
- * made as a guest's, whoever asks.
+ * or their own answer from the handler when the page may read otherwise to them: they
+ * have writing held for review (which they alone see), or the page hides an anonymous
+ * writer and they write anonymously (it may be theirs, which they see as theirs). The
+ * page is made as a guest's, whoever asks, and so holds public writing only.
  */
 export function forGuests<P extends ApiPath>(
   app: FastifyInstance,
@@ -190,7 +191,7 @@ export function forGuests<P extends ApiPath>(
     reply: FastifyReply,
   ) => {
     const flags = await app.memberFlags.of(customerId)
-    if (!flags || (flags.anonymous && page.hides)) return handler(request, reply)
+    if (!flags || flags.held || (flags.anonymous && page.hides)) return handler(request, reply)
     let payload: Buffer | undefined
     for (const spot of page.spots) {
       if (!(spot.like ? flags.liked : flags.collected).has(spot.key)) continue

@@ -1,11 +1,12 @@
 /**
- * Each member's likes and collects (and whether they write anonymously), kept in memory a moment, so that a member's page of a
+ * Each member's likes and collects (and whether they have writing only they see as it is:
+ * anonymous, or held for review), kept in memory a moment, so that a member's page of a
  * public list is the shared page with the member's own flags set (`forGuests`), without a
  * query of its own.
  */
 import { Action } from '../contract/kinds.js'
 import type { Db } from '../db/index.js'
-import { writesAnonymously } from '../db/people.js'
+import { ownWriting } from '../db/people.js'
 import { flaggedItems } from '../db/reactions.js'
 
 /** Members kept at once; the longest unasked goes first. */
@@ -22,6 +23,8 @@ export interface Flags {
   collected: ReadonlySet<number>
   /** An answer that hides an anonymous writer may read otherwise to this member (their own). */
   anonymous: boolean
+  /** Writing held for review, which the member alone sees: their lists are their own. */
+  held: boolean
 }
 
 interface Kept extends Flags {
@@ -63,7 +66,7 @@ export class MemberFlags {
     return reading
   }
 
-  /** After the member's own write here of a like, a collect or anything anonymous. */
+  /** After the member's own write here of a like, a collect or a post. */
   forget(customerId: number): void {
     this.forgets++
     this.kept.delete(customerId)
@@ -73,15 +76,15 @@ export class MemberFlags {
   private async read(customerId: number): Promise<Flags | null> {
     const forgets = this.forgets
     const at = this.now()
-    const [rows, anonymous] = await Promise.all([
+    const [rows, { anonymous, held }] = await Promise.all([
       flaggedItems(this.db, customerId, FLAGS_KEPT_PER_MEMBER + 1),
-      writesAnonymously(this.db, customerId),
+      ownWriting(this.db, customerId),
     ])
     if (rows.length > FLAGS_KEPT_PER_MEMBER) return null
     const [liked, collected] = [new Set<number>(), new Set<number>()]
     for (const row of rows)
       (row.action === Action.like ? liked : collected).add(itemKey(row.contentType, row.contentId))
-    const flags: Kept = { liked, collected, anonymous, at }
+    const flags: Kept = { liked, collected, anonymous, held, at }
     if (this.forgets === forgets && this.maxAgeMs > 0) {
       this.kept.delete(customerId)
       if (this.kept.size >= MEMBERS_KEPT) this.kept.delete(this.kept.keys().next().value!)
