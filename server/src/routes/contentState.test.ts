@@ -20,7 +20,9 @@ const HIDDEN = [
   '藏起评论下的回复',
 ]
 
-describe('writing out of view', () => {
+// With the public pages kept too: a member's page is then the public one with their flags,
+// or their own where they have writing held.
+describe.each([0, 60_000])('writing out of view, public pages kept %d ms', (guestCacheMs) => {
   let app: App
   let writer: Member
   let other: Member
@@ -28,7 +30,7 @@ describe('writing out of view', () => {
   let ids: Record<string, number>
 
   beforeAll(async () => {
-    app = await buildTestApp({ guestCacheMs: 0 })
+    app = await buildTestApp({ guestCacheMs })
     writer = await member(app, { mobile: '13921000811', nickname: '写的人' })
     other = await member(app, { mobile: '13921000812', nickname: '读的人' })
     guest = await guestDevice(app)
