@@ -658,6 +658,24 @@ describe('FM player: reactions, sharing and leaving', () => {
     ])
   })
 
+  it.each([
+    ['the share sheet', '.nav-bar__side--right button', '.share-sheet__panel'],
+    ['the sleep timer menu', '.fm__sleep', '.fm__sleep-menu'],
+  ])(
+    'moves the focus into %s as it opens, and back as Escape closes it',
+    async (_, opener, panel) => {
+      await openFm({ id: '5' })
+      const button = wrapper.find<HTMLElement>(opener)
+      button.element.focus()
+      await button.trigger('click')
+      await flushPromises()
+      expect(wrapper.find(panel).element.contains(document.activeElement)).toBe(true)
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+      await flushPromises()
+      expect(document.activeElement).toBe(button.element)
+    },
+  )
+
   it('shares the current programme with its link and reports it', async () => {
     await openFm({ id: '5' })
     await wrapper.find('.nav-bar__side--right button').trigger('click')

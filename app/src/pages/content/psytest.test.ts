@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { failBody, okBody, pagedBody, type FakePlatform, type Row } from '@/platform/fake'
 import { flushPromises, mountScreen, setupApp } from '@/shell/testing'
 import { currentScreen, navigateBack, stackUrls } from '@/shell/navigator'
-import { layOutCarousels, swipeAcross } from '@/components/testing/gestures'
+import { CAROUSEL_MOVE_MS, layOutCarousels, swipeAcross } from '@/components/testing/gestures'
 import { useStore } from '@/store'
 import zanGreen from '@/static/img/zan_green.svg'
 import heartGreen from '@/static/img/heart_green.svg'
@@ -140,6 +140,15 @@ describe('test introduction: paging as the carousel settles', () => {
     for (const n of settles) await settleOn(n)
     expect(pagesAsked()).toEqual(pages)
     expect(cards()).toHaveLength(shown)
+  })
+
+  it('brings the card holding the keyboard focus into view, and settles there', async () => {
+    serveTests(3)
+    await open()
+    await cards()[2]!.find('.psytest__start').trigger('focusin')
+    await vi.advanceTimersByTimeAsync(CAROUSEL_MOVE_MS)
+    await flushPromises()
+    expect(current().find('h2').text()).toBe(cards()[2]!.find('h2').text())
   })
 
   it('with exactly 10 tests, settling on card 10 again asks for nothing more', async () => {

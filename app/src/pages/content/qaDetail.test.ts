@@ -422,6 +422,27 @@ describe('question detail: writing', () => {
     expect((field().element as HTMLTextAreaElement).value).toBe('我的回答')
   })
 
+  it('moves the focus into the write panel as it opens and back to its opener as it closes', async () => {
+    await openDetail({ id: '7' }, { answers: pagedBody([answer(1)], 1) })
+    const write = wrapper.find<HTMLElement>('.qad__counts .qad__write')
+    const reply = answerBlocks()[0].find<HTMLElement>('.comment-entry__reply')
+    for (const [opener, close] of [
+      [write, () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+      [reply, () => wrapper.find('.write-panel__dim').trigger('click')],
+    ] as const) {
+      opener.element.focus()
+      await opener.trigger('click')
+      await flushPromises()
+      expect(wrapper.find('.write-panel__sheet').element.contains(document.activeElement)).toBe(
+        true,
+      )
+      await close()
+      await flushPromises()
+      expect(wrapper.find('.write-panel').exists()).toBe(false)
+      expect(document.activeElement).toBe(opener.element)
+    }
+  })
+
   it('keeps the panel and the draft when the write needs a login', async () => {
     await openDetail({ id: '7' })
     fake.route('/qa/addAnswer', failBody(70000))
