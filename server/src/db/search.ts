@@ -482,12 +482,29 @@ export async function searchPage(
   return { esSearchHitList: hits, totalHits: Math.min(found.length, end + 1) }
 }
 
-/** Titles holding what is being typed, best first (the title bands of the ranking). */
+/**
+ * Titles holding what is being typed, best first (the title bands of the ranking); never
+ * the title of a question that held a crisis phrase.
+ */
 export async function titlesHolding(db: Db, typed: string, limit: number): Promise<string[]> {
   const query = keywordQuery(typed, { typing: true })
   if (query.terms.length === 0) return []
   const titleBands = bands(query).filter((band) => band.field === 'title')
   const found = await rankedHits(db, titleBands, limit)
   const items = await findables(db, found)
-  return found.flatMap((f) => items.get(refOf(f))?.title ?? [])
+  // A question that held a crisis phrase is never offered, whatever its title says.
+  const questions = idsIn(found, 'question')
+  const crisis = new Set(
+    questions.length
+      ? (
+          await db
+            .selectFrom('question')
+            .select('id')
+            .where('id', 'in', questions)
+            .where('crisis', '=', 1)
+            .execute()
+        ).map((r) => `${ContentType.question}:${r.id}`)
+      : [],
+  )
+  return found.flatMap((f) => (crisis.has(refOf(f)) ? [] : (items.get(refOf(f))?.title ?? [])))
 }
