@@ -4,7 +4,7 @@ import { expectAccessible } from './support/axe'
 import { tab } from './support/app'
 
 // axe is injected as a script, which the app's content security policy would refuse.
-test.use({ bypassCSP: true })
+test.use({ bypassCSP: true, viewport: { width: 360, height: 740 } })
 
 test('accessibility: home, the question feed and detail, asking, login and the reading list', async ({
   page,
