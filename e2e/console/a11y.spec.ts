@@ -20,13 +20,14 @@ const SECTIONS = [
   '反馈',
   '提醒',
   '热词',
+  '危机短语',
   '版本',
   '运营账号',
   '操作记录',
 ]
 
 test('every page of the console and its editors pass the accessibility check', async ({ page }) => {
-  // Eighteen pages, each checked once it has loaded.
+  // Every page, each checked once it has loaded.
   test.slow()
   await page.goto('/admin/')
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()

@@ -89,6 +89,20 @@ test('a member asks in despair: the helplines at once, nobody else sees it until
     await expect(viewer.getByRole('complementary', { name: CARD })).toBeVisible()
     await expect(viewer.getByRole('main').getByText(HELD)).toHaveCount(0)
   }
+  // A search for how it felt shows the helplines above what it finds, and never becomes a
+  // hot word.
+  const search = others
+  await search.goto('/#/pages/search/search')
+  const box = search.getByPlaceholder('搜索内容')
+  await box.fill('不想再继续活下去')
+  await box.press('Enter')
+  const results = search.getByRole('main')
+  await expect(results.getByRole('complementary', { name: CARD })).toBeVisible()
+  await expect(results.locator('[data-question-hit]', { hasText: title })).toHaveCount(1)
+  await box.fill('')
+  await search.reload()
+  await expect(search.locator('.search__chip', { hasText: '不想' })).toHaveCount(0)
+
   // The writer's mark is gone too.
   await app.goto('/#/pages/content/qa')
   await app.goto(`/#/pages/content/qaDetail?id=${questionId}`)
