@@ -11,7 +11,7 @@ export interface Endpoint {
   withDevice?: boolean
   /** Send the device session of a logged-in member instead. */
   withMember?: boolean
-  /** A write (for the tables' headings). */
+  /** A write (for the tables' headings, and the commit floor beside it). */
   write?: boolean
   /**
    * A list: measured as guests and as members (several sessions, each with flags of its
@@ -139,16 +139,23 @@ export const endpoints: Endpoint[] = [
       ),
     },
     withDevice: true,
+    write: true,
   },
   // A search that finds something: it counts towards the hot keywords, one upsert per call.
-  { path: '/es/search', form: { keyword: '焦虑', page: '1', rows: '10' }, withDevice: true },
+  {
+    path: '/es/search',
+    form: { keyword: '焦虑', page: '1', rows: '10' },
+    withDevice: true,
+    write: true,
+  },
   // Writes a row per call: the cost of a durable insert.
-  { path: '/start/start' },
+  { path: '/start/start', write: true },
   // A guest's read report: one counter update per call.
   {
     path: '/customerActivity/addCustomerActivity',
     form: { contentId: '1', contentType: '1', action: '8' },
     withDevice: true,
+    write: true,
   },
 ]
 

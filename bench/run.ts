@@ -35,6 +35,7 @@ import { sql } from 'kysely'
 import { prepareOrExit, startCluster } from '../scripts/prepare.mjs'
 import { openDatabase } from '../server/src/db/index.js'
 import { crowd, endpoints, oneSession, workerLoads, type Endpoint } from './endpoints.js'
+import { commitFloor } from './floor.js'
 import { rssOf } from './memory.js'
 import { option } from './options.js'
 import { startTarget, stopTarget, type Target } from './targets.js'
@@ -306,12 +307,16 @@ async function tablePart() {
         // This machine's speed drifts by tens of per cent within a minute: each ratio is
         // taken against the bare route measured seconds before, not at the start of the round.
         const measured: Pair[][] = loads.map(() => [])
+        // A write's floor on SQLite: the machine's commit rate, measured right after it.
+        const floors: number[][] = loads.map(() => [])
         for (let round = 0; round < rounds; round++)
-          for (const [i, { endpoint, mode, target, callers }] of loads.entries())
+          for (const [i, { endpoint, mode, target, callers }] of loads.entries()) {
             measured[i].push({
               bare: await load('bare Fastify route', '-', bareTarget.port, bareFor(endpoint), {}),
               row: await load(endpoint.path, mode, target.port, endpoint, callers),
             })
+            if (endpoint.write && database === 'sqlite') floors[i].push(commitFloor())
+          }
         await Promise.all([
           stopTarget(app),
           stopTarget(bareTarget),
@@ -332,6 +337,24 @@ async function tablePart() {
             'non-2xx/errors': `${r.non2xx}/${r.errors}`,
           })),
         )
+        const writes = loads.flatMap((_load, i) => (floors[i].length ? [i] : []))
+        if (writes.length) {
+          console.log(
+            `writes beside this machine's SQLite commit floor (a bare loop of single-row inserts, ` +
+              `WAL, synchronous FULL, one commit each), measured right after each`,
+          )
+          console.table(
+            writes.map((i) => {
+              const floor = median(floors[i])
+              return {
+                endpoint: rows[i].name,
+                'req/s': Math.round(rows[i].rps),
+                'floor commits/s': Math.round(floor),
+                'ratio to floor': ratio(rows[i].rps, floor),
+              }
+            }),
+          )
+        }
       }
   } finally {
     await cluster?.stop()
@@ -425,9 +448,10 @@ const percentile = (sorted: number[], p: number) =>
 
 async function loadPart() {
   console.log(
-    `\ncrowd: ${crowdSize} connections for ${crowdDuration} s on each endpoint, a probe opening a new connection every 100 ms beside it`,
+    `\ncrowd: ${crowdSize} connections for ${crowdDuration} s on each endpoint, the limits and shares as deployed, ` +
+      `another member's list read on a new connection every 100 ms beside it`,
   )
-  const app = await startApp(sizes[0])
+  const app = await startApp(sizes[0], { BENCH_LIMITS: 'deployed' })
   const guest = await deviceId(app.port)
   const rows = []
   for (const endpoint of crowd) {
@@ -440,41 +464,17 @@ async function loadPart() {
         await sleep(250)
       }
     })()
-    const probes: { ms: number | null; status: number }[] = []
-    const prober = (async () => {
-      await sleep(1000)
-      for (let turn = 0; running; turn++) {
-        probes.push(
-          await (turn % 2
-            ? probeOnce(app.port, 'POST', '/qa/getQuestionList', guest)
-            : probeOnce(app.port, 'GET', '/', guest)),
-        )
-        await sleep(100)
-      }
-    })()
-    const result = await cannon(app.port, endpoint, headersFor(endpoint, app, guest), {
-      connections: crowdSize,
-      duration: crowdDuration,
-    })
+    const figures = await crowdBeside(
+      app,
+      endpoint,
+      { path: '/qa/getQuestionList', uuid: app.otherMember },
+      guest,
+    )
     running = false
-    await Promise.all([sampler, prober])
-    await settle(app.port)
-    const answered = probes
-      .map((p) => p.ms)
-      .filter((ms): ms is number => ms !== null)
-      .sort((a, b) => a - b)
+    await sampler
     rows.push({
       endpoint: endpoint.path,
-      '2xx/s': Math.round(result['2xx'] / crowdDuration),
-      'non-2xx': result.non2xx,
-      'errors/time-outs': `${result.errors}/${result.timeouts}`,
-      'p99 ms': result.latency.p99,
-      probes: probes.length,
-      'probe p50 ms': Math.round(percentile(answered, 50)),
-      'probe p99 ms': Math.round(percentile(answered, 99)),
-      'probe max ms': Math.round(answered.at(-1) ?? 0),
-      'probe 503s': probes.filter((p) => p.status === 503).length,
-      'probe time-outs': probes.length - answered.length,
+      ...figures,
       'RSS MB start/max': `${Math.round(startRss)}/${Math.round(maxRss)}`,
     })
   }
@@ -549,6 +549,7 @@ async function crowdBeside(
   target: Target,
   endpoint: Endpoint,
   probe: { path: string; uuid: string },
+  guest = '',
 ) {
   const prober = probeProcess({
     port: target.port,
@@ -561,7 +562,7 @@ async function crowdBeside(
     everyMs: 100,
     timeoutMs: PROBE_TIMEOUT,
   })
-  const result = await cannon(target.port, endpoint, headersFor(endpoint, target, ''), {
+  const result = await cannon(target.port, endpoint, headersFor(endpoint, target, guest), {
     connections: crowdSize,
     duration: crowdDuration,
   })
@@ -643,6 +644,7 @@ async function workersPart() {
           })
           await settle(app.port)
           const rps = result.requests.average
+          const floor = endpoint.write && database === 'sqlite' ? commitFloor() : 0
           if (count === counts[0]) single.set(endpoint.path, rps)
           const toOne = quotient(rps, single.get(endpoint.path) ?? 0)
           rows.push({
@@ -654,6 +656,7 @@ async function workersPart() {
             'non-2xx/errors': `${result.non2xx}/${result.errors + result.timeouts}`,
             [`× ${counts[0]} worker`]: toOne.toFixed(2),
             '÷ N': (toOne / (count / counts[0])).toFixed(2),
+            'commit floor/s': floor ? Math.round(floor) : '',
           })
         }
         if (pin) pinSelf(all)

@@ -55,6 +55,8 @@ export interface DatabaseHandle {
    * PostgreSQL connection of the pool, or on SQLite for the writer behind an open transaction.
    */
   oldestWait(): number
+  /** SQLite on a file: how many times this process's writer has committed (writes are grouped). */
+  commits?: () => number
   close(): Promise<void>
 }
 
@@ -218,6 +220,7 @@ export function openDatabase(
     changes,
     onError: reportToStderr,
     oldestWait: () => dialect.oldestWait(),
+    commits: () => dialect.commits(),
     close: () => db.destroy(),
   }
 }

@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs'
+import SQLite from 'better-sqlite3'
 import { join } from 'node:path'
 import { setImmediate as turn } from 'node:timers/promises'
 import { sql } from 'kysely'
@@ -89,5 +90,84 @@ describe('the SQLite connections', () => {
       ),
     )
     expect((await sql<{ n: number }>`select n from tally`.execute(db)).rows[0].n).toBe(40)
+  })
+})
+
+/** Writes on a database file share a transaction per turn, and are answered once it is committed. */
+describe('grouped writes', () => {
+  const file = join(testDataDir(), `group-${process.pid}.db`)
+  let handle: DatabaseHandle
+  /** Another connection to the file, as another process would have. */
+  let other: SQLite.Database
+  afterEach(async () => {
+    other.close()
+    await handle.close()
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
+  })
+
+  async function open() {
+    handle = openDatabase({ databaseUrl: `sqlite:${file}`, dataDir: testDataDir() })
+    await sql`create table note (id integer primary key, text text not null)`.execute(handle.db)
+    // Any write to `doomed` makes SQLite roll back the whole transaction it is in.
+    await sql`create table doomed (id integer primary key)`.execute(handle.db)
+    await sql`create trigger doom before insert on doomed begin select raise(rollback, 'doomed'); end`.execute(
+      handle.db,
+    )
+    other = new SQLite(file, { readonly: true })
+    return handle.db
+  }
+  const seen = () =>
+    (other.prepare('select text from note order by id').all() as { text: string }[]).map(
+      (r) => r.text,
+    )
+  const note = (text: string) => sql`insert into note (text) values (${text})`.execute(handle.db)
+
+  it('commits the writes of one turn once, and answers each only when another connection can read it', async () => {
+    const db = await open()
+    const before = handle.commits!()
+    const visible: boolean[] = []
+    const answered = (text: string) => () => visible.push(seen().includes(text))
+    await Promise.all([
+      ...['a', 'b', 'c'].map((text) => note(text).then(answered(text))),
+      ...['d', 'e'].map((text) =>
+        db
+          .transaction()
+          .execute(async (trx) => {
+            await sql`insert into note (text) values (${text})`.execute(trx)
+            await sql`update note set text = text where text = ${text}`.execute(trx)
+          })
+          .then(answered(text)),
+      ),
+    ])
+    expect(handle.commits!() - before).toBe(1)
+    expect(visible).toEqual([true, true, true, true, true])
+    expect(seen().sort()).toEqual(['a', 'b', 'c', 'd', 'e'])
+  })
+
+  it('keeps the others of a group when one transaction in it is rolled back', async () => {
+    const db = await open()
+    const results = await Promise.allSettled([
+      note('kept'),
+      db.transaction().execute(async (trx) => {
+        await sql`insert into note (text) values ('undone')`.execute(trx)
+        throw new Error('changed its mind')
+      }),
+      note('also kept'),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(seen()).toEqual(['kept', 'also kept'])
+  })
+
+  it('tells every caller of a group SQLite rolled back whole that its write failed', async () => {
+    await open()
+    const results = await Promise.allSettled([
+      note('lost with the group'),
+      sql`insert into doomed (id) values (1)`.execute(handle.db),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(seen()).toEqual([])
+    // The next turn's writes make a group of their own.
+    await note('after')
+    expect(seen()).toEqual(['after'])
   })
 })

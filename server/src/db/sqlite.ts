@@ -87,6 +87,10 @@ class WriterLock {
     return !this.held
   }
 
+  get hasWaiters(): boolean {
+    return this.waiting.length > 0
+  }
+
   /** How long the first waiter has waited, in ms. */
   oldestWait(): number {
     return this.waiting.length ? performance.now() - this.waiting[0].since : 0
@@ -107,6 +111,40 @@ class WriterLock {
 }
 
 /**
+ * Writes that share one transaction on the writer, and so one commit (one flush to disk):
+ * those that arrived in one turn of the event loop, run one after the other once the
+ * turn's input is done. Each waits for the group's commit before it is answered as done,
+ * so nothing is acknowledged before it is durable.
+ */
+class Group {
+  private waiting: { resolve: () => void; reject: (error: unknown) => void }[] = []
+  /** Tables written in the group, whose generations move again once it is committed. */
+  written = new Set<string>()
+  readonly opened = performance.now()
+
+  /** Settles once the group is committed, or fails with it. */
+  committed(): Promise<void> {
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }))
+  }
+
+  settle(error?: unknown): void {
+    for (const { resolve, reject } of this.waiting.splice(0)) {
+      if (error === undefined) resolve()
+      else reject(error)
+    }
+  }
+}
+
+/**
+ * A group held open longer than this (a transaction in it waiting on something between
+ * its statements) is committed before the next write joins it.
+ */
+const GROUP_MAX_MS = 20
+
+/** Statements a group may hold; others (schema, pragmas) run alone, the open group committed first. */
+const GROUPED = /^\s*(?:insert|update|delete|replace|with)\b/i
+
+/**
  * What Kysely calls a connection: one per query or transaction, a view of the shared
  * connections. Outside a transaction a read runs on the reader connection at once, a
  * write on the writer (after the open transaction, if there is one). Inside a
@@ -116,6 +154,8 @@ class Lease implements DatabaseConnection {
   inTransaction = false
   /** Tables the open transaction has written. */
   written = new Set<string>()
+  /** The group the open transaction runs in, if writes are grouped. */
+  group: Group | null = null
 
   constructor(private driver: SqliteSyncDriver) {}
 
@@ -143,15 +183,25 @@ export class SqliteSyncDriver implements Driver {
   private reader: StatementCache
   private lock = new WriterLock()
   private shared: boolean
+  private group: Group | null = null
+  private gate: Promise<void> | null = null
+  /** Writes are grouped (see `Group`) on a database file with a reader of its own. */
+  private grouping: boolean
+  /** Groups committed so far. */
+  commits = 0
 
   constructor(
     writer: BetterSqlite3.Database,
     reader: BetterSqlite3.Database = writer,
     private changes = new TableChanges(),
+    /** Runs after the current turn's input (setImmediate's check phase). */
+    private later: (task: () => void) => void = setImmediate,
   ) {
     this.writer = new StatementCache(writer)
     this.shared = reader === writer
     this.reader = this.shared ? this.writer : new StatementCache(reader)
+    // In memory there is no flush to save; and readers there share the writer's view.
+    this.grouping = !this.shared
   }
 
   async init(): Promise<void> {}
@@ -176,6 +226,7 @@ export class SqliteSyncDriver implements Driver {
       return run(prepared, parameters)
     }
     if (prepared.query && !this.shared) return run(this.reader.get(sql), parameters)
+    if (write && this.grouping) return this.runGrouped(prepared, parameters, lease)
     // A statement runs whole, synchronously: it only has to wait for an open transaction.
     if (this.lock.free) return this.runAlone(prepared, parameters, lease, write)
     await this.lock.acquire()
@@ -184,6 +235,101 @@ export class SqliteSyncDriver implements Driver {
     } finally {
       this.lock.release()
     }
+  }
+
+  /**
+   * A write outside a transaction: run in this turn's group, answered once the group is
+   * committed; one a group cannot hold runs alone, after the open group's commit.
+   */
+  private async runGrouped(
+    prepared: Prepared,
+    parameters: readonly unknown[],
+    lease: Lease,
+  ): Promise<QueryResult<unknown>> {
+    await this.turnEnd()
+    await this.lock.acquire()
+    let done: Promise<void> | undefined
+    try {
+      if (!GROUPED.test(prepared.statement.source)) {
+        this.commitGroup()
+        return this.runAlone(prepared, parameters, lease, true)
+      }
+      const group = this.openGroup()
+      const table = writtenTable(prepared.statement.source)
+      this.changes.touch(table)
+      group.written.add(table)
+      try {
+        const result = run(prepared, parameters)
+        done = group.committed()
+        return result
+      } finally {
+        this.checkGroup()
+      }
+    } finally {
+      this.releaseLock()
+      // The result is the caller's once the group holding it is durable.
+      if (done) await done
+    }
+  }
+
+  /**
+   * Settles after the current turn's input (in its check phase): the writes that arrive in
+   * a turn then start together, one after the other, in the order they came.
+   */
+  private turnEnd(): Promise<void> {
+    return (this.gate ??= new Promise<void>((go) =>
+      this.later(() => {
+        this.gate = null
+        go()
+      }),
+    ))
+  }
+
+  /** The open group, or a new one: a transaction on the writer. Only while holding the lock. */
+  private openGroup(): Group {
+    if (this.group && performance.now() - this.group.opened > GROUP_MAX_MS) this.commitGroup()
+    if (this.group) return this.group
+    // Taken up front: another process's write cannot make the group fail half-way.
+    this.writer.get('begin immediate').statement.run()
+    return (this.group = new Group())
+  }
+
+  /** Commits the open group; its writes' callers are answered. Only while no transaction is inside it. */
+  private commitGroup(): void {
+    const group = this.group
+    if (!group) return
+    this.group = null
+    let failure: unknown
+    try {
+      if (this.writer.connection.inTransaction) this.writer.get('commit').statement.run()
+      else failure = new Error('the transaction of a group of writes ended before its commit')
+    } catch (error) {
+      failure = error
+      if (this.writer.connection.inTransaction) this.writer.get('rollback').statement.run()
+    }
+    if (failure === undefined) this.commits++
+    for (const table of group.written) this.changes.touch(table)
+    group.settle(failure)
+  }
+
+  /**
+   * After a statement of the group failed: SQLite rolls the whole transaction back on some
+   * errors (a full disk, an I/O error), and with it the group's other writes, whose
+   * callers are then told so.
+   */
+  private checkGroup(): void {
+    if (this.group && !this.writer.connection.inTransaction) this.commitGroup()
+  }
+
+  /**
+   * Passes the writer on. The last of a group commits it: the next waiting write joins
+   * the group instead, unless the group has been open too long.
+   */
+  private releaseLock(): void {
+    const group = this.group
+    if (group && (!this.lock.hasWaiters || performance.now() - group.opened > GROUP_MAX_MS))
+      this.commitGroup()
+    this.lock.release()
   }
 
   private runAlone(
@@ -210,23 +356,58 @@ export class SqliteSyncDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const lease = connection as Lease
+    if (this.grouping) await this.turnEnd()
     await this.lock.acquire()
     try {
-      // Take the write lock up front: another process's write cannot make this one fail half-way.
-      this.writer.get('begin immediate').statement.run()
+      if (this.grouping) {
+        lease.group = this.openGroup()
+        this.writer.get('savepoint member').statement.run()
+      } else {
+        // Take the write lock up front: another process's write cannot make this one fail half-way.
+        this.writer.get('begin immediate').statement.run()
+      }
     } catch (error) {
-      this.lock.release()
+      lease.group = null
+      this.releaseLock()
       throw error
     }
-    ;(connection as Lease).inTransaction = true
+    lease.inTransaction = true
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    this.end(connection as Lease, 'commit')
+    const lease = connection as Lease
+    if (!lease.group) return this.end(lease, 'commit')
+    // Its writes stay in the group; the caller hears of its commit with the group's.
+    const done = lease.group.committed()
+    this.endMember(lease, 'release member')
+    await done
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    this.end(connection as Lease, 'rollback')
+    const lease = connection as Lease
+    if (!lease.group) return this.end(lease, 'rollback')
+    this.endMember(lease, 'rollback to member', 'release member')
+  }
+
+  /** Ends a transaction inside the group: its savepoint released, or rolled back to and released. */
+  private endMember(lease: Lease, ...commands: string[]) {
+    const group = lease.group!
+    try {
+      // A failed statement may have ended the whole transaction (see `checkGroup`).
+      if (this.group === group && this.writer.connection.inTransaction)
+        for (const command of commands) this.writer.get(command).statement.run()
+    } finally {
+      lease.inTransaction = false
+      lease.group = null
+      for (const table of lease.written) {
+        this.changes.touch(table)
+        group.written.add(table)
+      }
+      lease.written.clear()
+      if (this.group === group) this.checkGroup()
+      this.releaseLock()
+    }
   }
 
   private end(lease: Lease, command: 'commit' | 'rollback') {
@@ -242,6 +423,8 @@ export class SqliteSyncDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    // Writes still waiting for their group's commit get it.
+    if (this.lock.free) this.commitGroup()
     this.writer.connection.close()
     if (!this.shared) this.reader.connection.close()
   }
@@ -278,6 +461,11 @@ export class SqliteSyncDialect implements Dialect {
   /** The driver's `oldestWait()`; 0 before Kysely made it. */
   oldestWait(): number {
     return this.driver?.oldestWait() ?? 0
+  }
+
+  /** The driver's count of commits. */
+  commits(): number {
+    return this.driver?.commits ?? 0
   }
 
   createQueryCompiler() {

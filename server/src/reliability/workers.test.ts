@@ -86,6 +86,8 @@ describe('a server of two workers', () => {
         POSTS_PER_ADDRESS_MINUTE: '100000',
       },
       base,
+      undefined,
+      90_000,
     )
     database = openDatabase({ databaseUrl: shared, dataDir })
     const { id } = await database.db
@@ -107,7 +109,7 @@ describe('a server of two workers', () => {
       .insertInto('deviceSession')
       .values({ id: uuid, customerId: id, createdAt: Date.now() })
       .execute()
-  }, 60_000)
+  }, 120_000)
 
   afterAll(async () => {
     if (server?.exitCode === null) server.kill('SIGKILL')

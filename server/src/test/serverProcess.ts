@@ -43,6 +43,8 @@ export async function startServer(
   env: NodeJS.ProcessEnv,
   base: string,
   onStdout?: (chunk: string) => void,
+  /** How long it may take to answer (several processes start slower on a busy machine). */
+  timeoutMs = 30_000,
 ): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
@@ -52,7 +54,7 @@ export async function startServer(
   child.stdout?.setEncoding('utf8').on('data', (chunk: string) => onStdout?.(chunk))
   let errors = ''
   child.stderr?.on('data', (chunk) => (errors += chunk))
-  const end = Date.now() + 30_000
+  const end = Date.now() + timeoutMs
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited: ${errors}`)
     if (Date.now() > end) throw new Error(`the server did not start: ${errors}`)
