@@ -43,9 +43,9 @@ export interface Supervision {
 /**
  * In the primary: forks `count` workers and keeps them running. A worker that ends on its
  * own (a crash, an out-of-memory kill) is replaced: at once if it had run a while, after a
- * growing pause if it keeps ending right after its start. A worker that ends before it
- * ever listened (the port taken, the database unreachable at the start) ends the whole
- * server: replacing it would fail the same way. Every write a worker acknowledged was
+ * growing pause if it keeps ending right after its start. A worker of the first start that
+ * ends before it listened (the port taken, the database unreachable) ends the whole server:
+ * replacing it would fail the same way. Every write a worker acknowledged was
  * committed before its answer, so a crash loses none of them.
  */
 export function superviseWorkers(options: Supervision): void {
@@ -76,7 +76,9 @@ export function superviseWorkers(options: Supervision): void {
       if (started.size === 0) process.exit(exitCode)
       return
     }
-    if (!everListened.has(worker)) {
+    // Before the server first served, a worker that cannot listen means none can; a
+    // replacement's start may fail on its own (the database busy), and is tried again.
+    if (!everListened.has(worker) && listening < count) {
       log('error', `a worker ended before it listened (code ${code}); stopping`)
       exitCode = 1
       return shutDown()

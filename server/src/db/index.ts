@@ -244,8 +244,10 @@ export async function migrate(handle: DatabaseHandle, upTo?: string): Promise<vo
     const { error } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
     if (!error) return
     // A table or schema another session drops meanwhile can still fail a catalog read
-    // (undefined table or schema); the next attempt sees the catalog settled.
+    // (undefined table or schema); the next attempt sees the catalog settled. Another
+    // process (a worker) may hold SQLite's lock past the busy timeout.
     const code = (error as { code?: string }).code
-    if (attempt >= 5 || (code !== '42P01' && code !== '3F000')) throw error
+    if (attempt >= 5 || (code !== '42P01' && code !== '3F000' && code !== 'SQLITE_BUSY'))
+      throw error
   }
 }

@@ -139,7 +139,7 @@ describe('a server of two workers', () => {
     writing = false
     await Promise.all(writers)
     // Another worker takes the killed one's place.
-    for (let i = 0; i < 200 && !workersOf(server.pid!).some((pid) => !before.includes(pid)); i++)
+    for (let i = 0; i < 600 && !workersOf(server.pid!).some((pid) => !before.includes(pid)); i++)
       await sleep(50)
     const after = workersOf(server.pid!)
     expect(after).toHaveLength(2)
