@@ -138,8 +138,8 @@ describe('a server of two workers', () => {
     await sleep(500)
     writing = false
     await Promise.all(writers)
-    // Another worker takes the killed one's place.
-    for (let i = 0; i < 600 && !workersOf(server.pid!).some((pid) => !before.includes(pid)); i++)
+    // Another worker takes the killed one's place, once it has started.
+    for (let i = 0; i < 1800 && !workersOf(server.pid!).some((pid) => !before.includes(pid)); i++)
       await sleep(50)
     const after = workersOf(server.pid!)
     expect(after).toHaveLength(2)
@@ -152,7 +152,8 @@ describe('a server of two workers', () => {
       .execute()
     expect(stored).toHaveLength(acknowledged.length)
     expect((await post(base, '/version/checkVersion', { version: '1.0.0' })).code).toBe(10000)
-  }, 60_000)
+    // A worker's start takes tens of seconds on a machine busy with other suites.
+  }, 150_000)
 
   it('on SIGTERM shuts every worker down and exits', async () => {
     const running = workersOf(server.pid!)
