@@ -8,8 +8,8 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseHandle } from '../db/index.js'
 import { issueDeviceId } from '../plugins/session.js'
-import { freshDataDir, testDatabaseUrl } from '../test/helpers.js'
-import { freePort, post, startServer } from '../test/serverProcess.js'
+import { form, formHeaders, freshDataDir, testDatabaseUrl } from '../test/helpers.js'
+import { freePort, post, startServer, type Envelope } from '../test/serverProcess.js'
 import { MAX_DEFAULT_WORKERS, workerCount } from '../workers.js'
 
 describe('workerCount', () => {
@@ -60,6 +60,7 @@ describe('a server of two workers', () => {
   let server: ChildProcess
   let database: DatabaseHandle
   let uuid: string
+  let said = ''
 
   beforeAll(async () => {
     const port = await freePort()
@@ -86,9 +87,12 @@ describe('a server of two workers', () => {
         POSTS_PER_ADDRESS_MINUTE: '100000',
       },
       base,
-      undefined,
+      (chunk) => (said += chunk),
       90_000,
     )
+    // One worker answering is not both listening: the primary says when they all are.
+    for (let i = 0; i < 1200 && !said.includes('in 2 workers'); i++) await sleep(50)
+    expect(said).toContain('in 2 workers')
     database = openDatabase({ databaseUrl: shared, dataDir })
     const { id } = await database.db
       .insertInto('customer')
@@ -123,12 +127,16 @@ describe('a server of two workers', () => {
     let writing = true
     const writer = async () => {
       for (let i = 0; writing; i++) {
-        const answer = await post<number>(
-          base,
-          '/qa/addQuestion',
-          { title: `多进程的第${i}个问题`, content: '写下之后不会丢', ifAnonymity: 0 },
-          uuid,
-        ).catch(() => null)
+        // A connection on its way to the killed worker is never answered: a client's
+        // time-out ends it, unacknowledged.
+        const answer = await fetch(`${base}/qa/addQuestion`, {
+          method: 'POST',
+          headers: { ...formHeaders, uuid },
+          body: form({ title: `多进程的第${i}个问题`, content: '写下之后不会丢', ifAnonymity: 0 }),
+          signal: AbortSignal.timeout(5_000),
+        })
+          .then((res) => res.json() as Promise<Envelope<number>>)
+          .catch(() => null)
         if (answer?.code === 10000) acknowledged.push(answer.data)
       }
     }
