@@ -124,7 +124,10 @@ class Group {
 
   /** Settles once the group is committed, or fails with it. */
   committed(): Promise<void> {
-    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }))
+    const done = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }))
+    // A caller whose own statement failed first no longer waits for it.
+    done.catch(() => {})
+    return done
   }
 
   settle(error?: unknown): void {
@@ -305,7 +308,11 @@ export class SqliteSyncDriver implements Driver {
       else failure = new Error('the transaction of a group of writes ended before its commit')
     } catch (error) {
       failure = error
-      if (this.writer.connection.inTransaction) this.writer.get('rollback').statement.run()
+      try {
+        if (this.writer.connection.inTransaction) this.writer.get('rollback').statement.run()
+      } catch {
+        // The connection is gone; the group's callers hear of the commit's failure.
+      }
     }
     if (failure === undefined) this.commits++
     for (const table of group.written) this.changes.touch(table)

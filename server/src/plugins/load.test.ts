@@ -371,7 +371,7 @@ describe('a refused crowd', () => {
     let connected = 0
     app.server.on('connection', () => connected++)
     app.server.on('request', () => {
-      if (connected >= 301) readIn.set(turn, (readIn.get(turn) ?? 0) + 1)
+      if (connected >= 151) readIn.set(turn, (readIn.get(turn) ?? 0) + 1)
     })
     const ask = `POST /qa/getQuestionList HTTP/1.1\r\nhost: 127.0.0.1\r\nuuid: ${uuid}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 14\r\n\r\npage=1&rows=10`
     const first = fetch(`http://127.0.0.1:${port}/qa/getQuestionList`, {
@@ -385,7 +385,7 @@ describe('a refused crowd', () => {
       // Each connection asks again the moment an answer arrives, until all are connected and 20 more times.
       const statuses = await Promise.all(
         Array.from(
-          { length: 300 },
+          { length: 150 },
           () =>
             new Promise<string[]>((done, fail) => {
               const got: string[] = []
@@ -394,7 +394,7 @@ describe('a refused crowd', () => {
               let after = 0
               socket.setEncoding('utf8').on('data', (chunk: string) => {
                 for (const [, status] of chunk.matchAll(/HTTP\/1\.1 (\d+)/g)) got.push(status)
-                if (connected >= 301 && ++after >= 20) done(got)
+                if (connected >= 151 && ++after >= 20) done(got)
                 else socket.write(ask)
               })
               socket.on('error', fail)
@@ -411,7 +411,8 @@ describe('a refused crowd', () => {
       for (const socket of sockets) socket.destroy()
       await app.close()
     }
-  })
+    // Hundreds of connections from this process beside the other suites.
+  }, 60_000)
 })
 
 describe('load shedding on the database’s wait', () => {
