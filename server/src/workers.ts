@@ -70,9 +70,8 @@ export function superviseWorkers(options: Supervision): void {
     const ranFor = Date.now() - (started.get(worker) ?? Date.now())
     started.delete(worker)
     if (closing) {
-      // One still starting has nothing to finish: the signal ends it.
-      const starting = !everListened.has(worker) && signal === 'SIGTERM'
-      if (code !== 0 && !starting) exitCode = 1
+      // One still starting had nothing to finish, however the signal ended it.
+      if (code !== 0 && everListened.has(worker)) exitCode = 1
       if (started.size === 0) process.exit(exitCode)
       return
     }
