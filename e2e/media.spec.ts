@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { api, logIn } from './support/api'
+import { expectAccessible } from './support/axe'
+
+// axe is injected as a script, which the app's content security policy would refuse.
+test.use({ bypassCSP: true })
 
 /**
  * A number of this journey's own (13915000001–13915000009): one per repetition and retry,
@@ -77,6 +81,7 @@ test('video: the page plays, another video plays when chosen, and a comment post
   await expect(count).toHaveText(String(before + 1))
   await expect(page.locator('.video__panel-count')).toHaveText(`${before + 1}条评论`)
   await expect(page.locator('.video__panel').getByText(text)).toBeVisible()
+  await expectAccessible(page, 'the video page with its comments')
   expect(secondTitle).not.toBe('')
 })
 
@@ -120,6 +125,7 @@ test('FM: plays, seeks where the bar is tapped, and goes to the next programme b
     .toBeGreaterThan(1)
   const duration = Number(await bar.getAttribute('aria-valuemax'))
   expect(duration).toBeGreaterThan(30)
+  await expectAccessible(page, 'the FM player, playing')
 
   // A tap at 60 % of the bar moves playback there, and it plays on.
   const box = (await page.locator('.seek-bar__track').boundingBox())!

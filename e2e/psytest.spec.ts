@@ -5,7 +5,11 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../server/src/db/schema'
 import { psychtests } from '../server/src/db/seed/tests'
 import { api, logIn } from './support/api'
+import { expectAccessible } from './support/axe'
 import { swipeAcross } from './support/gestures'
+
+// axe is injected as a script, which the app's content security policy would refuse.
+test.use({ bypassCSP: true })
 
 /** This journey's numbers (13914000001–13914000009): one per repetition, for the SMS caps. */
 const mobileFor = (repeat: number) => String(13914000001 + (repeat % 9))
@@ -106,12 +110,15 @@ test('tests: from home to a test, answered by tapping, scored by the server, tak
     await expect(card.getByRole('heading')).toHaveText(list.rows[k]!.title)
   }
   await expect(card.getByText(`${seeded.questions.length}个问题`, { exact: true })).toBeVisible()
+  await expectAccessible(page, 'the tests')
 
   // "开始测试": the read report, and the questionnaire.
   const read = page.waitForResponse(isPost('/customerActivity/addCustomerActivity'))
   await card.getByRole('button', { name: '开始测试' }).click()
   expect((await read).request().postData()).toContain('action=8')
   await expect(page).toHaveURL(/#\/pages\/content\/psytestQ\?/)
+  await expect(page.getByRole('radiogroup').first()).toBeVisible()
+  await expectAccessible(page, 'the questionnaire')
 
   // Every question answered by a tap; the last one submits and the server scores.
   const guestPicks = seeded.questions.map(() => 0)
@@ -121,6 +128,7 @@ test('tests: from home to a test, answered by tapping, scored by the server, tak
   await expect(page).toHaveURL(/#\/pages\/content\/psytestA\?/)
   await expect(page.getByText('评测结果：')).toBeVisible()
   await expect(page.getByText(bandText(guestPicks), { exact: true })).toBeVisible()
+  await expectAccessible(page, 'the result')
   // The result is in the screen, not in its address.
   expect(decodeURIComponent(page.url())).not.toContain(bandText(guestPicks).slice(0, 4))
 
