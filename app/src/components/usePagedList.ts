@@ -35,7 +35,7 @@
  *   clear()                      no rows and nothing asked (a search box emptied); what is in
  *                                flight is dropped.
  *
- * The long lists of members' writing and doings (`KEYED`) are paged by key: a page after the
+ * The long lists (`KEYED`: the recommended feed, members' writing and doings) are paged by key: a page after the
  * first is asked after the last row received (`lastId`, that row's `id`), so rows removed or
  * added between page loads neither repeat nor skip one; such a list ends at a short page
  * once rows left it (its total fell below what the pages hold).
@@ -80,6 +80,7 @@ type KeyedPath = {
 
 /** Every operation paged by key: one left out, or one that is not, does not compile. */
 const KEYED: Record<KeyedPath, true> = {
+  '/psyContent/getRecommendContentList': true,
   '/qa/getQuestionList': true,
   '/qa/getAnswerList': true,
   '/comment/getContentCommentList': true,

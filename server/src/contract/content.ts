@@ -1,6 +1,14 @@
 /** Content items (articles, FM, videos, tests) as the lists and screens receive them. */
 import { Type, type Static } from '@sinclair/typebox'
-import { Int, Nullable, PageFields, Page, ReactionFlags, type Endpoint } from './common.js'
+import {
+  Int,
+  KeyedPageFields,
+  Nullable,
+  PageFields,
+  Page,
+  ReactionFlags,
+  type Endpoint,
+} from './common.js'
 
 /** Counters every content item carries. */
 const Counters = {
@@ -57,7 +65,7 @@ export const psyContent = {
   },
   /** The recommended feed, page by page. */
   '/psyContent/getRecommendContentList': {
-    body: Type.Object(PageFields),
+    body: Type.Object(KeyedPageFields),
     data: Page(ContentItem),
   },
 } satisfies Record<string, Endpoint>

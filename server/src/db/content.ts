@@ -3,12 +3,12 @@
  * the lists send and how a row becomes the record of an answer (`createDate`, the
  * caller's flags). Picture and media paths stay relative to the static address.
  */
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import type { ArticleRecord, ContentItem } from '../contract/index.js'
 import { formatDate } from '../util/format.js'
 import type { Paging } from '../util/paging.js'
 import type { Db } from './index.js'
-import { perViewer } from './prepared.js'
+import { keyedPages, perViewer, prepared } from './prepared.js'
 import { ContentType, flagColumns, withReactions } from './reactions.js'
 import { publishedTotal } from './totals.js'
 
@@ -87,28 +87,48 @@ export async function asItems<T extends { id: number; contentType: number; creat
 export const contentFlags = (viewerId: number, guest: boolean) =>
   flagColumns(viewerId, sql.ref('content.contentType'), sql.ref('content.id'), guest)
 
-const feedPage = perViewer((db, p: { viewerId: number; rows: number; offset: number }, guest) =>
-  published(db)
-    .select(ITEM_COLUMNS)
-    .select(() => contentFlags(p.viewerId, guest))
-    .orderBy('recommendWeight', 'desc')
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(p.rows)
-    .offset(p.offset),
+type FeedParams = { viewerId: number; rows: number; offset: number; after?: number }
+
+/** By key: after the item `p.after`, whose weight and time are `p.weight` and `p.time`. */
+const feedPage = keyedPages(
+  (db, p: FeedParams & { weight?: number; time?: number }, guest, keyed) => {
+    const rows = published(db)
+      .select(ITEM_COLUMNS)
+      .select(() => contentFlags(p.viewerId, guest))
+      .orderBy('recommendWeight', 'desc')
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p.rows)
+    return keyed
+      ? rows.where(
+          sql<SqlBool>`(${sql.ref('recommendWeight')}, ${sql.ref('createdAt')}, ${sql.ref('id')})
+            < (${p.weight}, ${p.time}, ${p.after})`,
+        )
+      : rows.offset(p.offset)
+  },
+)
+
+/** Where an item stands in the feed's order, published or not (one withdrawn meanwhile). */
+const feedKey = prepared((db, p: { id: number }) =>
+  db.selectFrom('content').select(['recommendWeight', 'createdAt']).where('id', '=', p.id),
 )
 
 /**
  * The recommended feed: every published item, the operator's weight first, then
- * newest first; the id breaks ties, so pages neither repeat nor skip items.
+ * newest first; the id breaks ties, so pages neither repeat nor skip items. A page
+ * after a row (`page.after`) follows it, while the row is there to tell its place.
  */
 export async function recommendedPage(
   db: Db,
   viewerId: number | null,
   page: Paging,
 ): Promise<{ rows: ContentItem[]; total: number }> {
+  const [key] = page.after === undefined ? [] : await feedKey(db, { id: page.after })
+  const keyed = key
+    ? { weight: key.recommendWeight, time: Number(key.createdAt) }
+    : { after: undefined }
   const [rows, { total }] = await Promise.all([
-    feedPage(db, { viewerId: viewerId ?? 0, ...page }),
+    feedPage(db, { viewerId: viewerId ?? 0, ...page, ...keyed }),
     publishedTotal(db, null),
   ])
   return { rows: rows.map(dated), total }

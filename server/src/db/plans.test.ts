@@ -189,6 +189,11 @@ describe(`the lists with ${ROWS} rows per table`, () => {
       rows: 10,
     })),
     // Pages after a row (paged by key).
+    list('/psyContent/getRecommendContentList', 'guest', 'after a row', () => ({
+      page: 2,
+      rows: 10,
+      lastId: 1,
+    })),
     list('/qa/getQuestionList', 'guest', 'after a row', () => ({
       page: 2,
       rows: 10,

@@ -42,6 +42,13 @@ beforeAll(async () => {
   alice = await member(app, { mobile: '13800000011', nickname: 'Alice' })
   bob = await member(app, { mobile: '13800000012', nickname: 'Bob' })
   article = await addContent(app.db, { title: '换页文章' })
+  // The feed: items of two weights and the same times, so its whole key orders them.
+  for (let i = 1; i < N; i++)
+    await addContent(app.db, {
+      title: `换页推荐${i}`,
+      recommendWeight: i % 2,
+      createdAt: 5_000 + (i % 4),
+    })
   question = await ask(0)
   thread = (await comment(0)).id
   for (let i = 1; i < N; i++) {
@@ -123,6 +130,17 @@ const cases: [string, Case][] = [
       caller: () => bob,
       remove: dropActivity,
       add: (i) => comment(i),
+    },
+  ],
+  // Last: it withdraws the article the comments are on.
+  [
+    'the recommended feed',
+    {
+      path: '/psyContent/getRecommendContentList',
+      remove: async (id) => {
+        await app.db.updateTable('content').set({ published: 0 }).where('id', '=', id).execute()
+      },
+      add: (i) => addContent(app.db, { title: `换页新文章${i}` }),
     },
   ],
 ]
