@@ -82,7 +82,7 @@ describe('my tests', () => {
       await part.trigger('click')
     await items()[0].trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/my/myPsychtest')
-    await items()[0].find('.taken__title').trigger('click')
+    await items()[0].find('.taken__title button').trigger('click')
     expect(stackUrls().at(-1)).toBe('pages/content/psytest?id=41')
   })
 
