@@ -32,6 +32,8 @@ export const ActivityRecord = Type.Object({
   actionContent: Type.String(),
   /** Done anonymously; such rows reach their member only. */
   ifAnonymity: Flag,
+  /** 1 on the writing of the member's own that waits for review (their feed alone has it). */
+  ifHeld: Type.Optional(Flag),
 })
 export type ActivityRecord = Static<typeof ActivityRecord>
 

@@ -229,6 +229,7 @@ export function feedQuery(db: Db, customerId: number, audience: 'owner' | 'other
       'title as contentTitle',
       'actionContent',
       'ifAnonymity',
+      'state',
     ])
     .where('customerId', '=', customerId)
   return (
@@ -264,7 +265,12 @@ export async function activityPage(
   ])
   const total = audience === 'owner' ? totals?.own : totals?.listed
   return {
-    rows: found.map((r) => ({ ...r, ifAnonymity: r.ifAnonymity ? 1 : 0 })),
+    // Writing held for review is in its owner's feed only, marked.
+    rows: found.map(({ state, ...r }) => ({
+      ...r,
+      ifAnonymity: r.ifAnonymity ? 1 : 0,
+      ...(state === ContentState.held ? { ifHeld: 1 as const } : {}),
+    })),
     total: Number(total ?? 0),
   }
 }

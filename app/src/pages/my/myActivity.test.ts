@@ -106,6 +106,29 @@ describe('my activity', () => {
     expect(rows()[0].find('.activity__content').text()).toContain('早点放下手机')
   })
 
+  it('marks its own writing that waits for review', async () => {
+    const asked = {
+      action: 6,
+      contentType: 5,
+      contentId: 3,
+      contentTitle: '最近好累',
+      actionContent: '想结束这一切',
+      ifAnonymity: 0,
+    }
+    await openMine({
+      feed: pagedBody(
+        [
+          { ...asked, ifHeld: 1 },
+          { ...asked, contentId: 2 },
+        ],
+        2,
+      ),
+    })
+    expect(rows().map((r) => r.find('.care-note').exists() && r.find('.care-note').text())).toEqual(
+      ['仅自己可见，正在等待审核', false],
+    )
+  })
+
   it.each([
     ['the record', { me: failBody(70000, '请先登录') }],
     ['the feed', { feed: failBody(70000, '请先登录') }],

@@ -64,6 +64,23 @@ describe('a question holding a crisis phrase', () => {
       expect(await detail(uuid)).toBeUndefined()
       expect(await listed(uuid)).toBeUndefined()
     }
+    // The writer's own activity has it, marked; their page for others has nothing of it.
+    const feed = await call(
+      app,
+      '/my/getMyCustomerActivityList',
+      { page: 1, rows: 10 },
+      writer.uuid,
+    )
+    expect(
+      feed.data.rows.map((r: { contentId: number; ifHeld?: number }) => [r.contentId, r.ifHeld]),
+    ).toEqual([[id, 1]])
+    const page = await call(
+      app,
+      '/customerActivity/getSomeoneCustomerActivityList',
+      { customerId: writer.id, page: 1, rows: 10 },
+      reader.uuid,
+    )
+    expect(page.data.rows).toEqual([])
   })
 
   it('once released, is everybody’s to read, still marked as a crisis and held no more', async () => {
@@ -150,5 +167,19 @@ describe('answers, comments and replies holding a crisis phrase', () => {
       expect((await answers(uuid)).map((a) => a.id)).toEqual([answerId])
       expect((await conversation(uuid)).map((c) => c.id)).toEqual([thread.data.id])
     }
+    // The writer's own lists mark them too.
+    const mine = async (path: string) =>
+      (await call(app, path, { page: 1, rows: 10 }, writer.uuid)).data.rows as {
+        id: number
+        ifHeld?: number
+      }[]
+    const [myAnswers, myComments] = [
+      await mine('/my/getMyAnswers'),
+      await mine('/my/getMyComments'),
+    ]
+    expect(myAnswers.find((a) => a.id === answered.data)?.ifHeld).toBe(1)
+    expect(
+      [thread, held, reply].map((c) => myComments.find((m) => m.id === c.data.id)?.ifHeld),
+    ).toEqual([undefined, 1, 1])
   })
 })
