@@ -39,7 +39,8 @@ interface FlagSpot {
 /** A public page as guests get it, with what a member's page needs besides. */
 interface Page {
   payload: Buffer
-  spots: FlagSpot[]
+  /** Null: the page has flags of records not told by their id and kind. */
+  spots: FlagSpot[] | null
   /** Whether the page hides an anonymous writer, who sees it otherwise (as their own). */
   hides: boolean
   snapshot: number
@@ -91,11 +92,16 @@ function serialised(reply: FastifyReply, answer: Answer<unknown>) {
   }
   const pieces: string[] = []
   const spots: FlagSpot[] = []
+  // A flag of a record not told by its id and kind: members cannot be given this page.
+  let untold = false
   let bytes = 0
   let from = 0
   for (const match of marked.matchAll(FLAG_VALUE)) {
     const mark = Number(match[2]) - MARK
-    if (mark < 0) continue
+    if (mark < 0) {
+      untold = true
+      continue
+    }
     const record = records[mark >> 1]
     const like = (mark & 1) === 0
     const head = marked.slice(from, match.index + match[0].length - match[2].length)
@@ -111,7 +117,7 @@ function serialised(reply: FastifyReply, answer: Answer<unknown>) {
     from = match.index + match[0].length
   }
   pieces.push(marked.slice(from))
-  return { payload: Buffer.from(pieces.join('')), spots }
+  return { payload: Buffer.from(pieces.join('')), spots: untold ? null : spots }
 }
 
 const GUEST: Promise<Caller> = Promise.resolve({ deviceId: null, customerId: null })
@@ -191,7 +197,8 @@ export function forGuests<P extends ApiPath>(
     reply: FastifyReply,
   ) => {
     const flags = await app.memberFlags.of(customerId)
-    if (!flags || flags.held || (flags.anonymous && page.hides)) return handler(request, reply)
+    if (!flags || !page.spots || flags.held || (flags.anonymous && page.hides))
+      return handler(request, reply)
     let payload: Buffer | undefined
     for (const spot of page.spots) {
       if (!(spot.like ? flags.liked : flags.collected).has(spot.key)) continue
