@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import { questions } from '../server/src/db/seed/community'
 import { expectAccessible } from './support/axe'
 import { tab } from './support/app'
+import { logIn } from './support/api'
 
 // axe is injected as a script, which the app's content security policy would refuse.
 test.use({ bypassCSP: true, viewport: { width: 360, height: 740 } })
@@ -76,6 +77,24 @@ const OTHER_SCREENS = [
   'pages/common/userGuide',
 ]
 
+// A member's own screens, logged in.
+const MEMBER_SCREENS = [
+  'pages/tabBar/wode',
+  'pages/my/personalSetting',
+  'pages/my/toChangeMobile',
+  'pages/my/myContent',
+  'pages/my/myActivity',
+  'pages/my/myPsychtest',
+  'pages/my/myZixun',
+  'pages/common/setting',
+]
+
+/** This journey's own numbers (13800004601–13800004609): one per repetition and retry. */
+function mobile(): string {
+  const { repeatEachIndex, retry } = test.info()
+  return String(13800004601 + ((repeatEachIndex + 3 * retry) % 9))
+}
+
 // The server's own pages, as the app's web view shows them (their looks are the app's).
 const SERVER_PAGES = [
   '/inner/article.html?articleId=1',
@@ -84,10 +103,12 @@ const SERVER_PAGES = [
 ]
 
 // A few screens a test, each in every look: the groups run side by side.
-const GROUP = 9
+const GROUP = 6
 for (let start = 0; start < OTHER_SCREENS.length; start += GROUP) {
   const screens = OTHER_SCREENS.slice(start, start + GROUP)
   test(`accessibility: the other screens as they open, from ${screens[0]}`, async ({ page }) => {
+    // Three looks a screen: a loaded machine takes its time.
+    test.slow()
     await page.goto('/')
     await expect(page.locator('[data-feed-row]').first()).toBeVisible()
     for (const screen of screens) {
@@ -105,5 +126,19 @@ test('accessibility: the server’s pages', async ({ page }) => {
     await page.goto(address)
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
     await expectAccessible(page, address)
+  }
+})
+
+test('accessibility: a member’s own screens', async ({ page, request }) => {
+  test.slow()
+  await page.goto('/')
+  await page.waitForFunction(() => !!localStorage.getItem('uuid'))
+  await logIn(request, (await page.evaluate(() => localStorage.getItem('uuid')))!, mobile())
+  for (const screen of MEMBER_SCREENS) {
+    await page.goto('/#/' + screen)
+    await page.reload()
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('main')).toBeVisible()
+    await expectAccessible(page, screen)
   }
 })
