@@ -9,7 +9,7 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) return sourceFiles(path)
-    return /\.(vue|css)$/.test(entry.name) && !/\.test\./.test(entry.name) ? [path] : []
+    return /\.(vue|css|ts)$/.test(entry.name) && !/\.test\./.test(entry.name) ? [path] : []
   })
 }
 
@@ -81,9 +81,10 @@ describe('the palette', () => {
   })
 
   it('is where screens take their text colours from', () => {
-    // A text colour written as a value in a screen's styles or a colour attribute.
+    // A text colour written as a value: in a style block, a colour attribute, or a style
+    // object or option of a script (`color: '#333'`, `confirmButtonColor: '#50d2c2'`).
     const OWN_TEXT_COLOUR =
-      /(^|[\s;{])(color|caret-color|-webkit-text-fill-color)\s*:\s*[^;}]*(#[0-9a-f]{3,8}\b|rgba?\(|hsla?\()|\s(color|text-color|checked-color)="#/gim
+      /(^|[\s;{])(color|caret-color|-webkit-text-fill-color)\s*:\s*[^;}'"`]*(#[0-9a-f]{3,8}\b|rgba?\(|hsla?\()|\s(color|text-color|checked-color)="#|colou?r\w*['"]?\s*[:=]\s*['"](#|rgba?\()/gim
     const found = sourceFiles(SRC)
       .filter((file) => !file.endsWith('tokens.css'))
       .flatMap((file) =>
