@@ -210,3 +210,43 @@ describe.each([0, 60_000])('writing out of view, public pages kept %d ms', (gues
     expect((await act(writer.uuid, ContentType.question, ids.held)).code).toBe(Code.success)
   })
 })
+
+describe("a guest's kept page", () => {
+  it('of the comments under an answer goes as the answer is hidden', async () => {
+    const app = await buildTestApp({ guestCacheMs: 60_000 })
+    try {
+      const writer = await member(app, { mobile: '13921000821' })
+      const guest = await guestDevice(app)
+      const questionId = await addQuestion(app.db, {
+        customerId: writer.id,
+        title: '睡前总想事情',
+        content: '停不下来',
+        ifAnonymity: false,
+      })
+      const answerId = (await addAnswer(app.db, {
+        customerId: writer.id,
+        questionId,
+        content: '写下来',
+        ifAnonymity: false,
+      }))!
+      await addComment(app.db, {
+        customerId: writer.id,
+        fid: answerId,
+        fContentType: ContentType.answer,
+        content: '有用',
+      })
+      const list = () =>
+        call(
+          app,
+          '/comment/getContentCommentList',
+          { fid: answerId, fContentType: 6, commentId: -1, page: 1, rows: 10 },
+          guest,
+        )
+      expect((await list()).data.total).toBe(1)
+      await setContentState(app.db, ContentType.answer, answerId, ContentState.hidden)
+      expect((await list()).data).toEqual({ rows: [], total: 0 })
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -63,6 +63,7 @@ export default async function comment(app: FastifyInstance): Promise<void> {
         }),
       )
     },
-    { guestCache: ['comment', 'customer'] },
+    // A list under an answer goes with the answer's and its question's state.
+    { guestCache: ['comment', 'answer', 'question', 'customer'] },
   )
 }
