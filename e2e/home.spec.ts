@@ -52,7 +52,7 @@ async function sendTip(args: string[]) {
 
 interface Page1 {
   code: number
-  data: { rows: { title: string }[]; total: number }
+  data: { rows: { id: number; title: string }[]; total: number }
 }
 
 const form = (req: Request) => Object.fromEntries(new URLSearchParams(req.postData() ?? ''))
@@ -176,7 +176,8 @@ test('home: recommendations with their pictures, pull-down refresh, the next fee
   expect(second.data.rows.length).toBeGreaterThan(0)
   const total = second.data.total
   const morePages = () => feedPages.slice(2)
-  expect(morePages()[0]).toEqual({ page: '2', rows: '5' })
+  // Page 2 follows the last item of page 1.
+  expect(morePages()[0]).toEqual({ page: '2', rows: '5', lastId: String(fresh.data.rows[4].id) })
   await expect
     .poll(async () => {
       const pages = morePages().map((p) => Number(p.page))
