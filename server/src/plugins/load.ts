@@ -112,7 +112,7 @@ export interface ReadSwitch {
 }
 
 /** The connections `HeldReads` reads again in each turn. */
-export const RESUMED_PER_TURN = 32
+export const RESUMED_PER_TURN = 16
 
 /**
  * Node accepts one new connection per turn of its event loop, and a turn reads a request
