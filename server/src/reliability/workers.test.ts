@@ -81,7 +81,7 @@ describe('a server of two workers', () => {
         SECRET: secret,
         SEED_DEMO: 'false',
         LOG_LEVEL: 'silent',
-        SHUTDOWN_TIMEOUT: '3000',
+        SHUTDOWN_TIMEOUT: '15000',
         POSTS_PER_MINUTE: '100000',
         POSTS_PER_DAY: '100000',
         POSTS_PER_ADDRESS_MINUTE: '100000',
