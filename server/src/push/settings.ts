@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import webpush from 'web-push'
 
@@ -34,13 +34,26 @@ export function loadVapidKeys(config: {
   if (config.vapidPublicKey && config.vapidPrivateKey)
     return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey, subject }
   const file = join(config.dataDir, 'vapid.json')
-  if (existsSync(file)) {
-    const kept = JSON.parse(readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string }
-    return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject }
+  const kept = () => {
+    const pair = JSON.parse(readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string }
+    return { publicKey: pair.publicKey, privateKey: pair.privateKey, subject }
   }
+  if (existsSync(file)) return kept()
   mkdirSync(config.dataDir, { recursive: true })
+  // Several processes may start at once on one data folder (workers, instances): the pair is
+  // written whole under a name of this process's own and linked into place only if no other
+  // process got there first, so every process ends with the same, complete pair.
   const pair = webpush.generateVAPIDKeys()
-  writeFileSync(file, JSON.stringify(pair) + '\n', { mode: 0o600 })
+  const draft = `${file}.${process.pid}.${Date.now()}`
+  writeFileSync(draft, JSON.stringify(pair) + '\n', { mode: 0o600 })
+  try {
+    linkSync(draft, file)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    return kept()
+  } finally {
+    rmSync(draft, { force: true })
+  }
   return { ...pair, subject }
 }
 
