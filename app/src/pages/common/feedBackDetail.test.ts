@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import {
+  crisisBody,
   failBody,
   okBody,
   type Answering,
@@ -131,6 +132,16 @@ describe('a feedback conversation', () => {
       '收到了，谢谢',
     ])
     expect(scrolledTo).toEqual(['id_1', 'id_2'])
+  })
+
+  it('shows the helplines when the server found a crisis phrase in the reply', async () => {
+    await openConversation(TOPIC)
+    fake.route(SAVE, crisisBody<number>(30))
+    await wrapper.find('input').setValue('其实我有时候不想活了')
+    await wrapper.find('.conversation__send').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    const calls = [...document.querySelectorAll('.crisis a')].map((a) => a.getAttribute('href'))
+    expect(calls).toEqual(['tel:12356', 'tel:110', 'tel:120'])
   })
 
   it('refuses an empty reply', async () => {

@@ -474,6 +474,30 @@ describe('question detail: writing', () => {
 
   it.each([
     [
+      'a comment',
+      (): Promise<void> => answerBlocks()[0]!.find('.comment-entry__reply').trigger('click'),
+    ],
+    [
+      'a reply',
+      (): Promise<void> =>
+        answerBlocks()[0]!.find('.comment-thread__entry .comment-entry__reply').trigger('click'),
+    ],
+  ])('%s the server found a crisis phrase in opens the helplines', async (_what, open) => {
+    const thread = comment(5)
+    await openDetail(
+      { id: '7' },
+      { answers: pagedBody([answer(70, { comments: 1, commentList: [thread] })], 1) },
+    )
+    fake.route('/comment/addContentComment', crisisBody({ id: 9 }))
+    await open()
+    await field().setValue('我想消失')
+    await publish()
+    const calls = [...document.querySelectorAll('.crisis a')].map((a) => a.getAttribute('href'))
+    expect(calls).toEqual(['tel:12356', 'tel:110', 'tel:120'])
+  })
+
+  it.each([
+    [
       'a comment made on the answer',
       comment(31, { customerHeadImg: 'head/31.png' }),
       {
