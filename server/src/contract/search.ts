@@ -21,6 +21,8 @@ export const SearchSource = Type.Object({
   content: Type.Optional(Type.String()),
   createDate: Type.Optional(Type.String()),
   comments: Type.Optional(Type.Integer()),
+  /** 1 on a question or answer that held a crisis phrase: the hit shows the helpline. */
+  ifCrisis: Type.Optional(Flag),
 })
 export type SearchSource = Static<typeof SearchSource>
 

@@ -417,6 +417,7 @@ async function sourcesOf(db: Db, viewerId: number | null, found: Found[]): Promi
             'agrees',
             'comments',
             'createdAt',
+            'crisis',
           ])
           .where('id', 'in', questionIds)
           .where('state', '=', ContentState.public)
@@ -436,6 +437,9 @@ async function sourcesOf(db: Db, viewerId: number | null, found: Found[]): Promi
             'answer.agrees',
             'answer.comments',
             'answer.createdAt',
+            sql<number>`case when "answer"."crisis" = 1 or "question"."crisis" = 1 then 1 else 0 end`.as(
+              'crisis',
+            ),
           ])
           .where('answer.id', 'in', answerIds)
           .where('answer.state', '=', ContentState.public)
@@ -443,9 +447,13 @@ async function sourcesOf(db: Db, viewerId: number | null, found: Found[]): Promi
           .execute()
       : [],
   ])
+  // Writing that held a crisis phrase (an answer under such a question too) says so: its
+  // hit shows the helpline.
+  const marked = <T extends { crisis: number }>({ crisis, ...row }: T) =>
+    Number(crisis) === 1 ? { ...row, ifCrisis: 1 as const } : row
   const written = await withAuthors(db, viewerId, [
-    ...questions.map((q) => ({ ...dated(q), contentType: ContentType.question })),
-    ...answers.map((a) => ({ ...dated(a), contentType: ContentType.answer })),
+    ...questions.map((q) => ({ ...dated(marked(q)), contentType: ContentType.question })),
+    ...answers.map((a) => ({ ...dated(marked(a)), contentType: ContentType.answer })),
   ])
   const byRef = new Map<string, SearchHit['source']>()
   for (const item of items) byRef.set(refOf(item), item)

@@ -429,6 +429,21 @@ describe('a search the server finds a crisis phrase in', () => {
     expect(results()).toEqual(['考研焦虑怎么办'])
   })
 
+  it('shows the helpline above a question that held a crisis phrase; its tap opens the card, not the hit', async () => {
+    await openSearch()
+    const crisisQuestion = hit({ ...question.source!, id: 6, title: '最近好累', ifCrisis: 1 })
+    fake.route(SEARCH, page([crisisQuestion, question]))
+    await searchAgain('最近')
+    const lines = wrapper.findAll('[data-question-hit]').map((h) => h.find('.care-note').exists())
+    expect(lines).toEqual([true, false])
+    await wrapper.find('.care-note').trigger('click')
+    // The card's code comes on this first tap.
+    await vi.waitFor(() => expect(document.querySelectorAll('.crisis a')).toHaveLength(3), {
+      timeout: 15_000,
+    })
+    expect(stackUrls().at(-1)).toBe('pages/search/search')
+  })
+
   it('shows them for what the latest search asked, whatever order the answers arrive in', async () => {
     await openSearch()
     fake.route(SEARCH, undefined)

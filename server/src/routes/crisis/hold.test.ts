@@ -91,19 +91,22 @@ describe('a question holding a crisis phrase', () => {
       expect(flagsOf(await listed(uuid))).toEqual({ ifHeld: undefined, ifCrisis: 1 })
     }
   })
+
   it('once released, is found by a search but never offered as a suggestion', async () => {
-    await call(app, '/qa/addQuestion', { title: '最近真的很忙', content: '想说说' }, reader.uuid)
+    const plain = (
+      await call(app, '/qa/addQuestion', { title: '最近真的很忙', content: '想说说' }, reader.uuid)
+    ).data as number
     const suggested = await call(app, '/es/suggest', { keyword: '最近真的' }, guest)
     expect(suggested.data.esSearchSuggestList).toEqual(['最近真的很忙'])
-    const found = await call(
-      app,
-      '/es/search',
-      { keyword: '最近真的好累', page: 1, rows: 10 },
-      guest,
-    )
-    expect(
-      found.data.esSearchHitList.map((h: { source: { id: number } }) => h.source.id),
-    ).toContain(id)
+    const found = await call(app, '/es/search', { keyword: '最近真的', page: 1, rows: 10 }, guest)
+    const hits = (found.data.esSearchHitList as { source: { id: number; ifCrisis?: number } }[])
+      .filter(({ source }) => source.id === id || source.id === plain)
+      .map(({ source }) => [source.id, source.ifCrisis])
+    // Found, with the helpline on its hit; the plain question beside it without.
+    expect(hits.sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([
+      [id, 1],
+      [plain, undefined],
+    ])
   })
 })
 
