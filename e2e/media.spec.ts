@@ -39,6 +39,8 @@ test('video: the page plays, another video plays when chosen, and a comment post
   page,
   request,
 }) => {
+  // The accessibility check in three looks at its end.
+  test.slow()
   const uuid = await openApp(page)
   await logIn(request, uuid, mobile())
 

@@ -96,6 +96,8 @@ test('tests: from home to a test, answered by tapping, scored by the server, tak
   page,
   request,
 }, testInfo) => {
+  // Three screens checked in three looks each, beside the road itself.
+  test.slow()
   const { uuid, list } = await openApp(page, request)
 
   // Home → the test introduction; the carousel flicked on to the test.
