@@ -10,17 +10,18 @@ import { api } from './api'
 export async function openScreen(page: Page, address: string): Promise<void> {
   await page.evaluate((hash) => (location.hash = hash), '#/' + address)
   await page.waitForLoadState('networkidle')
-  // Screens slide and fade in: the screen in front stands still at the left edge.
+  // Screens slide and fade in: the screen in front stands still at the column's left edge.
   await page.waitForFunction(
     () => {
       const front = [...document.querySelectorAll('main')].find((m) => !m.closest('[inert]'))
       const left = front?.getBoundingClientRect().left
       const still = left === (window as { lastLeft?: number }).lastLeft
       ;(window as { lastLeft?: number }).lastLeft = left
+      const column = front?.parentElement?.getBoundingClientRect().left ?? 0
       return (
         still &&
         left !== undefined &&
-        Math.abs(left) < 0.5 &&
+        Math.abs(left - column) < 0.5 &&
         !document.querySelector('[class*="screen-enter"], [class*="screen-leave"]')
       )
     },
@@ -86,4 +87,20 @@ export async function screenAddresses(request: APIRequestContext): Promise<strin
     'pages/order/order2?id=1',
     'pages/order/order3?id=1',
   ]
+}
+
+/** Opens the app and then every registered screen in turn; `check`'s findings, by screen. */
+export async function checkEveryScreen(
+  page: Page,
+  request: APIRequestContext,
+  check: (page: Page) => Promise<string[]>,
+): Promise<string[]> {
+  await page.goto('/')
+  await page.waitForFunction(() => !!localStorage.getItem('uuid'))
+  const found: string[] = []
+  for (const address of await screenAddresses(request)) {
+    await openScreen(page, address)
+    for (const finding of await check(page)) found.push(`${address}: ${finding}`)
+  }
+  return found
 }

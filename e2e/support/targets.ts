@@ -115,3 +115,42 @@ export function targetFaults(page: Page): Promise<string[]> {
     return faults
   }, MIN_TARGET)
 }
+
+/**
+ * The front screen's controls that cannot be brought into view and pressed: each one is
+ * scrolled to (as the keyboard's focus would) and must then be on the screen, uncovered.
+ * Cards of a carousel other than the one shown are left out.
+ */
+export function unreachable(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const front = [...document.querySelectorAll('main')].find((m) => !m.closest('[inert]'))
+    const found: string[] = []
+    const controls = front?.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), textarea, select, [tabindex="0"]',
+    )
+    for (const el of controls ?? []) {
+      if (el.closest('[inert], [aria-hidden="true"]') || el.tabIndex < 0) continue
+      // A scrolling area the keyboard can scroll is no control to press.
+      if (el.matches('div[tabindex="0"], main *[role="log"]')) continue
+      const style = getComputedStyle(el)
+      if (style.visibility !== 'visible' || style.display === 'none') continue
+      const slide = el.closest('.van-swipe-item')
+      const carousel = slide?.closest('.van-swipe')?.getBoundingClientRect()
+      const slideBox = slide?.getBoundingClientRect()
+      if (slideBox && carousel && Math.abs(slideBox.left - carousel.left) > 1) continue
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const x = Math.min(Math.max(box.left + box.width / 2, 1), innerWidth - 1)
+      const y = Math.min(Math.max(box.top + Math.min(box.height, 40) / 2, 1), innerHeight - 1)
+      const hit = document.elementFromPoint(x, y)
+      const inside =
+        box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+      if (inside && hit && (el === hit || el.contains(hit) || hit.closest('label')?.contains(el)))
+        continue
+      const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)
+      found.push(`${el.tagName.toLowerCase()}.${el.className.split(' ')[0]} "${text}"`)
+    }
+    return found
+  })
+}
