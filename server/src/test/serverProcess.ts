@@ -43,8 +43,8 @@ export async function startServer(
   env: NodeJS.ProcessEnv,
   base: string,
   onStdout?: (chunk: string) => void,
-  /** How long it may take to answer (several processes start slower on a busy machine). */
-  timeoutMs = 30_000,
+  /** How long it may take to answer: a start from source takes tens of seconds while every core runs other suites. */
+  timeoutMs = 60_000,
 ): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
