@@ -30,6 +30,8 @@ test('a member asks in despair: the helplines at once, nobody else sees it until
   browser,
   baseURL,
 }, testInfo) => {
+  // Three phones and the console, one after another.
+  test.slow()
   const violations = refuseCspViolations(page)
   const mark = Date.now().toString(36)
   const title = `最近真的好累 ${mark}`
