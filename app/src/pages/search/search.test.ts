@@ -7,6 +7,9 @@ import { pullDown, scrollToEnd } from '@/components/testing/gestures'
 import { DEFAULT_AVATAR } from '@/content/people'
 import { useStore } from '@/store'
 import Search from './search.vue'
+// The helpline card's code, which the screen loads on the first tap of a helpline: here
+// before the tests, so that no test waits for its transform.
+import '@/content/CrisisPopup.vue'
 
 const SEARCH = '/es/search'
 const SUGGEST = '/es/suggest'
@@ -437,10 +440,7 @@ describe('a search the server finds a crisis phrase in', () => {
     const lines = wrapper.findAll('[data-question-hit]').map((h) => h.find('.care-note').exists())
     expect(lines).toEqual([true, false])
     await wrapper.find('.care-note').trigger('click')
-    // The card's code comes on this first tap.
-    await vi.waitFor(() => expect(document.querySelectorAll('.crisis a')).toHaveLength(3), {
-      timeout: 15_000,
-    })
+    await vi.waitFor(() => expect(document.querySelectorAll('.crisis a')).toHaveLength(3))
     expect(stackUrls().at(-1)).toBe('pages/search/search')
   })
 
