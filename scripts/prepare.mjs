@@ -294,6 +294,9 @@ export async function startCluster(bin) {
         'fsync = off',
         'synchronous_commit = off',
         'full_page_writes = off',
+        // The suites run in parallel, each with pools of its own, and some start several
+        // servers (instances, workers): the default 100 is reached on a machine of many cores.
+        'max_connections = 400',
         '',
       ].join('\n'),
     )
