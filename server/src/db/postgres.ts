@@ -26,19 +26,9 @@ type Client = pg.PoolClient & { [tracked]?: true }
  * once per connection instead of on every call), and writes are reported to `changes`
  * as they start and as they are committed.
  */
-function track(
-  client: Client,
-  changes: TableChanges,
-  onError: (error: Error) => void,
-): PostgresPoolClient {
+function track(client: Client, changes: TableChanges): PostgresPoolClient {
   if (client[tracked]) return client as unknown as PostgresPoolClient
   client[tracked] = true
-  // The pool listens to a connection only while it is idle; one in use that breaks between
-  // statements would otherwise end the process. Its next statement fails, and the pool
-  // drops it when it is released (it is no longer queryable).
-  client.on('error', (error) => {
-    if (client.listenerCount('error') === 1) onError(error)
-  })
   const query = client.query.bind(client) as (config: pg.QueryConfig) => Promise<pg.QueryResult>
   let written: Set<string> | null = null
   const settle = () => {
@@ -96,12 +86,23 @@ export function trackedPool(
   onError: (error: Error) => void,
   waits: PoolWaits,
 ): PostgresPool {
+  // The pool listens to a connection only while it is idle; one in use that breaks would
+  // otherwise end the process. Its next statement fails, and the pool drops it when it is
+  // released (it is no longer queryable). The listener goes on as the connection is made
+  // (the pool's 'connect' comes before it stops listening itself): a backend terminated
+  // right after its first ReadyForQuery sends both in one read, and the error is emitted
+  // before the caller of connect() has its connection.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => {
+      if (client.listenerCount('error') === 1) onError(error)
+    })
+  })
   return {
     connect: async () => {
       // An idle connection is handed over at once; only a full pool makes a request wait.
       const client =
         pool.idleCount > 0 ? await pool.connect() : await waits.during(() => pool.connect())
-      return track(client as Client, changes, onError)
+      return track(client as Client, changes)
     },
     end: () => pool.end(),
   }
