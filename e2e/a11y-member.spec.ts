@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { Action, ContentType } from '../server/src/contract/kinds'
-import { api, logIn } from './support/api'
+import { api, logIn, numbersFrom } from './support/api'
 import { expectAccessible } from './support/axe'
 import { openScreen } from './support/screens'
 import { targetFaults } from './support/targets'
@@ -9,7 +9,7 @@ import { targetFaults } from './support/targets'
 test.use({ bypassCSP: true, viewport: { width: 360, height: 640 } })
 
 /** This journey's numbers (13940000001–13940000009): one per repetition, for the SMS caps. */
-const mobileFor = (repeat: number) => String(13940000001 + (repeat % 9))
+const mobileFor = numbersFrom(13940000001)
 
 /** A member's own screens, each with rows of their own. */
 const OWN_SCREENS = [

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { expect, test, type Page } from '@playwright/test'
-import { api, logIn } from './support/api'
+import { api, logIn, numbersFrom } from './support/api'
 import { expectAccessible } from './support/axe'
 
 // axe-core is injected into the page, which the app's policy would refuse.
@@ -12,7 +12,7 @@ const root = resolve(import.meta.dirname, '..')
 const run = promisify(execFile)
 
 /** This journey's own numbers (13919000001–13919000009): one per repetition. */
-const mobileFor = (repeat: number) => String(13919000001 + (repeat % 9))
+const mobileFor = numbersFrom(13919000001)
 
 /**
  * The operator's feedback command (the built one, as the journeys' server is), on the

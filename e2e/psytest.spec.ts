@@ -4,7 +4,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import type { Kysely } from 'kysely'
 import type { Database } from '../server/src/db/schema'
 import { psychtests } from '../server/src/db/seed/tests'
-import { api, logIn } from './support/api'
+import { api, logIn, numbersFrom } from './support/api'
 import { expectAccessible } from './support/axe'
 import { swipeAcross } from './support/gestures'
 
@@ -12,7 +12,7 @@ import { swipeAcross } from './support/gestures'
 test.use({ bypassCSP: true })
 
 /** This journey's numbers (13914000001–13914000009): one per repetition, for the SMS caps. */
-const mobileFor = (repeat: number) => String(13914000001 + (repeat % 9))
+const mobileFor = numbersFrom(13914000001)
 
 /** A short demo test, a few cards into the carousel. */
 const TITLE = '自我关怀小测'

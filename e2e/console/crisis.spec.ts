@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { logIn, member } from '../support/api'
+import { logIn, member, numbersFrom } from '../support/api'
 import {
   logInToConsole,
   openSection,
@@ -10,8 +10,8 @@ import {
 } from '../support/console'
 
 /** This journey's own numbers (13918500001–13918500009 and 13918600001–…): one pair per repetition. */
-const writerMobile = (repeat: number) => String(13918500001 + (repeat % 9))
-const readerMobile = (repeat: number) => String(13918600001 + (repeat % 9))
+const writerMobile = numbersFrom(13918500001)
+const readerMobile = numbersFrom(13918600001)
 
 const HELD = '仅自己可见，正在等待审核'
 const HELPLINE = '如果你也有类似的感受，可以拨打 12356 心理援助热线'

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { api, logIn, member } from '../support/api'
+import { api, logIn, member, numbersFrom } from '../support/api'
 import {
   logInToConsole,
   openSection,
@@ -10,8 +10,8 @@ import {
 } from '../support/console'
 
 /** This journey's own numbers (13918700001–13918700009 and 13918800001–…): one pair per repetition. */
-const writerMobile = (repeat: number) => String(13918700001 + (repeat % 9))
-const readerMobile = (repeat: number) => String(13918800001 + (repeat % 9))
+const writerMobile = numbersFrom(13918700001)
+const readerMobile = numbersFrom(13918800001)
 
 test('a question a moderator deletes leaves the list, and its link opens "内容已删除" with a way back', async ({
   page,

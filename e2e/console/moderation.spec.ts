@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { api, logIn, member } from '../support/api'
+import { api, logIn, member, numbersFrom } from '../support/api'
 import {
   logInToConsole,
   openSection,
@@ -10,8 +10,8 @@ import {
 } from '../support/console'
 
 /** This journey's own numbers (13918300001–13918300009 and 13918400001–…): one pair per repetition. */
-const writerMobile = (repeat: number) => String(13918300001 + (repeat % 9))
-const readerMobile = (repeat: number) => String(13918400001 + (repeat % 9))
+const writerMobile = numbersFrom(13918300001)
+const readerMobile = numbersFrom(13918400001)
 
 test('a member reports an answer, a moderator hides it in the console, and the member no longer sees it', async ({
   page,

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { api, logIn } from '../support/api'
+import { api, logIn, numbersFrom } from '../support/api'
 import {
   logInToConsole,
   openSection,
@@ -10,7 +10,7 @@ import {
 } from '../support/console'
 
 /** This journey's own numbers (13919100001–13919100009): one per repetition. */
-const mobileFor = (repeat: number) => String(13919100001 + (repeat % 9))
+const mobileFor = numbersFrom(13919100001)
 
 test('a support operator answers a feedback topic and marks it done; the member reads the reply', async ({
   page,

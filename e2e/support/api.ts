@@ -72,3 +72,12 @@ export async function member(request: APIRequestContext, mobile: string): Promis
   await logIn(request, uuid, mobile)
   return uuid
 }
+
+/**
+ * A journey's own mobile numbers, from `first` on: one of nine per repetition (`repeatEachIndex`),
+ * so that repeated runs against one server stay within each number's limits.
+ */
+export const numbersFrom =
+  (first: number) =>
+  (repeat: number): string =>
+    String(first + (repeat % 9))
